@@ -1,0 +1,84 @@
+// Builds the app, prints the initial JavaScript and CSS sizes (gzip), and the time from opening
+// the address to the home content on screen in Chromium (median of several runs).
+// Usage: node bench/app.mjs [runs]
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { root } from '../scripts/lib/build.mjs';
+import { findChromium } from '../scripts/lib/chromium.mjs';
+import { startAuthEmulator } from '../scripts/lib/emulator.mjs';
+import { freePort, waitForPort } from '../scripts/lib/ports.mjs';
+
+const runs = Number(process.argv[2] ?? 7);
+const npm = (args) => {
+  const r = spawnSync('npm', args, { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+};
+npm(['run', 'build', '-w', 'app']);
+npm(['run', 'build', '-w', 'server']);
+
+// What index.html loads before anything else: its scripts, module preloads and stylesheets.
+const dist = path.join(root, 'app', 'dist');
+const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+const refs = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file.replace(/^\.?\//, '')))).length;
+let js = 0;
+let css = 0;
+for (const ref of new Set(refs)) {
+  if (ref.endsWith('config.js')) continue;
+  if (ref.endsWith('.js')) js += gz(ref);
+  else css += gz(ref);
+}
+const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
+console.log(`initial JavaScript (gzip): ${kb(js)}   aim ≤ 300 kB`);
+console.log(`initial CSS (gzip):        ${kb(css)}   aim ≤ 20 kB`);
+
+const emulator = await startAuthEmulator({ quiet: true });
+const port = await freePort();
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvale-bench-'));
+const baseUrl = `http://127.0.0.1:${port}`;
+const server = spawn(process.execPath, [path.join(root, 'server/dist/server.js')], {
+  cwd: root,
+  env: {
+    ...process.env,
+    NODE_ENV: 'test',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_URL: baseUrl,
+    SQLITE_PATH: path.join(dataDir, 'mirvale.db'),
+    DATA_DIR: dataDir,
+    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+    LOG_LEVEL: 'warn',
+  },
+  stdio: 'inherit',
+});
+try {
+  await waitForPort(port);
+  const home = await (await fetch(`${baseUrl}/vantor/wp-json/vantor/v1/home`)).json();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const t0 = Date.now();
+    await page.goto(baseUrl);
+    await page.getByText(home.name, { exact: true }).first().waitFor({ state: 'visible', timeout: 20_000 });
+    times.push(Date.now() - t0);
+    await context.close();
+  }
+  await browser.close();
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)];
+  console.log(`open → home content on screen: median ${median} ms over ${runs} runs (min ${times[0]}, max ${times.at(-1)})   aim ≤ 2300 ms`);
+} finally {
+  server.kill('SIGTERM');
+  await emulator.stop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,128 @@
+// Browser side of the end-to-end tests: Debian's Chromium at phone size, locators scoped to the
+// page on display, screenshots of every screen visited, and a few back-door helpers.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { root, screenshotDir } from './paths.js';
+
+export const PHONE = { width: 390, height: 844 };
+
+const isRoot = process.getuid?.() === 0;
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    // The sandbox cannot run as root; for everyone else keep it on.
+    chromiumSandbox: !isRoot,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+    baseURL: inject('baseUrl'),
+  });
+}
+
+/** The page on display: Ionic keeps the pages below it in the DOM, hidden. */
+export function top(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** How many pages the navigator holds. */
+export function stackSize(page: Page): Promise<number> {
+  return page.locator('ion-nav > .ion-page').count();
+}
+
+/** Waits until the navigator holds exactly n pages (transitions settle first). */
+export async function waitForStack(page: Page, n: number, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (want) => document.querySelectorAll('ion-nav > .ion-page').length === want,
+    n,
+    { timeout },
+  );
+}
+
+/** Saves a screenshot under e2e/screenshots (git-ignored) to look at after a run. */
+export async function snap(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(screenshotDir, { recursive: true });
+  const file = `${name.replace(/[^a-z0-9-]+/gi, '-')}.png`;
+  await page.screenshot({ path: path.join(screenshotDir, file) });
+}
+
+/**
+ * One browser per test file; every `open()` gives a fresh phone context (empty storage).
+ * Console errors are collected so a test can assert there were none.
+ */
+export function useBrowser() {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => {});
+    await browser?.close();
+  });
+  return {
+    async open(url = '/'): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+      const context = await newPhoneContext(browser);
+      contexts.push(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      await page.goto(url);
+      return { page, context, errors };
+    },
+  };
+}
+
+/** Creates an email/password account in the Auth emulator. */
+export async function createAccount(email: string, password: string): Promise<{ idToken: string }> {
+  const res = await fetch(
+    `${inject('emulatorUrl')}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  if (!res.ok) throw new Error(`emulator sign-up failed: ${res.status} ${await res.text()}`);
+  return (await res.json()) as { idToken: string };
+}
+
+export function uniqueEmail(tag: string): string {
+  return `${tag}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+}
+
+const run = promisify(execFile);
+/** Runs the operator's console against the test server's database. */
+export async function admin(...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, [path.join(root, 'server/dist/admin.js'), ...args], {
+    cwd: root,
+    env: { ...process.env, ...inject('serverEnv') },
+  });
+  return stdout;
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { snap, stackSize, top, useBrowser, waitForStack } from '../support/harness.js';
+
+interface Home {
+  name?: string;
+  desc?: string;
+  desc_2?: string;
+  title?: string;
+  characters?: { title?: string; desc?: string; image?: string }[];
+}
+
+async function homeContent(): Promise<Home> {
+  const res = await fetch(`${inject('baseUrl')}/vantor/wp-json/vantor/v1/home`, {
+    headers: { Accept: 'application/json' },
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Home;
+}
+
+describe('start-up and the home screen', () => {
+  const browser = useBrowser();
+
+  it('shows the splash for 2 seconds, then the home screen with the server content', async () => {
+    const home = await homeContent();
+    const started = Date.now();
+    const { page, errors } = await browser.open('/');
+    await expect.poll(() => page.locator('img[src*="images/splash.png"]').count()).toBeGreaterThan(0);
+    await snap(page, 'splash');
+
+    await top(page).getByText(home.name!, { exact: true }).waitFor({ timeout: 10_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+    const view = top(page);
+    for (const text of [home.desc!, home.desc_2!, home.title!, 'بدء الاختبار']) {
+      await expect.soft(view.getByText(text, { exact: true }).first().isVisible()).resolves.toBe(true);
+    }
+
+    // Four cards, read right to left: first top right, second top left, then the lower row.
+    const cards = home.characters!.slice(0, 4);
+    expect(cards).toHaveLength(4);
+    const boxes = [];
+    for (const c of cards) {
+      const box = await view.getByText(c.title!, { exact: true }).first().boundingBox();
+      expect(box, c.title).not.toBeNull();
+      boxes.push(box!);
+    }
+    const [a, b, c, d] = boxes as [typeof boxes[0], typeof boxes[0], typeof boxes[0], typeof boxes[0]];
+    expect(a.x).toBeGreaterThan(b.x);
+    expect(Math.abs(a.y - b.y)).toBeLessThan(4);
+    expect(c.x).toBeGreaterThan(d.x);
+    expect(c.y).toBeGreaterThan(a.y + 20);
+    expect(Math.abs(a.x - c.x)).toBeLessThan(4);
+
+    // The card pictures load from the server's absolute addresses.
+    const images = view.locator(`img[src="${cards[0]!.image}"]`);
+    await expect.poll(() => images.evaluateAll((els) => els.some((e) => (e as HTMLImageElement).naturalWidth > 0))).toBe(true);
+
+    await snap(page, 'home');
+    // The splash was replaced, not stacked under the home screen.
+    await waitForStack(page, 1);
+    expect(await page.locator('img[src*="images/splash.png"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('the back action on the home screen does not return to the splash', async () => {
+    const home = await homeContent();
+    const { page } = await browser.open('/');
+    await top(page).getByText(home.name!, { exact: true }).waitFor({ timeout: 10_000 });
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(500);
+    expect(await stackSize(page)).toBeLessThanOrEqual(1);
+    expect(await page.locator('img[src*="images/splash.png"]').count()).toBe(0);
+  });
+});

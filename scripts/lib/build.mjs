@@ -1,0 +1,39 @@
+// Builds the app and the server when their output is missing or older than their sources.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+function newest(p) {
+  if (!fs.existsSync(p)) return 0;
+  const st = fs.statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = st.mtimeMs;
+  for (const name of fs.readdirSync(p)) {
+    if (name === 'node_modules' || name === 'dist') continue;
+    max = Math.max(max, newest(path.join(p, name)));
+  }
+  return max;
+}
+
+function stale(output, sources) {
+  const out = path.join(root, output);
+  if (!fs.existsSync(out)) return true;
+  const built = fs.statSync(out).mtimeMs;
+  return sources.some((s) => newest(path.join(root, s)) > built);
+}
+
+function run(args) {
+  const r = spawnSync('npm', args, { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`npm ${args.join(' ')} failed`);
+}
+
+export function buildIfNeeded({ force = false } = {}) {
+  const app = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json'];
+  if (force || stale('app/dist/index.html', app)) run(['run', 'build', '-w', 'app']);
+  if (force || stale('server/dist/server.js', ['server/src', 'server/package.json'])) {
+    run(['run', 'build', '-w', 'server']);
+  }
+}

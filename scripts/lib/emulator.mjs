@@ -1,0 +1,92 @@
+// Starts the Firebase Auth emulator (firebase-tools) on the given or a free port.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { freePort, waitForPort } from './ports.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const PROJECT_ID = 'demo-mirvale';
+
+/**
+ * @param {{ port?: number, dataDir?: string, quiet?: boolean }} [opts]
+ *   dataDir: accounts are imported from it at start and exported to it at exit.
+ * @returns {Promise<{ host: string, url: string, stop: () => Promise<void> }>}
+ */
+export async function startAuthEmulator(opts = {}) {
+  const port = opts.port ?? (await freePort());
+  // The hub and logging ports are fixed by default; pick free ones so that
+  // several emulators (tests, a running dev server) can live side by side.
+  const hubPort = await freePort();
+  const loggingPort = await freePort();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvale-auth-'));
+  fs.writeFileSync(
+    path.join(work, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const args = ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', 'firebase.json'];
+  if (opts.dataDir) {
+    fs.mkdirSync(opts.dataDir, { recursive: true });
+    if (fs.existsSync(path.join(opts.dataDir, 'firebase-export-metadata.json'))) {
+      args.push('--import', opts.dataDir);
+    }
+    args.push('--export-on-exit', opts.dataDir);
+  }
+  const bin = path.join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+  const child = spawn(process.execPath, [bin, ...args], {
+    cwd: work,
+    env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: process.platform !== 'win32',
+  });
+  let output = '';
+  const keep = (chunk) => {
+    output += chunk;
+    if (!opts.quiet) process.stdout.write(chunk);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    if (child.exitCode === null) {
+      child.kill('SIGINT');
+      const t = setTimeout(() => {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          child.kill('SIGKILL');
+        }
+      }, 10_000);
+      await exited;
+      clearTimeout(t);
+    }
+    fs.rmSync(work, { recursive: true, force: true });
+  };
+
+  try {
+    await Promise.race([
+      waitForPort(port, '127.0.0.1', 90_000),
+      exited.then((code) => {
+        throw new Error(`the Auth emulator exited (${code}):\n${output}`);
+      }),
+    ]);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  const host = `127.0.0.1:${port}`;
+  return { host, url: `http://${host}`, stop };
+}

@@ -1,0 +1,42 @@
+// `npm start`: the Auth emulator, the app's production build and the server on one port.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { buildIfNeeded, root } from './lib/build.mjs';
+import { startAuthEmulator } from './lib/emulator.mjs';
+
+const env = { ...process.env };
+env.HOST ??= '127.0.0.1';
+env.PORT ??= '8080';
+const production = env.NODE_ENV === 'production';
+
+buildIfNeeded();
+
+let emulator = null;
+if (!production && !env.FIREBASE_AUTH_EMULATOR_HOST) {
+  const port = Number(env.AUTH_EMULATOR_PORT ?? 9099);
+  emulator = await startAuthEmulator({
+    port,
+    quiet: true,
+    // Keep emulator accounts across restarts, next to the server's own data.
+    dataDir: path.join(root, 'server', 'data', 'auth-emulator'),
+  });
+  env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  console.log(`Firebase Auth emulator at ${emulator.url}`);
+}
+
+const server = spawn(process.execPath, [path.join(root, 'server', 'dist', 'server.js')], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
+
+let stopping = false;
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  if (server.exitCode === null) server.kill('SIGTERM');
+  await emulator?.stop();
+  process.exit(code);
+}
+server.on('exit', (code) => stop(code ?? 0));
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => stop(0));

@@ -1,0 +1,23 @@
+// `npm test`: lint and format check, type checks, unit tests, production builds, end-to-end tests.
+import { spawnSync } from 'node:child_process';
+import { buildIfNeeded, root } from './lib/build.mjs';
+import { ensureChromium } from './lib/chromium.mjs';
+
+process.env.CHROMIUM_PATH = ensureChromium();
+
+function step(name, args) {
+  console.log(`\n=== ${name}`);
+  const r = spawnSync('npm', args, { cwd: root, stdio: 'inherit', env: process.env });
+  if (r.status !== 0) {
+    console.error(`\n${name} failed`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+step('lint', ['run', 'lint']);
+step('typecheck', ['run', 'typecheck']);
+step('app tests', ['test', '-w', 'app']);
+step('server tests', ['test', '-w', 'server']);
+console.log('\n=== production build');
+buildIfNeeded({ force: true });
+step('end-to-end tests', ['test', '-w', 'e2e']);
