@@ -5,6 +5,7 @@
 import { readdirSync, readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
 import { Resvg } from '@resvg/resvg-js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,6 +29,20 @@ function* svgFiles(dir, skip = []) {
   }
 }
 
+// Palette quantisation shrinks the gradient-heavy pictures several times over with no visible
+// change. pngquant is optional: without it the plain resvg output is written.
+const hasPngquant = spawnSync('pngquant', ['--version']).status === 0;
+function shrink(png) {
+  if (!hasPngquant) return png;
+  const run = spawnSync('pngquant', ['--quality=75-98', '--speed=1', '--strip', '-'], {
+    input: png,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  // Status 98/99: quantising would not save space or would fall below the quality floor.
+  return run.status === 0 && run.stdout.length < png.length ? run.stdout : png;
+}
+if (!hasPngquant) console.warn('pngquant not found: writing unquantised PNGs');
+
 const filters = process.argv.slice(2);
 let count = 0;
 for (const tree of trees) {
@@ -48,7 +63,7 @@ for (const tree of trees) {
       shapeRendering: 2,
       imageRendering: 0,
     });
-    const png = resvg.render().asPng();
+    const png = shrink(resvg.render().asPng());
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, png);
     count++;
