@@ -2,7 +2,7 @@
 // Each SVG's width/height attributes give the PNG's pixel size; the base name is kept.
 //   node scripts/render-assets.mjs            render everything
 //   node scripts/render-assets.mjs splash     render only sources whose name contains "splash"
-import { readdirSync, readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync, mkdirSync, existsSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
@@ -29,19 +29,10 @@ function* svgFiles(dir, skip = []) {
   }
 }
 
-// Palette quantisation shrinks the gradient-heavy pictures several times over with no visible
-// change. pngquant is optional: without it the plain resvg output is written.
-const hasPngquant = spawnSync('pngquant', ['--version']).status === 0;
-function shrink(png) {
-  if (!hasPngquant) return png;
-  const run = spawnSync('pngquant', ['--quality=75-98', '--speed=1', '--strip', '-'], {
-    input: png,
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  // Status 98/99: quantising would not save space or would fall below the quality floor.
-  return run.status === 0 && run.stdout.length < png.length ? run.stdout : png;
-}
-if (!hasPngquant) console.warn('pngquant not found: writing unquantised PNGs');
+// optipng recompresses losslessly (the smooth gradients shrink to about half); it is optional,
+// and without it the plain resvg output is written.
+const hasOptipng = spawnSync('optipng', ['-v']).status === 0;
+if (!hasOptipng) console.warn('optipng not found: PNGs are written without recompression');
 
 const filters = process.argv.slice(2);
 let count = 0;
@@ -63,12 +54,13 @@ for (const tree of trees) {
       shapeRendering: 2,
       imageRendering: 0,
     });
-    const png = shrink(resvg.render().asPng());
+    const png = resvg.render().asPng();
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, png);
+    if (hasOptipng) spawnSync('optipng', ['-quiet', '-o2', '-strip', 'all', target]);
     count++;
     console.log(
-      `${relative(root, target)}  ${resvg.width}x${resvg.height}  ${(png.length / 1024).toFixed(1)} kB`,
+      `${relative(root, target)}  ${resvg.width}x${resvg.height}  ${(statSync(target).size / 1024).toFixed(1)} kB`,
     );
   }
 }
