@@ -1,0 +1,118 @@
+import { createElement } from 'react';
+import { config } from '../../config';
+import { Logger } from '../logging/Logger';
+import { mainNavigatorKey } from '../navigation/AppNavigator';
+import { platform } from '../platform/platform';
+import { LoginPage } from '../../features/LoginWithSocials/presentation/pages/LoginPage';
+import { maskTokens } from './maskTokens';
+
+/** Outcome of a submission whose reply carries no data. */
+export enum ResponseType {
+  SUCCESSFUL = 'SUCCESSFUL',
+  FAILURE = 'FAILURE',
+}
+
+export function responseTypeText(type: ResponseType): string {
+  return `ResponseType.${type}`;
+}
+
+export interface NetworkResponse {
+  readonly statusCode: number;
+  readonly body: string;
+}
+
+export type PostBody = string | Readonly<Record<string, string>>;
+
+export const SESSION_EXPIRED_MESSAGE = 'تم انتهاء هذه الجلسه برجاء تسجيل الدخول مجددا';
+
+/** No page carries this name, so clearing down to it leaves the new page alone. */
+const HOME_ROUTE = '/Home';
+
+/**
+ * The one way to the backend. Each repository makes its own instance; a token given to an
+ * instance stays in its headers for its later calls and never reaches another instance.
+ */
+export class Network {
+  readonly baseUrl: string = config.baseUrl;
+  readonly logger: Logger = Logger.get('Network');
+  readonly headers: Record<string, string> = { Accept: 'application/json' };
+
+  async getData(path: string, token?: string): Promise<NetworkResponse> {
+    this.logger.info(`Calling uri: ${this.baseUrl}${path}`);
+    this.useToken(token);
+    const response = await this.send(path, { method: 'GET', headers: { ...this.headers } });
+    this.logger.fine(maskTokens(response.body));
+    if (response.statusCode === 200) return response;
+    if (response.statusCode === 401) {
+      await this.sessionExpired();
+      return response;
+    }
+    this.logger.severe(maskTokens(response.body));
+    this.logger.severe(String(response.statusCode));
+    await this.errorHandler(response.body);
+    return response;
+  }
+
+  async postData(body: PostBody, path: string, token?: string): Promise<NetworkResponse> {
+    this.logger.info(`Calling uri: ${this.baseUrl}${path}`);
+    this.useToken(token);
+    const form = typeof body !== 'string';
+    const response = await this.send(path, {
+      method: 'POST',
+      headers: {
+        ...this.headers,
+        'Content-Type': form
+          ? 'application/x-www-form-urlencoded; charset=utf-8'
+          : 'text/plain; charset=utf-8',
+      },
+      body: form ? new URLSearchParams(body).toString() : body,
+    });
+    const status = response.statusCode;
+    if (status === 200 || status === 201 || status === 204) {
+      this.logger.fine(`${maskTokens(response.body)}${status}`);
+      return response;
+    }
+    if (status === 401) {
+      await this.sessionExpired();
+      return response;
+    }
+    this.logger.severe(String(status));
+    await this.errorHandler(response.body);
+    return response;
+  }
+
+  /** Shows the server's "message"; a body that is not JSON makes the call fail. */
+  async errorHandler(body: string | undefined): Promise<void> {
+    if (body === undefined) return;
+    const json: unknown = JSON.parse(body);
+    const message =
+      json !== null && typeof json === 'object' && !Array.isArray(json)
+        ? (json as Record<string, unknown>).message
+        : undefined;
+    if (typeof message !== 'string') {
+      this.logger.warning('error reply without a message');
+      return;
+    }
+    await platform.toast.show(message, 'short');
+    this.logger.warning(message);
+  }
+
+  private useToken(token: string | undefined): void {
+    if (token === undefined) return;
+    this.headers.token = token;
+    // The value itself never goes to the log.
+    this.logger.info('the call carries the session token');
+  }
+
+  private async send(path: string, init: RequestInit): Promise<NetworkResponse> {
+    const reply = await fetch(this.baseUrl + path, init);
+    return { statusCode: reply.status, body: await reply.text() };
+  }
+
+  private async sessionExpired(): Promise<void> {
+    await platform.toast.show(SESSION_EXPIRED_MESSAGE, 'short');
+    const navigator = mainNavigatorKey.currentState;
+    if (!navigator) return;
+    await navigator.pushAndRemoveUntil(createElement(LoginPage), HOME_ROUTE);
+  }
+}

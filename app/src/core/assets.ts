@@ -1,0 +1,11 @@
+/** Asset files, relative to the page so the build works from any folder. */
+export const assets = {
+  splash: 'images/splash.png',
+  background: 'images/background.png',
+  logo: 'images/logo.png',
+  placeholder: 'images/placeholder.png',
+} as const;
+
+export function backgroundImage(path: string): { backgroundImage: string } {
+  return { backgroundImage: `url("${path}")` };
+}

@@ -1,0 +1,64 @@
+import { z } from 'zod';
+
+/**
+ * The reading rules every record shares: a key may be absent, absent and JSON null both give
+ * no value, and a present value of another JSON type fails the whole read.
+ */
+export const optionalText = z
+  .string()
+  .nullish()
+  .transform((v) => v ?? undefined);
+
+/** A whole number; a fraction or a number written as text fails. */
+export const optionalInt = z
+  .number()
+  .int()
+  .nullish()
+  .transform((v) => v ?? undefined);
+
+export const optionalBool = z
+  .boolean()
+  .nullish()
+  .transform((v) => v ?? undefined);
+
+/** A picture address, where JSON false means there is no picture. */
+export const optionalPicture = z
+  .union([z.string(), z.literal(false)])
+  .nullish()
+  .transform((v) => (typeof v === 'string' ? v : undefined));
+
+/** A list read element by element when present. */
+export function optionalList<T extends z.ZodType>(element: T) {
+  return z
+    .array(element)
+    .nullish()
+    .transform((v) => v ?? undefined);
+}
+
+export class RecordReadError extends Error {
+  override name = 'RecordReadError';
+}
+
+/** Reads JSON (already decoded) with a record's schema; fails with the first problem found. */
+export function readRecord<T extends z.ZodType>(
+  recordName: string,
+  schema: T,
+  json: unknown,
+): z.output<T> {
+  const result = schema.safeParse(json);
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    const where = issue?.path.length ? issue.path.map(String).join('.') : 'the body';
+    throw new RecordReadError(`${recordName}: ${where}: ${issue?.message ?? 'unreadable'}`);
+  }
+  return result.data;
+}
+
+/** Decodes JSON text; the error says which record could not be read. */
+export function decodeJson(recordName: string, text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new RecordReadError(`${recordName}: not JSON (${(error as Error).message})`);
+  }
+}

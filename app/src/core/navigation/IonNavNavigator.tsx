@@ -1,0 +1,149 @@
+import type { ReactElement } from 'react';
+import { PageScope } from './PageScope';
+import type { AppNavigator, BackAction, PageOptions } from './AppNavigator';
+import type { SystemBackPort } from '../platform/systemBack';
+
+interface PageEntry {
+  readonly id: number;
+  readonly name?: string;
+}
+
+type PageComponent = () => ReactElement;
+
+interface OverlayElement extends HTMLElement {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+const overlaySelector = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker';
+
+/** The dialog on top, if one is open (Ionic marks closed overlays with `overlay-hidden`). */
+function topOverlay(doc: Document): OverlayElement | undefined {
+  const open = [...doc.querySelectorAll<OverlayElement>(overlaySelector)].filter(
+    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+  );
+  return open.at(-1);
+}
+
+/**
+ * The navigator over Ionic's `ion-nav`, which gives native page transitions. Each page is
+ * wrapped in a component of its own: ion-nav calls what it is given as a plain function, and
+ * hooks only work inside a component React renders.
+ */
+export class IonNavNavigator implements AppNavigator {
+  private nextId = 1;
+  private readonly entries = new WeakMap<object, PageEntry>();
+  private readonly backActions = new Map<number, BackAction[]>();
+  private unsubscribeBack: (() => void) | undefined;
+
+  constructor(
+    private readonly nav: HTMLIonNavElement,
+    private readonly systemBack: SystemBackPort,
+  ) {
+    this.unsubscribeBack = systemBack.subscribe(() => void this.back());
+  }
+
+  dispose(): void {
+    this.unsubscribeBack?.();
+    this.unsubscribeBack = undefined;
+  }
+
+  /** The component ion-nav shows for a page; used for the first page too. */
+  wrap(page: ReactElement, options: PageOptions = {}): PageComponent {
+    const entry: PageEntry = { id: this.nextId++, name: options.name };
+    const component: PageComponent = () => (
+      <PageScope pageId={entry.id} navigator={this}>
+        {page}
+      </PageScope>
+    );
+    this.entries.set(component, entry);
+    return component;
+  }
+
+  async push(page: ReactElement, options?: PageOptions): Promise<void> {
+    await this.nav.push(this.wrap(page, options));
+  }
+
+  async replace(page: ReactElement, options?: PageOptions): Promise<void> {
+    const replaced = (await this.nav.getLength()) - 1;
+    await this.nav.push(this.wrap(page, options));
+    if (replaced >= 0) await this.nav.removeIndex(replaced, 1, { animated: false });
+  }
+
+  async pushAndRemoveUntil(
+    page: ReactElement,
+    untilName: string,
+    options?: PageOptions,
+  ): Promise<void> {
+    const length = await this.nav.getLength();
+    let keep = -1;
+    for (let i = length - 1; i >= 0; i--) {
+      if (this.entryAt(await this.nav.getByIndex(i))?.name === untilName) {
+        keep = i;
+        break;
+      }
+    }
+    const component = this.wrap(page, options);
+    if (keep < 0) {
+      await this.nav.setPages([{ component }], { animated: true, direction: 'forward' });
+      return;
+    }
+    await this.nav.push(component);
+    const removeCount = length - (keep + 1);
+    if (removeCount > 0) await this.nav.removeIndex(keep + 1, removeCount, { animated: false });
+  }
+
+  async popUntilFirst(): Promise<void> {
+    if ((await this.nav.getLength()) > 1) await this.nav.popToRoot();
+  }
+
+  async pop(): Promise<boolean> {
+    if (!(await this.nav.canGoBack())) return false;
+    await this.nav.pop();
+    return true;
+  }
+
+  async back(): Promise<void> {
+    const overlay = topOverlay(this.nav.ownerDocument);
+    if (overlay) {
+      if (overlay.backdropDismiss !== false) await overlay.dismiss(undefined, 'backdrop');
+      return;
+    }
+    const action = await this.activeBackAction();
+    if (action && action() !== false) return;
+    if (!(await this.pop())) this.systemBack.exitApp();
+  }
+
+  length(): Promise<number> {
+    return this.nav.getLength();
+  }
+
+  registerBackAction(pageId: number, action: BackAction): () => void {
+    const actions = this.backActions.get(pageId) ?? [];
+    actions.push(action);
+    this.backActions.set(pageId, actions);
+    void this.syncSystemBack();
+    return () => {
+      const remaining = (this.backActions.get(pageId) ?? []).filter((a) => a !== action);
+      if (remaining.length > 0) this.backActions.set(pageId, remaining);
+      else this.backActions.delete(pageId);
+      void this.syncSystemBack();
+    };
+  }
+
+  /** Called after every change of the stack. */
+  async syncSystemBack(): Promise<void> {
+    const canGoBack = (await this.nav.canGoBack()) || (await this.activeBackAction()) !== undefined;
+    this.systemBack.setCanGoBack(canGoBack);
+  }
+
+  private entryAt(view: { component?: unknown } | undefined): PageEntry | undefined {
+    const component = view?.component;
+    return typeof component === 'function' ? this.entries.get(component) : undefined;
+  }
+
+  private async activeBackAction(): Promise<BackAction | undefined> {
+    const entry = this.entryAt(await this.nav.getActive());
+    return entry ? this.backActions.get(entry.id)?.at(-1) : undefined;
+  }
+}

@@ -1,0 +1,97 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Device } from '@capacitor/device';
+import { Preferences } from '@capacitor/preferences';
+import { Toast } from '@capacitor/toast';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { PlatformPorts } from './platform';
+import type { DeviceKeyValueStore } from './preferences';
+import type { DeviceInfoPort, DeviceInformation } from './device';
+import { WebSystemBack, type SystemBackPort } from './systemBack';
+import { WebToast, type ToastPort } from './toast';
+import { WebUrlLauncher, type UrlLauncher } from './urlLauncher';
+
+/** Keychain (iOS) / Keystore (Android): the session token must not sit in plain preferences. */
+export class SecureDeviceStore implements DeviceKeyValueStore {
+  keys(): Promise<string[]> {
+    return SecureStorage.keys();
+  }
+  async get(key: string): Promise<string | undefined> {
+    return (await SecureStorage.getItem(key)) ?? undefined;
+  }
+  set(key: string, value: string): Promise<void> {
+    return SecureStorage.setItem(key, value);
+  }
+  remove(key: string): Promise<void> {
+    return SecureStorage.removeItem(key);
+  }
+  clear(): Promise<void> {
+    return SecureStorage.clear();
+  }
+}
+
+/** The browser: Capacitor's Preferences over localStorage. */
+export class WebPreferencesDeviceStore implements DeviceKeyValueStore {
+  async keys(): Promise<string[]> {
+    return (await Preferences.keys()).keys;
+  }
+  async get(key: string): Promise<string | undefined> {
+    return (await Preferences.get({ key })).value ?? undefined;
+  }
+  set(key: string, value: string): Promise<void> {
+    return Preferences.set({ key, value });
+  }
+  remove(key: string): Promise<void> {
+    return Preferences.remove({ key });
+  }
+  clear(): Promise<void> {
+    return Preferences.clear();
+  }
+}
+
+class NativeToast implements ToastPort {
+  async show(text: string, duration: 'short' | 'long' = 'short'): Promise<void> {
+    await Toast.show({ text, duration, position: 'bottom' });
+  }
+}
+
+class NativeUrlLauncher implements UrlLauncher {
+  async canOpenUrl(url: string): Promise<boolean> {
+    return (await AppLauncher.canOpenUrl({ url })).value;
+  }
+  async openUrl(url: string): Promise<boolean> {
+    return (await AppLauncher.openUrl({ url })).completed;
+  }
+}
+
+class CapacitorDeviceInfo implements DeviceInfoPort {
+  async getInfo(): Promise<DeviceInformation> {
+    const info = await Device.getInfo();
+    return { platform: info.platform, isIOS: info.platform === 'ios', osVersion: info.osVersion };
+  }
+}
+
+class AndroidSystemBack implements SystemBackPort {
+  subscribe(onBack: () => void): () => void {
+    // Registering a listener also stops the WebView's own history back.
+    const handle = App.addListener('backButton', () => onBack());
+    return () => void handle.then((h) => h.remove());
+  }
+  setCanGoBack(): void {}
+  exitApp(): void {
+    void App.exitApp();
+  }
+}
+
+/** The adapters for the platform the app is running on. */
+export function createCapacitorPlatform(): PlatformPorts {
+  const native = Capacitor.isNativePlatform();
+  return {
+    deviceStore: native ? new SecureDeviceStore() : new WebPreferencesDeviceStore(),
+    toast: native ? new NativeToast() : new WebToast(),
+    urlLauncher: native ? new NativeUrlLauncher() : new WebUrlLauncher(),
+    device: new CapacitorDeviceInfo(),
+    systemBack: native ? new AndroidSystemBack() : new WebSystemBack(),
+  };
+}

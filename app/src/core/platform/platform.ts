@@ -1,0 +1,49 @@
+import type { DeviceInfoPort } from './device';
+import type { SystemBackPort } from './systemBack';
+import type { ToastPort } from './toast';
+import type { UrlLauncher } from './urlLauncher';
+import type { DeviceKeyValueStore } from './preferences';
+
+export interface PlatformPorts {
+  /** The device store behind the app's preferences store (opened by `init`). */
+  readonly deviceStore: DeviceKeyValueStore;
+  readonly toast: ToastPort;
+  readonly urlLauncher: UrlLauncher;
+  readonly device: DeviceInfoPort;
+  readonly systemBack: SystemBackPort;
+}
+
+let installed: PlatformPorts | undefined;
+
+function ports(): PlatformPorts {
+  if (!installed) throw new Error('platform ports are not installed');
+  return installed;
+}
+
+/**
+ * The process-wide registry of platform services: the Capacitor adapters at start, in-memory
+ * fakes in tests. Features reach the platform only through it.
+ */
+export const platform = {
+  install(next: PlatformPorts): void {
+    installed = next;
+  },
+  get isInstalled(): boolean {
+    return installed !== undefined;
+  },
+  get deviceStore(): DeviceKeyValueStore {
+    return ports().deviceStore;
+  },
+  get toast(): ToastPort {
+    return ports().toast;
+  },
+  get urlLauncher(): UrlLauncher {
+    return ports().urlLauncher;
+  },
+  get device(): DeviceInfoPort {
+    return ports().device;
+  },
+  get systemBack(): SystemBackPort {
+    return ports().systemBack;
+  },
+};

@@ -1,0 +1,77 @@
+import { Token } from '../di/ServiceLocator';
+
+/** The device's own key-value store of texts (Keychain/Keystore, localStorage, …). */
+export interface DeviceKeyValueStore {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** The app's preferences store, opened once at start. */
+export interface PreferencesStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+/**
+ * Keeps the whole store in memory in front of the device. A write is visible to every read
+ * started after it, even while the device write is still running (the sign-in saves the session
+ * without waiting and the next screen reads it at once), and device writes run one after the
+ * other in the order they were started.
+ */
+export class CachedPreferencesStore implements PreferencesStore {
+  private pending: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    private readonly device: DeviceKeyValueStore,
+    private readonly values: Map<string, string>,
+  ) {}
+
+  /** Reads every stored key once; fails when the device store cannot be read. */
+  static async open(device: DeviceKeyValueStore): Promise<CachedPreferencesStore> {
+    const values = new Map<string, string>();
+    for (const key of await device.keys()) {
+      const value = await device.get(key);
+      if (value !== undefined) values.set(key, value);
+    }
+    return new CachedPreferencesStore(device, values);
+  }
+
+  get(key: string): Promise<string | undefined> {
+    return Promise.resolve(this.values.get(key));
+  }
+
+  keys(): Promise<string[]> {
+    return Promise.resolve([...this.values.keys()]);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return this.enqueue(() => this.device.set(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.enqueue(() => this.device.remove(key));
+  }
+
+  clear(): Promise<void> {
+    this.values.clear();
+    return this.enqueue(() => this.device.clear());
+  }
+
+  private enqueue(write: () => Promise<void>): Promise<void> {
+    // A failed write must not block the ones queued after it.
+    const next = this.pending.then(write, write);
+    this.pending = next.catch(() => undefined);
+    return next;
+  }
+}
+
+/** The registry key of the opened preferences store. */
+export const PreferencesStoreToken = new Token<PreferencesStore>('PreferencesStore');

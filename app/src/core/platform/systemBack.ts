@@ -1,0 +1,46 @@
+/** The platform's back action: Android's back button, or the browser's back button. */
+export interface SystemBackPort {
+  /** Calls `onBack` for every back press; returns the unsubscribe. */
+  subscribe(onBack: () => void): () => void;
+  /** Tells the port whether the app has a step back to take, so the browser's can be caught. */
+  setCanGoBack(canGoBack: boolean): void;
+  /** Leaves the app (Android's back on the first page); does nothing where that makes no sense. */
+  exitApp(): void;
+}
+
+/**
+ * Browser back: while the app has a step back to take, one extra history entry is kept on top.
+ * Going back consumes it (popstate), the app takes its step and the entry is laid again if
+ * there is still a step left. On the first page nothing is kept, so the browser leaves the app.
+ */
+export class WebSystemBack implements SystemBackPort {
+  private guarded = false;
+  private canGoBack = false;
+  private readonly handlers = new Set<() => void>();
+
+  constructor(private readonly win: Window = window) {
+    win.addEventListener('popstate', this.onPopState);
+  }
+
+  subscribe(onBack: () => void): () => void {
+    this.handlers.add(onBack);
+    return () => this.handlers.delete(onBack);
+  }
+
+  setCanGoBack(canGoBack: boolean): void {
+    this.canGoBack = canGoBack;
+    if (canGoBack && !this.guarded) {
+      this.win.history.pushState({ mirvaleBackGuard: true }, '');
+      this.guarded = true;
+    }
+  }
+
+  exitApp(): void {}
+
+  private readonly onPopState = (): void => {
+    if (!this.guarded) return;
+    this.guarded = false;
+    if (!this.canGoBack) return;
+    for (const handler of [...this.handlers]) handler();
+  };
+}

@@ -1,0 +1,85 @@
+import { z } from 'zod';
+import { optionalInt, optionalText, readRecord } from '../../../../../core/json/fields';
+import { LoginData } from '../../../domain/entities/login_data';
+
+const dataSchema = z.object({
+  email: optionalText,
+  image: optionalText,
+  name: optionalText,
+  phone: optionalText,
+  token: optionalText,
+  token_expiration_date: optionalInt,
+});
+
+const loginModelSchema = z.object({
+  data: z.unknown().refine((v) => v !== undefined && v !== null, 'data is required'),
+});
+
+export interface DataJson {
+  email: string | null;
+  image: string | null;
+  name: string | null;
+  token: string | null;
+  token_expiration_date: number | null;
+  phone?: string;
+}
+
+/** The user record as the backend and the store write it. */
+export class Data {
+  constructor(
+    readonly email?: string,
+    readonly image?: string,
+    readonly name?: string,
+    readonly phone?: string,
+    readonly token?: string,
+    /** Carried and written back; the app never interprets it. */
+    readonly tokenExpirationDate?: number,
+  ) {}
+
+  static fromJson(json: unknown): Data {
+    const d = readRecord('Data', dataSchema, json);
+    return new Data(d.email, d.image, d.name, d.phone, d.token, d.token_expiration_date);
+  }
+
+  toJson(): DataJson {
+    const json: DataJson = {
+      email: this.email ?? null,
+      image: this.image ?? null,
+      name: this.name ?? null,
+      token: this.token ?? null,
+      token_expiration_date: this.tokenExpirationDate ?? null,
+    };
+    if (this.phone !== undefined) json.phone = this.phone;
+    return json;
+  }
+}
+
+/** The session record: the sign-in reply and the text kept on the device. */
+export class LoginModel extends LoginData {
+  private current: Data;
+
+  constructor(data: Data) {
+    if (!(data instanceof Data)) throw new TypeError('LoginModel needs its Data');
+    super(data.name, data.image, data.email, data.phone, data.token);
+    this.current = data;
+  }
+
+  /** Replacing it leaves the copied fields as they were; the next read from the store agrees. */
+  get data(): Data {
+    return this.current;
+  }
+
+  set data(data: Data) {
+    if (!(data instanceof Data)) throw new TypeError('LoginModel needs its Data');
+    this.current = data;
+  }
+
+  static fromJson(json: unknown): LoginModel {
+    const { data } = readRecord('LoginModel', loginModelSchema, json);
+    return new LoginModel(Data.fromJson(data));
+  }
+
+  toJson(): { data?: DataJson } {
+    return { data: this.current.toJson() };
+  }
+}

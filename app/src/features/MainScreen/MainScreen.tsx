@@ -1,0 +1,85 @@
+import { useEffect, type ReactNode } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { menu } from 'ionicons/icons';
+import { assets, backgroundImage } from '../../core/assets';
+import { useListenable } from '../../core/notifier';
+import { usePageContext } from '../../core/navigation/PageScope';
+import { NotificationHandler } from '../../core/Util/NotificationHandler';
+import { ProgressOverlay } from '../../core/Widgets/ProgressOverlay';
+import { openMenuPage } from '../MenuPage/MenuPage';
+import { openQuizView } from '../QuizPage/QuizView';
+import { Character } from './MainModel';
+import type { MainViewModel } from './MainViewModel';
+import { MainScreenCard } from './Widgets/MainScreenCard';
+
+const CARD_COUNT = 4;
+
+export interface MainScreenProps {
+  readonly viewModel: MainViewModel;
+}
+
+/** The home screen: the introduction, four type cards and the start of the test. */
+export function MainScreen({ viewModel }: MainScreenProps): ReactNode {
+  useListenable(viewModel);
+  const loading = useListenable(viewModel.loading).value;
+  const page = usePageContext();
+  const { navigator } = page;
+
+  useEffect(() => {
+    NotificationHandler().init(page);
+  }, [page]);
+
+  const { model } = viewModel;
+  // Always four cards, first entry top right; missing entries give empty cards.
+  const cards = Array.from(
+    { length: CARD_COUNT },
+    (_, i) => model.characters?.[i] ?? new Character(),
+  );
+  const startQuiz = () => void openQuizView(navigator);
+
+  return (
+    <div
+      className="page-root main-screen cover-background"
+      dir="rtl"
+      style={backgroundImage(assets.splash)}
+    >
+      <header className="app-header">
+        <IonButton
+          className="app-icon-button"
+          fill="clear"
+          aria-label="القائمة"
+          onClick={() => void openMenuPage(navigator)}
+        >
+          <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+        </IonButton>
+      </header>
+      <section className="main-screen__intro">
+        <h1 className="main-screen__name">{model.name ?? ''}</h1>
+        <p className="main-screen__desc">{model.desc ?? ''}</p>
+        <p className="main-screen__desc2">{model.desc_2 ?? ''}</p>
+      </section>
+      <main className="app-panel main-screen__panel">
+        <h2 className="main-screen__title">{model.title ?? ''}</h2>
+        <div className="main-screen__grid" dir="rtl">
+          {cards.map((card, i) => (
+            <MainScreenCard
+              key={i}
+              image={card.image ?? ''}
+              title={card.title ?? ''}
+              desc={card.desc ?? ''}
+              onTap={startQuiz}
+            />
+          ))}
+        </div>
+        <IonButton
+          className="app-gold-button main-screen__start"
+          expand="block"
+          onClick={startQuiz}
+        >
+          بدء الاختبار
+        </IonButton>
+      </main>
+      {loading && <ProgressOverlay />}
+    </div>
+  );
+}

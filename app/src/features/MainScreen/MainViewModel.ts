@@ -1,0 +1,31 @@
+import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { MainModel } from './MainModel';
+import { MainRepo } from './MainRepo';
+
+export class MainViewModel extends ChangeNotifier {
+  readonly loading = new ValueNotifier(false);
+  model = new MainModel({ characters: [] });
+  readonly repo: MainRepo;
+
+  /** Creating it starts the one fetch of the home content. */
+  constructor(repo: MainRepo = new MainRepo()) {
+    super();
+    this.repo = repo;
+    void this.getData();
+  }
+
+  async getData(): Promise<void> {
+    this.loading.value = true;
+    try {
+      // Nothing (a refused call) keeps what is shown: the empty content at first.
+      const model = await this.repo.getData();
+      if (model) this.model = model;
+      this.notifyListeners();
+    } catch (error) {
+      // No connection or an unreadable body: no message of our own, the content stays.
+      console.debug('the home content could not be loaded:', (error as Error)?.message);
+    } finally {
+      this.loading.value = false;
+    }
+  }
+}

@@ -1,0 +1,29 @@
+import { useState, type ReactNode } from 'react';
+import { assets } from '../../../core/assets';
+
+export interface MainScreenCardProps {
+  readonly image: string;
+  readonly title: string;
+  readonly desc: string;
+  readonly onTap: () => void;
+}
+
+/** One personality type: picture, title and a line of description. */
+export function MainScreenCard({ image, title, desc, onTap }: MainScreenCardProps): ReactNode {
+  const [failedImage, setFailedImage] = useState<string>();
+  const source = image && failedImage !== image ? image : assets.placeholder;
+  return (
+    <button type="button" className="main-card" data-testid="main-card" onClick={onTap}>
+      <img
+        className="main-card__image"
+        src={source}
+        alt=""
+        onError={() => {
+          if (source !== assets.placeholder) setFailedImage(image);
+        }}
+      />
+      <span className="main-card__title">{title}</span>
+      <span className="main-card__desc">{desc}</span>
+    </button>
+  );
+}

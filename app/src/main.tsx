@@ -1,0 +1,26 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import './theme';
+import { init } from './injection_container';
+import { Level, Logger } from './core/logging/Logger';
+import { routeLogsToDeveloperLog } from './core/logging/developerLog';
+import { createCapacitorPlatform } from './core/platform/capacitor';
+import { platform } from './core/platform/platform';
+import { MyApp } from './MyApp';
+
+async function main(): Promise<void> {
+  // The navigator handles the back button itself, dialogs included.
+  setupIonicReact({ hardwareBackButton: false });
+  platform.install(createCapacitorPlatform());
+  await init();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('the page has no #root element');
+  createRoot(container).render(<MyApp />);
+  Logger.root.level = Level.ALL;
+  routeLogsToDeveloperLog();
+}
+
+main().catch((error: unknown) => {
+  // Without the preferences store the app does not start; the launch screen stays.
+  console.error('start-up failed:', error);
+});
