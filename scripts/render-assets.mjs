@@ -1,7 +1,7 @@
 // Renders the SVG sources of the app's pictures and of the backend's seed pictures to PNG.
 // Each SVG's width/height attributes give the PNG's pixel size; the base name is kept.
 //   node scripts/render-assets.mjs            render everything
-//   node scripts/render-assets.mjs splash     render only sources whose name contains "splash"
+//   node scripts/render-assets.mjs splash     render only sources whose path contains "splash"
 import { readdirSync, readFileSync, writeFileSync, mkdirSync, existsSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,7 +40,7 @@ for (const tree of trees) {
   const srcDir = join(root, tree.src);
   for (const file of svgFiles(srcDir, tree.skip)) {
     const rel = relative(srcDir, file);
-    if (filters.length && !filters.some((f) => rel.includes(f))) continue;
+    if (filters.length && !filters.some((f) => relative(root, file).includes(f))) continue;
     const target = join(root, tree.out, rel.replace(/\.svg$/, '.png'));
     const svg = readFileSync(file, 'utf8');
     const resvg = new Resvg(svg, {
