@@ -4,11 +4,10 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 const require = createRequire(import.meta.url);
-// Ionic's React wrappers pick @lit/react's server build under Node, which drops element props.
-const litReactBrowser = path.join(
-  path.dirname(require.resolve('@lit/react/package.json')),
-  'index.js',
-);
+// Ionic's React wrappers pick @lit/react's server build under Node, which drops element props:
+// point the import at the package's browser entry (its root index.js) instead.
+const litReactNodeEntry = require.resolve('@lit/react'); // …/@lit/react/node/index.js
+const litReactBrowser = path.join(path.dirname(path.dirname(litReactNodeEntry)), 'index.js');
 
 export default defineConfig({
   plugins: [react()],

@@ -1,0 +1,77 @@
+import type { DeviceInfoPort, DeviceInformation } from '../../src/core/platform/device';
+import { platform, type PlatformPorts } from '../../src/core/platform/platform';
+import type { SystemBackPort } from '../../src/core/platform/systemBack';
+import type { ToastDuration, ToastPort } from '../../src/core/platform/toast';
+import type { UrlLauncher } from '../../src/core/platform/urlLauncher';
+import { FakeDeviceStore } from './FakeDeviceStore';
+
+export class FakeToast implements ToastPort {
+  readonly shown: { text: string; duration: ToastDuration }[] = [];
+  show(text: string, duration: ToastDuration = 'short'): Promise<void> {
+    this.shown.push({ text, duration });
+    return Promise.resolve();
+  }
+  get texts(): string[] {
+    return this.shown.map((t) => t.text);
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  openable = true;
+  canOpenUrl(): Promise<boolean> {
+    return Promise.resolve(this.openable);
+  }
+  openUrl(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return Promise.resolve(this.openable);
+  }
+}
+
+export class FakeDeviceInfo implements DeviceInfoPort {
+  info: DeviceInformation = { platform: 'android', isIOS: false, osVersion: '14' };
+  getInfo(): Promise<DeviceInformation> {
+    return Promise.resolve(this.info);
+  }
+}
+
+/** Android's back button, pressed by the test. */
+export class FakeSystemBack implements SystemBackPort {
+  private readonly handlers = new Set<() => void>();
+  canGoBack = false;
+  exits = 0;
+  subscribe(onBack: () => void): () => void {
+    this.handlers.add(onBack);
+    return () => this.handlers.delete(onBack);
+  }
+  setCanGoBack(canGoBack: boolean): void {
+    this.canGoBack = canGoBack;
+  }
+  exitApp(): void {
+    this.exits++;
+  }
+  press(): void {
+    for (const handler of [...this.handlers]) handler();
+  }
+}
+
+export interface FakePlatform extends PlatformPorts {
+  readonly deviceStore: FakeDeviceStore;
+  readonly toast: FakeToast;
+  readonly urlLauncher: FakeUrlLauncher;
+  readonly device: FakeDeviceInfo;
+  readonly systemBack: FakeSystemBack;
+}
+
+/** Installs a fresh set of in-memory ports and returns them. */
+export function installFakePlatform(): FakePlatform {
+  const fakes: FakePlatform = {
+    deviceStore: new FakeDeviceStore(),
+    toast: new FakeToast(),
+    urlLauncher: new FakeUrlLauncher(),
+    device: new FakeDeviceInfo(),
+    systemBack: new FakeSystemBack(),
+  };
+  platform.install(fakes);
+  return fakes;
+}
