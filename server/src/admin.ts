@@ -1,0 +1,69 @@
+// Operator's console: npm run admin -w server -- <command> [arguments]
+import {
+  approvePayment,
+  AdminError,
+  grantType,
+  listPendingPayments,
+  listUsers,
+  rejectPayment,
+  showPayment,
+} from './admin/commands.js';
+import { ConfigError, loadConfig } from './config.js';
+import { readContentDoc } from './content/document.js';
+import { seedContent } from './content/seed.js';
+import { Files } from './core/files.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrations.js';
+
+const USAGE = `usage: admin <command>
+  payments                 list the pending payments
+  payment <id>             show one payment and the path of its receipt
+  approve <id>             approve a payment: the user gets the type and a notification
+  reject <id>              reject a payment (the user gets a notification)
+  grant <email> <type>     give a type (id, slug or name) to the user with that email
+  users                    list the users`;
+
+function id(arg: string | undefined): number {
+  if (!arg || !/^\d{1,9}$/.test(arg)) throw new AdminError(USAGE);
+  return Number(arg);
+}
+
+export async function run(argv: string[], out: (line: string) => void): Promise<void> {
+  const [command, ...args] = argv;
+  if (!command || command === 'help' || command === '--help') {
+    out(USAGE);
+    return;
+  }
+  const config = loadConfig();
+  const db = openDatabase(config.database);
+  try {
+    await migrateToLatest(db.db, db.kind);
+    await seedContent(db.db, readContentDoc());
+    const deps = { db: db.db, files: new Files(config.dataDir), now: Date.now };
+    const print = (value: unknown) => out(JSON.stringify(value, null, 2));
+    switch (command) {
+      case 'payments':
+        return print(await listPendingPayments(deps));
+      case 'payment':
+        return print(await showPayment(deps, id(args[0])));
+      case 'approve':
+        return print(await approvePayment(deps, id(args[0])));
+      case 'reject':
+        return print(await rejectPayment(deps, id(args[0])));
+      case 'grant':
+        if (!args[0] || !args[1]) throw new AdminError(USAGE);
+        return print(await grantType(deps, args[0], args[1]));
+      case 'users':
+        return print(await listUsers(deps));
+      default:
+        throw new AdminError(USAGE);
+    }
+  } finally {
+    await db.close();
+  }
+}
+
+run(process.argv.slice(2), (line) => console.log(line)).catch((err: unknown) => {
+  console.error(err instanceof AdminError || err instanceof ConfigError ? err.message : err);
+  process.exit(1);
+});

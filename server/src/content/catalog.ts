@@ -1,0 +1,261 @@
+// The content as the app reads it, built once per start from the seeded tables. Public answers
+// are kept as serialized JSON so that content GETs cost no database work.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import { pngSize } from '../core/pictures.js';
+import type { Database } from '../db/schema.js';
+import { contentDoc, seedPicturesDir, typeDoc, type ContentDoc, type TypeDoc } from './document.js';
+
+export const MEDIA_CONTENT = '/media/content/';
+export const MEDIA_BANKS = '/media/banks/';
+export const MEDIA_UPLOADS = '/media/uploads/';
+export const AVATAR_FILE = 'avatar.png';
+
+/** One item of "list_paid" / "list_not_paid": the picture is an attachment object or false. */
+export interface ItemJson {
+  title: string;
+  desc: string;
+  image: Attachment | false;
+}
+
+export interface CharType {
+  id: number;
+  slug: string;
+  name: string;
+  typeLabel: string;
+  pictureUrl: string;
+  date: string;
+  descFree: string;
+  traits: { title: string; desc: string }[];
+  listNotPaid: ItemJson[];
+  descPaid: string;
+  listPaid: ItemJson[];
+  externalDescription: string;
+}
+
+export interface Question {
+  /** The type id each choice points to, in the order the choices are shown. */
+  choiceTypes: number[];
+  stage: 1 | 2;
+}
+
+export interface Catalog {
+  version: number;
+  json: { home: string; stages: string; banks: string; faq: string; settings: string };
+  types: Map<number, CharType>;
+  /** Type ids in the seeded order (the last tie-break of the scoring). */
+  typeOrder: number[];
+  questions: Question[];
+  /** "char_type" of a payment: a type's name, label, slug or decimal id. */
+  typeByReference(ref: string): CharType | undefined;
+  avatarUrl: string;
+  paidLocked: string;
+  notifications: ContentDoc['notifications'];
+}
+
+// Nominal sizes of the drawn pictures, used while a file is not there yet.
+const NOMINAL: Record<string, { width: number; height: number }> = {
+  type: { width: 600, height: 600 },
+  item: { width: 800, height: 500 },
+  avatar: { width: 256, height: 256 },
+};
+
+function pictureFacts(dir: string, file: string) {
+  const base = file.replace(/\.[a-z]+$/, '');
+  const nominal = NOMINAL[base.split('-')[0] ?? ''] ?? { width: 0, height: 0 };
+  try {
+    const fd = fs.openSync(path.join(dir, file), 'r');
+    try {
+      const head = Buffer.alloc(24);
+      fs.readSync(fd, head, 0, 24, 0);
+      const size = fs.fstatSync(fd).size;
+      return { filesize: size, ...(pngSize(head) ?? nominal) };
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    return { filesize: 0, ...nominal };
+  }
+}
+
+export interface Attachment {
+  iD: number;
+  id: number;
+  title: string;
+  filename: string;
+  filesize: number;
+  url: string;
+  link: string;
+  alt: string;
+  author: string;
+  description: string;
+  caption: string;
+  name: string;
+  status: string;
+  uploaded_to: number;
+  date: string;
+  modified: string;
+  menu_order: number;
+  mime_type: string;
+  type: string;
+  subtype: string;
+  icon: string;
+  width: number;
+  height: number;
+}
+
+/** Attachment ids are stable: type-N is 100+N, item-N is 200+N, anything else 300. */
+function attachmentId(file: string): number {
+  const m = /^(type|item)-(\d+)\./.exec(file);
+  if (!m) return 300;
+  return (m[1] === 'type' ? 100 : 200) + Number(m[2]);
+}
+
+function attachment(
+  file: string,
+  alt: string,
+  owner: TypeDoc,
+  base: string,
+  picturesDir: string,
+): Attachment {
+  const facts = pictureFacts(picturesDir, file);
+  const url = `${base}${MEDIA_CONTENT}${file}`;
+  const name = file.replace(/\.[a-z]+$/, '');
+  const ext = path.extname(file).slice(1);
+  const stamp = owner.date.replace('T', ' ');
+  const id = attachmentId(file);
+  return {
+    iD: id,
+    id,
+    title: name,
+    filename: file,
+    filesize: facts.filesize,
+    url,
+    link: url,
+    alt,
+    author: '1',
+    description: '',
+    caption: '',
+    name,
+    status: 'inherit',
+    uploaded_to: owner.id,
+    date: stamp,
+    modified: stamp,
+    menu_order: 0,
+    mime_type: ext === 'svg' ? 'image/svg+xml' : `image/${ext === 'jpg' ? 'jpeg' : ext}`,
+    type: 'image',
+    subtype: ext === 'svg' ? 'svg+xml' : ext === 'jpg' ? 'jpeg' : ext,
+    icon: url,
+    width: facts.width,
+    height: facts.height,
+  };
+}
+
+export async function loadCatalog(
+  db: Kysely<Database>,
+  publicUrl: string,
+  picturesDir: string = seedPicturesDir,
+): Promise<Catalog> {
+  const rows = await db.selectFrom('content').select(['key', 'body']).execute();
+  const block = new Map(rows.map((r) => [r.key, r.body]));
+  const typeRows = await db
+    .selectFrom('char_types')
+    .select(['body'])
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  if (!block.has('version') || typeRows.length === 0) {
+    throw new Error('the content has not been seeded');
+  }
+  const part = <K extends keyof ContentDoc>(key: K): ContentDoc[K] =>
+    contentDoc.shape[key].parse(JSON.parse(block.get(key) ?? 'null')) as ContentDoc[K];
+  const home = part('home');
+  const stages = part('stages');
+  const banks = part('banks');
+  const docs = typeRows.map((r) => typeDoc.parse(JSON.parse(r.body)));
+  const base = publicUrl;
+
+  const item = (t: TypeDoc, i: { title: string; desc: string; picture: string | null }) => ({
+    title: i.title,
+    desc: i.desc,
+    image: i.picture ? attachment(i.picture, i.title, t, base, picturesDir) : (false as const),
+  });
+  const types = new Map<number, CharType>();
+  for (const t of docs) {
+    types.set(t.id, {
+      id: t.id,
+      slug: t.slug,
+      name: t.name,
+      typeLabel: t.type_label,
+      pictureUrl: `${base}${MEDIA_CONTENT}${t.picture}`,
+      date: t.date,
+      descFree: t.desc_free,
+      traits: t.traits.map((x) => ({ title: x.title, desc: x.desc })),
+      listNotPaid: t.traits.map((x) => item(t, x)),
+      descPaid: t.desc_paid,
+      listPaid: t.items_paid.map((x) => item(t, x)),
+      externalDescription: t.external_description,
+    });
+  }
+  const bySlug = new Map(docs.map((t) => [t.slug, t.id]));
+  const refs = new Map<string, CharType>();
+  for (const t of types.values()) {
+    for (const key of [t.name, t.typeLabel, t.slug, String(t.id)]) refs.set(key, t);
+  }
+
+  const question = (stage: 1 | 2) => (q: ContentDoc['stages']['stage_1'][number]) => ({
+    choiceTypes: q.answers.map((a) => bySlug.get(a.type) ?? 0),
+    stage,
+  });
+  const stageJson = (list: ContentDoc['stages']['stage_1']) =>
+    list.map((q) => ({
+      answers: q.answers.map((a) => ({ char_answer: a.type, the_answer: a.text })),
+      question: q.question,
+    }));
+
+  const json = {
+    home: JSON.stringify({
+      characters: docs.map((t) => ({
+        desc: t.card,
+        image: `${base}${MEDIA_CONTENT}${t.picture}`,
+        title: t.name,
+      })),
+      desc: home.desc,
+      desc_2: home.desc_2,
+      name: home.name,
+      title: home.title,
+      title_2: home.title_2,
+    }),
+    stages: JSON.stringify({
+      stage_1: stageJson(stages.stage_1),
+      stage_2: stageJson(stages.stage_2),
+      stage_1_desc: stages.stage_1_desc,
+      stage_2_desc: stages.stage_2_desc,
+    }),
+    banks: JSON.stringify({
+      banks: banks.accounts.map((a) => ({
+        bank_name: a.bank_name,
+        image: `${base}${MEDIA_BANKS}${a.logo}`,
+        name: a.name,
+        number: a.number,
+      })),
+      desc: banks.desc,
+      price: banks.price,
+    }),
+    faq: JSON.stringify(part('faq').map((f) => ({ question: f.question, answer: f.answer }))),
+    settings: JSON.stringify(part('social')),
+  };
+
+  return {
+    version: Number(block.get('version')),
+    json,
+    types,
+    typeOrder: docs.map((t) => t.id),
+    questions: [...stages.stage_1.map(question(1)), ...stages.stage_2.map(question(2))],
+    typeByReference: (ref) => refs.get(ref.trim()),
+    avatarUrl: `${base}${MEDIA_CONTENT}${AVATAR_FILE}`,
+    paidLocked: part('paid_locked'),
+    notifications: part('notifications'),
+  };
+}

@@ -1,0 +1,32 @@
+import type { Kysely } from 'kysely';
+import type { Config } from '../config.js';
+import type { Catalog } from '../content/catalog.js';
+import type { DbKind } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import type { Files } from './files.js';
+import type { IdentityVerifier } from './identity.js';
+import type { Sessions } from './session.js';
+
+/** What every feature's routes work with. */
+export interface Context {
+  config: Config;
+  db: Kysely<Database>;
+  dbKind: DbKind;
+  catalog: Catalog;
+  sessions: Sessions;
+  identity: IdentityVerifier;
+  files: Files;
+  /** Milliseconds since the epoch; tests move it. */
+  now: () => number;
+  limits: RateLimits;
+}
+
+export interface RateLimit {
+  max: number;
+  timeWindow: number;
+}
+
+export interface RateLimits {
+  register: RateLimit;
+  pictures: RateLimit;
+}

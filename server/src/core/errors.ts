@@ -1,0 +1,36 @@
+// Every answer other than 200 carries a JSON body with an Arabic "message" that the app shows.
+export const messages = {
+  badRequest: 'البيانات المرسلة غير صالحة',
+  unauthorized: 'انتهت صلاحية الجلسة أو أنها غير صالحة، يرجى تسجيل الدخول مجددًا',
+  identityRejected: 'تعذّر التحقق من تسجيل الدخول، يرجى المحاولة مرة أخرى',
+  identityUnavailable: 'خدمة التحقق من الهوية غير متاحة حاليًا، يرجى المحاولة لاحقًا',
+  notFound: 'الصفحة المطلوبة غير موجودة',
+  charNotFound: 'نمط الشخصية المطلوب غير موجود',
+  tooLarge: 'حجم البيانات المرسلة أكبر من المسموح به',
+  unsupportedType: 'نوع المحتوى المرسل غير مدعوم',
+  tooManyRequests: 'عدد الطلبات كبير جدًا، يرجى المحاولة بعد قليل',
+  serverError: 'حدث خطأ غير متوقع، يرجى المحاولة لاحقًا',
+  quizInvalid: 'إجابات الاختبار غير مكتملة أو غير صالحة',
+  pictureInvalid: 'الصورة غير صالحة: يُقبل JPEG أو PNG أو WebP أو HEIC بحجم أقل من 1,000,000 بايت',
+  charTypeUnknown: 'نمط الشخصية المحدد غير معروف',
+  nameInvalid: 'يرجى إدخال الاسم',
+  emailInvalid: 'يرجى إدخال بريد إلكتروني صحيح',
+  phoneInvalid: 'يرجى إدخال رقم هاتف صحيح',
+  bankNumberInvalid: 'يرجى إدخال رقم الحساب',
+  reviewInvalid: 'يرجى كتابة تعليق لا يزيد على 1000 حرف',
+  deviceTokenInvalid: 'رمز الجهاز غير صالح',
+  paymentReceived: 'تم استلام طلب الدفع، وسيصلك إشعار فور مراجعته',
+  reviewReceived: 'تم نشر تعليقك، شكرًا لك',
+  deviceTokenSaved: 'تم حفظ رمز الجهاز',
+} as const;
+
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string = messages.badRequest) => new ApiError(400, message);

@@ -1,0 +1,81 @@
+// Request helpers shared by the routes: the session check, the body kinds and form fields.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { Context } from './context.js';
+import { ApiError, messages } from './errors.js';
+import type { Session } from './session.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
+
+/** onRequest hook of every call that needs the "token" header. */
+export function requireUser(ctx: Context) {
+  return async (request: FastifyRequest) => {
+    const session = await ctx.sessions.find(request.headers.token);
+    if (!session) throw new ApiError(401, messages.unauthorized);
+    request.session = session;
+  };
+}
+
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.session) throw new ApiError(401, messages.unauthorized);
+  return request.session;
+}
+
+const mediaType = (request: FastifyRequest) =>
+  (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+
+/** preValidation hook: the body must be URL-encoded form fields. */
+export async function expectForm(request: FastifyRequest) {
+  if (mediaType(request) !== 'application/x-www-form-urlencoded') {
+    throw new ApiError(415, messages.unsupportedType);
+  }
+}
+
+/** preValidation hook: the body must be plain text. */
+export async function expectText(request: FastifyRequest) {
+  if (mediaType(request) !== 'text/plain') throw new ApiError(415, messages.unsupportedType);
+}
+
+/**
+ * Reads form fields with a schema. A field sent twice arrives as an array and is refused like
+ * any other wrong value; the message is the one for the first failing field.
+ */
+export function parseForm<T extends z.ZodRawShape>(
+  request: FastifyRequest,
+  shape: T,
+  fieldMessages: Partial<Record<keyof T, string>>,
+): z.infer<z.ZodObject<T>> {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null) throw new ApiError(400, messages.badRequest);
+  const parsed = z.object(shape).safeParse(body);
+  if (!parsed.success) {
+    const field = parsed.error.issues[0]?.path[0] as keyof T | undefined;
+    throw new ApiError(400, (field && fieldMessages[field]) ?? messages.badRequest);
+  }
+  return parsed.data;
+}
+
+export function sendJsonText(reply: FastifyReply, json: string) {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+const LINE_BREAK = /[\r\n\t]/;
+
+/** A text field: trimmed, non-empty, at most `max` characters, no control characters. */
+export const textField = (max: number, multiline = false) =>
+  z
+    .string()
+    .transform((s) => s.trim())
+    .pipe(
+      z
+        .string()
+        .min(1)
+        .max(max)
+        .refine((s) => !CONTROL.test(s) && (multiline || !LINE_BREAK.test(s))),
+    );

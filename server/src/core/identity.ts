@@ -1,0 +1,68 @@
+// Firebase ID token checks. The verifier is a dependency so that tests can replace it.
+import { randomUUID } from 'node:crypto';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import type { Config } from '../config.js';
+
+export interface IdentityClaims {
+  uid: string;
+  email?: string;
+  name?: string;
+  picture?: string;
+}
+
+export interface IdentityVerifier {
+  /** Resolves with the claims of a valid, unrevoked token; rejects with an IdentityError. */
+  verify(idToken: string): Promise<IdentityClaims>;
+  close?(): Promise<void>;
+}
+
+export class IdentityError extends Error {
+  /** rejected: the token or its user is not acceptable; unavailable: the service failed. */
+  constructor(readonly kind: 'rejected' | 'unavailable') {
+    super(`identity ${kind}`);
+  }
+}
+
+const str = (v: unknown) => (typeof v === 'string' && v.length > 0 ? v : undefined);
+
+export function firebaseVerifier(config: Config): IdentityVerifier {
+  if (config.firebase.emulatorHost) {
+    // firebase-admin reads the emulator address from the environment only.
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = config.firebase.emulatorHost;
+  }
+  let app: App | undefined;
+  const auth = () => {
+    app ??= initializeApp({ projectId: config.firebase.projectId }, `mirvale-${randomUUID()}`);
+    return getAuth(app);
+  };
+  return {
+    async verify(idToken) {
+      try {
+        // true: also refuse tokens of revoked sessions and disabled users.
+        const t = await auth().verifyIdToken(idToken, true);
+        const claims: IdentityClaims = { uid: t.uid };
+        const email = str(t.email);
+        const name = str(t.name);
+        const picture = str(t.picture);
+        if (email) claims.email = email;
+        if (name) claims.name = name;
+        if (picture) claims.picture = picture;
+        return claims;
+      } catch (err) {
+        const code = (err as { code?: unknown }).code;
+        if (
+          typeof code === 'string' &&
+          code.startsWith('auth/') &&
+          code !== 'auth/internal-error'
+        ) {
+          throw new IdentityError('rejected');
+        }
+        throw new IdentityError('unavailable');
+      }
+    },
+    async close() {
+      if (app) await deleteApp(app);
+    },
+  };
+}

@@ -1,0 +1,29 @@
+// The user record as the app stores it: {"email","image","name","token","token_expiration_date"}
+// and "phone" only when there is one.
+import type { Selectable } from 'kysely';
+import type { Context } from './context.js';
+import type { UsersTable } from '../db/schema.js';
+import { MEDIA_UPLOADS } from '../content/catalog.js';
+import type { Session } from './session.js';
+
+export type UserRow = Selectable<UsersTable>;
+
+export function userImageUrl(ctx: Context, user: Pick<UserRow, 'image_file' | 'picture_url'>) {
+  if (user.image_file) return `${ctx.config.publicUrl}${MEDIA_UPLOADS}${user.image_file}`;
+  return user.picture_url ?? ctx.catalog.avatarUrl;
+}
+
+export function userRecord(ctx: Context, user: UserRow, session: Session) {
+  return {
+    email: user.email,
+    image: userImageUrl(ctx, user),
+    name: user.name,
+    token: session.token,
+    token_expiration_date: session.expiresAt,
+    ...(user.phone ? { phone: user.phone } : {}),
+  };
+}
+
+export async function findUser(ctx: Context, id: number): Promise<UserRow> {
+  return ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}

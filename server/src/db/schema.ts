@@ -1,0 +1,105 @@
+// Row types as the database holds them. Times are ISO-8601 UTC texts, except session expiry
+// (Unix seconds, compared on every authenticated request).
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  firebase_uid: string;
+  email: string | null;
+  name: string | null;
+  phone: string | null;
+  /** Picture address from the identity provider's claims. */
+  picture_url: string | null;
+  /** Generated file name of an uploaded profile picture (under the public uploads folder). */
+  image_file: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+  created_at: string;
+}
+
+export interface ContentTable {
+  key: string;
+  body: string;
+}
+
+export interface CharTypesTable {
+  id: number;
+  slug: string;
+  name: string;
+  type_label: string;
+  /** JSON document of the type's texts, traits and items, as seeded. */
+  body: string;
+  sort_order: number;
+}
+
+export interface ResultsTable {
+  id: Generated<number>;
+  user_id: number;
+  char_type_id: number;
+  answers: string;
+  created_at: string;
+}
+
+export interface PurchasesTable {
+  user_id: number;
+  char_type_id: number;
+  source: string;
+  created_at: string;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  user_id: number;
+  char_type_id: number;
+  sender_name: string;
+  bank_number: string;
+  receipt_file: string;
+  receipt_mime: string;
+  status: string;
+  created_at: string;
+  decided_at: string | null;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  char_type_id: number | null;
+  title: string;
+  body: string;
+  created_at: string;
+}
+
+export interface DeviceTokensTable {
+  token: string;
+  user_id: number;
+  updated_at: string;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  /** Null for the reviews that come with the seeded content. */
+  user_id: number | null;
+  author_name: string | null;
+  author_image: string | null;
+  review_text: string;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  content: ContentTable;
+  char_types: CharTypesTable;
+  results: ResultsTable;
+  purchases: PurchasesTable;
+  payments: PaymentsTable;
+  notifications: NotificationsTable;
+  device_tokens: DeviceTokensTable;
+  reviews: ReviewsTable;
+}

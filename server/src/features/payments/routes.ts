@@ -1,0 +1,64 @@
+// "bank_payment": a transfer receipt, kept as pending until the operator decides on it.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Context } from '../../core/context.js';
+import { ApiError, messages } from '../../core/errors.js';
+import { expectForm, parseForm, requireUser, sessionOf, textField } from '../../core/http.js';
+import { decodePicture } from '../../core/pictures.js';
+
+/** Form body of the picture routes: a 1,000,000-byte picture in Base64, URL-encoded, and more. */
+export const PICTURE_BODY_LIMIT = 1_600_000;
+
+export function paymentRoutes(app: FastifyInstance, ctx: Context) {
+  app.post(
+    '/bank_payment',
+    {
+      bodyLimit: PICTURE_BODY_LIMIT,
+      config: { rateLimit: ctx.limits.pictures },
+      onRequest: requireUser(ctx),
+      preValidation: expectForm,
+    },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const form = parseForm(
+        request,
+        {
+          name: textField(100),
+          bank_number: textField(64),
+          image: z.string(),
+          char_type: z.string().max(200),
+        },
+        {
+          name: messages.nameInvalid,
+          bank_number: messages.bankNumberInvalid,
+          image: messages.pictureInvalid,
+          char_type: messages.charTypeUnknown,
+        },
+      );
+      const type = ctx.catalog.typeByReference(form.char_type);
+      if (!type) throw new ApiError(400, messages.charTypeUnknown);
+      const picture = decodePicture(form.image);
+      const file = await ctx.files.saveReceipt(picture);
+      try {
+        await ctx.db
+          .insertInto('payments')
+          .values({
+            user_id: userId,
+            char_type_id: type.id,
+            sender_name: form.name,
+            bank_number: form.bank_number,
+            receipt_file: file,
+            receipt_mime: picture.mime,
+            status: 'pending',
+            created_at: new Date(ctx.now()).toISOString(),
+            decided_at: null,
+          })
+          .execute();
+      } catch (err) {
+        await ctx.files.remove('receipts', file);
+        throw err;
+      }
+      return { message: messages.paymentReceived };
+    },
+  );
+}

@@ -1,0 +1,71 @@
+// "profile": the signed-in user's own name, email, phone and optional new picture.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Context } from '../../core/context.js';
+import { messages } from '../../core/errors.js';
+import { expectForm, parseForm, requireUser, sessionOf, textField } from '../../core/http.js';
+import { decodePicture } from '../../core/pictures.js';
+import { findUser, userRecord } from '../../core/users.js';
+import { PICTURE_BODY_LIMIT } from '../payments/routes.js';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function profileRoutes(app: FastifyInstance, ctx: Context) {
+  app.post(
+    '/profile',
+    {
+      bodyLimit: PICTURE_BODY_LIMIT,
+      config: { rateLimit: ctx.limits.pictures },
+      onRequest: requireUser(ctx),
+      preValidation: expectForm,
+    },
+    async (request) => {
+      const session = sessionOf(request);
+      const form = parseForm(
+        request,
+        {
+          name: textField(100),
+          email: textField(254).pipe(z.string().regex(EMAIL)),
+          // Sent as typed; an emptied field clears the number.
+          phone: z
+            .string()
+            .transform((s) => s.trim())
+            .pipe(
+              z
+                .string()
+                .max(32)
+                .regex(/^[0-9+() -]*$/),
+            ),
+          image: z.string().optional(),
+        },
+        {
+          name: messages.nameInvalid,
+          email: messages.emailInvalid,
+          phone: messages.phoneInvalid,
+          image: messages.pictureInvalid,
+        },
+      );
+      const picture = form.image === undefined ? null : decodePicture(form.image);
+      const before = await findUser(ctx, session.userId);
+      const file = picture ? await ctx.files.savePublic(picture) : null;
+      try {
+        await ctx.db
+          .updateTable('users')
+          .set({
+            name: form.name,
+            email: form.email,
+            phone: form.phone === '' ? null : form.phone,
+            ...(file ? { image_file: file } : {}),
+            updated_at: new Date(ctx.now()).toISOString(),
+          })
+          .where('id', '=', session.userId)
+          .execute();
+      } catch (err) {
+        await ctx.files.remove('public', file);
+        throw err;
+      }
+      if (file) await ctx.files.remove('public', before.image_file);
+      return userRecord(ctx, await findUser(ctx, session.userId), session);
+    },
+  );
+}

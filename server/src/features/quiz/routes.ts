@@ -1,0 +1,48 @@
+// "check_quiz": scores the answers map, keeps the result in the user's history.
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../../core/context.js';
+import { ApiError, messages } from '../../core/errors.js';
+import { expectText, requireUser, sessionOf } from '../../core/http.js';
+import { parseAnswers, score } from './scoring.js';
+
+export function quizRoutes(app: FastifyInstance, ctx: Context) {
+  const { catalog } = ctx;
+  app.post(
+    '/check_quiz',
+    { onRequest: requireUser(ctx), preValidation: expectText },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const picks =
+        typeof request.body === 'string' ? parseAnswers(request.body, catalog.questions) : null;
+      if (!picks) throw new ApiError(400, messages.quizInvalid);
+      const typeId = score(catalog.questions, picks, catalog.typeOrder);
+      const type = catalog.types.get(typeId);
+      if (!type) throw new Error(`scored type ${typeId} is not in the content`);
+
+      const answers = Object.fromEntries(picks.map((c, i) => [`q${i + 1}`, c]));
+      const [, bought] = await Promise.all([
+        ctx.db
+          .insertInto('results')
+          .values({
+            user_id: userId,
+            char_type_id: typeId,
+            answers: JSON.stringify(answers),
+            created_at: new Date(ctx.now()).toISOString(),
+          })
+          .execute(),
+        ctx.db
+          .selectFrom('purchases')
+          .select('char_type_id')
+          .where('user_id', '=', userId)
+          .where('char_type_id', '=', typeId)
+          .executeTakeFirst(),
+      ]);
+      return {
+        char_name: type.name,
+        char_desc: type.descFree,
+        char_list: type.traits,
+        ...(bought ? { id: type.id } : {}),
+      };
+    },
+  );
+}
