@@ -42,6 +42,15 @@ export class FakeDeviceStore implements DeviceKeyValueStore {
     held.forEach((run) => run());
   }
 
+  /** Releases held writes until none is waiting any more (queued writes start one by one). */
+  async flush(): Promise<void> {
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (this.held.length === 0) return;
+      this.release();
+    }
+  }
+
   private write(label: string, apply: () => void): Promise<void> {
     return new Promise((resolve, reject) => {
       const run = () => {
