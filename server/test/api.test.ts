@@ -1,0 +1,497 @@
+// Every call of the API through HTTP, on every reachable database.
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { approvePayment } from '../src/admin/commands.js';
+import { Files } from '../src/core/files.js';
+import { hashToken } from '../src/core/session.js';
+import {
+  answersFor,
+  databaseKinds,
+  PNG_1x1,
+  PUBLIC_URL,
+  startApp,
+  type TestApp,
+} from './support/harness.js';
+
+const TOKEN_ROUTES: [method: 'GET' | 'POST', path: string][] = [
+  ['POST', 'check_quiz'],
+  ['GET', 'char/1'],
+  ['GET', 'my_chars'],
+  ['POST', 'bank_payment'],
+  ['POST', 'profile'],
+  ['POST', 'reviews'],
+  ['GET', 'notifications'],
+  ['POST', 'device_token'],
+];
+
+const DAY = 86_400_000;
+const png64 = PNG_1x1.toString('base64');
+
+describe.each(databaseKinds())('API on %s', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp(kind);
+  });
+  afterAll(() => t.close());
+
+  const grant = async (token: string, typeId: number) => {
+    const row = await t.db.db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirstOrThrow();
+    await t.db.db
+      .insertInto('purchases')
+      .values({
+        user_id: row.user_id,
+        char_type_id: typeId,
+        source: 'grant',
+        created_at: new Date(t.clock.now).toISOString(),
+      })
+      .execute();
+  };
+
+  describe('content', () => {
+    it('home: texts and four type cards with absolute picture addresses', async () => {
+      const res = await t.get('home');
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      const body = res.json();
+      expect(Object.keys(body)).toEqual([
+        'characters',
+        'desc',
+        'desc_2',
+        'name',
+        'title',
+        'title_2',
+      ]);
+      expect(body.characters).toHaveLength(4);
+      for (const c of body.characters) {
+        expect(Object.keys(c)).toEqual(['desc', 'image', 'title']);
+        expect(c.image).toMatch(new RegExp(`^${PUBLIC_URL}/media/content/type-[1-4]\\.png$`));
+      }
+    });
+
+    it('stages: two stages of four-choice questions with tags', async () => {
+      const body = (await t.get('stages')).json();
+      expect(Object.keys(body)).toEqual(['stage_1', 'stage_2', 'stage_1_desc', 'stage_2_desc']);
+      expect(body.stage_1.length).toBeGreaterThanOrEqual(10);
+      expect(body.stage_2.length).toBeGreaterThanOrEqual(8);
+      for (const q of [...body.stage_1, ...body.stage_2]) {
+        expect(Object.keys(q)).toEqual(['answers', 'question']);
+        expect(q.answers).toHaveLength(4);
+        for (const a of q.answers) {
+          expect(Object.keys(a)).toEqual(['char_answer', 'the_answer']);
+          expect(typeof a.char_answer).toBe('string');
+        }
+      }
+    });
+
+    it('banks, settings and faq', async () => {
+      const banks = (await t.get('banks')).json();
+      expect(Object.keys(banks)).toEqual(['banks', 'desc', 'price']);
+      expect(banks.banks.length).toBeGreaterThanOrEqual(2);
+      for (const b of banks.banks) {
+        expect(Object.keys(b)).toEqual(['bank_name', 'image', 'name', 'number']);
+        expect(b.image.startsWith(`${PUBLIC_URL}/media/banks/`)).toBe(true);
+      }
+      const settings = (await t.get('settings')).json();
+      expect(Object.keys(settings)).toEqual(['instagram', 'snapchat', 'whatsapp']);
+      expect(settings.whatsapp).toMatch(/^\d+$/);
+      const faq = (await t.get('faq')).json();
+      expect(faq.length).toBeGreaterThanOrEqual(5);
+      for (const f of faq) expect(Object.keys(f).sort()).toEqual(['answer', 'question']);
+    });
+
+    it('the pictures behind the addresses are served', async () => {
+      const home = (await t.get('home')).json();
+      const url = new URL(home.characters[0].image);
+      const res = await t.app.inject({ method: 'GET', url: url.pathname });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+    });
+  });
+
+  describe('register', () => {
+    it('answers the session record and creates, then updates, the user', async () => {
+      const idToken = t.identity.issue({
+        uid: 'reg-1',
+        email: 'reg@example.com',
+        name: 'ليلى',
+        picture: 'https://pics.example/l.png',
+      });
+      const res = await t.postForm('register', { token: idToken });
+      expect(res.statusCode).toBe(200);
+      const { data } = res.json();
+      expect(Object.keys(data)).toEqual([
+        'email',
+        'image',
+        'name',
+        'token',
+        'token_expiration_date',
+      ]);
+      expect(data).toMatchObject({
+        email: 'reg@example.com',
+        name: 'ليلى',
+        image: 'https://pics.example/l.png',
+      });
+      expect(data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(data.token_expiration_date).toBe(Math.floor(t.clock.now / 1000) + 30 * 86400);
+      // Only the hash is kept.
+      const stored = await t.db.db.selectFrom('sessions').select('token_hash').execute();
+      expect(stored.map((s) => s.token_hash)).toContain(hashToken(data.token));
+      expect(stored.map((s) => s.token_hash)).not.toContain(data.token);
+
+      const users = await t.count('users');
+      const again = await t.postForm('register', {
+        token: t.identity.issue({ uid: 'reg-1', email: 'new@example.com' }),
+      });
+      expect(again.json().data.token).not.toBe(data.token);
+      expect(again.json().data).toMatchObject({ email: 'new@example.com', name: 'ليلى' });
+      expect(await t.count('users')).toBe(users);
+    });
+
+    it('a user without a picture gets the default avatar', async () => {
+      const res = await t.postForm('register', { token: t.identity.issue({ uid: 'plain' }) });
+      expect(res.json().data).toMatchObject({
+        email: null,
+        name: null,
+        image: `${PUBLIC_URL}/media/content/avatar.png`,
+      });
+    });
+  });
+
+  describe('calls that need a session', () => {
+    it.each(TOKEN_ROUTES)(
+      '%s %s answers 401 with a message without a valid token',
+      async (method, p) => {
+        const expired = await t.signIn();
+        t.clock.now += 31 * DAY;
+        try {
+          for (const token of [undefined, 'not-a-token', 'A'.repeat(43), expired]) {
+            const res = await t.app.inject({
+              method,
+              url: `/vantor/wp-json/vantor/v1/${p}`,
+              headers: token ? { token } : {},
+            });
+            expect(res.statusCode, String(token)).toBe(401);
+            expect(typeof res.json().message).toBe('string');
+          }
+        } finally {
+          t.clock.now -= 31 * DAY;
+        }
+      },
+    );
+  });
+
+  describe('quiz and characters', () => {
+    it('check_quiz scores, stores the result and adds "id" only for a bought type', async () => {
+      const token = await t.signIn();
+      const answers = JSON.stringify(answersFor('analyst'));
+      const first = await t.postText('check_quiz', answers, token);
+      expect(first.statusCode).toBe(200);
+      const result = first.json();
+      expect(Object.keys(result)).toEqual(['char_name', 'char_desc', 'char_list']);
+      expect(result.char_name).toBe('المحلِّل');
+      for (const c of result.char_list) expect(Object.keys(c)).toEqual(['title', 'desc']);
+
+      await grant(token, 2);
+      const second = (await t.postText('check_quiz', answers, token)).json();
+      expect(second.id).toBe(2);
+      const mine = (await t.get('my_chars', token)).json();
+      expect(mine).toHaveLength(1);
+      expect(mine[0]).toMatchObject({ char_id: 2, is_paid: true });
+    });
+
+    it('char/<id>: paid content only after buying; unknown ids are 404', async () => {
+      const token = await t.signIn();
+      const locked = await t.get('char/3', token);
+      expect(locked.statusCode).toBe(200);
+      const body = locked.json();
+      expect(Object.keys(body)).toEqual([
+        'char_id',
+        'char_title',
+        'char_type',
+        'desc_not_paid',
+        'desc_paid',
+        'list_not_paid',
+        'list_paid',
+        'date',
+        'thumbnail',
+        'image',
+      ]);
+      expect(body.char_id).toBe('3');
+      expect(body.list_paid).toEqual([]);
+      expect(body.desc_paid).not.toContain('<h3>');
+      const withPicture = body.list_not_paid.find((i: { image: unknown }) => i.image !== false);
+      expect(Object.keys(withPicture.image)).toHaveLength(23);
+      expect(withPicture.image).toMatchObject({ mime_type: 'image/png', width: 800, height: 500 });
+      expect(withPicture.image.filesize).toBeGreaterThan(0);
+
+      await grant(token, 3);
+      const open = (await t.get('char/3', token)).json();
+      expect(open.desc_paid).toContain('<h3>');
+      expect(open.list_paid.length).toBeGreaterThan(0);
+      const att = open.list_paid[0].image;
+      expect(Object.keys(att)).toEqual([
+        'iD',
+        'id',
+        'title',
+        'filename',
+        'filesize',
+        'url',
+        'link',
+        'alt',
+        'author',
+        'description',
+        'caption',
+        'name',
+        'status',
+        'uploaded_to',
+        'date',
+        'modified',
+        'menu_order',
+        'mime_type',
+        'type',
+        'subtype',
+        'icon',
+        'width',
+        'height',
+      ]);
+      expect(att.url.startsWith(`${PUBLIC_URL}/media/content/item-`)).toBe(true);
+
+      for (const p of ['char/99', 'char/abc', 'char/-1', 'char/1.5', 'char/99999999999999']) {
+        const res = await t.get(p, token);
+        expect(res.statusCode, p).toBe(404);
+        expect(res.json().message).toBeTruthy();
+      }
+    });
+
+    it('my_chars lists the types of the results, most recent first, each once', async () => {
+      const token = await t.signIn();
+      expect((await t.get('my_chars', token)).json()).toEqual([]);
+      await t.postText('check_quiz', JSON.stringify(answersFor('pioneer')), token);
+      t.clock.now += 1000;
+      await t.postText('check_quiz', JSON.stringify(answersFor('organizer')), token);
+      t.clock.now += 1000;
+      await t.postText('check_quiz', JSON.stringify(answersFor('organizer')), token);
+      const list = (await t.get('my_chars', token)).json();
+      expect(list.map((c: { char_id: number }) => c.char_id)).toEqual([4, 1]);
+      expect(Object.keys(list[0])).toEqual([
+        'char_id',
+        'char_title',
+        'char_type',
+        'desc_not_paid',
+        'desc_paid',
+        'is_paid',
+        'external_description',
+        'list_not_paid',
+        'list_paid',
+        'date',
+        'thumbnail',
+        'image',
+      ]);
+      expect(list[0]).toMatchObject({ is_paid: false, list_paid: [] });
+      expect(list[0].date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+      expect(await t.count('results')).toBeGreaterThanOrEqual(3);
+    });
+  });
+
+  describe('payments, profile, reviews, inbox and device tokens', () => {
+    it('bank_payment keeps a pending payment with its receipt outside the public folders', async () => {
+      const token = await t.signIn();
+      const res = await t.postForm(
+        'bank_payment',
+        { name: 'سالم', bank_number: '123456', image: png64, char_type: 'المنظِّم' },
+        token,
+      );
+      expect(res.statusCode).toBe(200);
+      const p = await t.db.db
+        .selectFrom('payments')
+        .selectAll()
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      expect(p).toMatchObject({
+        status: 'pending',
+        char_type_id: 4,
+        sender_name: 'سالم',
+        receipt_mime: 'image/png',
+      });
+      const file = new Files(t.dataDir).receiptPath(p.receipt_file);
+      expect(fs.readFileSync(file)).toEqual(PNG_1x1);
+      for (const url of [
+        `/media/uploads/${p.receipt_file}`,
+        `/media/uploads/../receipts/${p.receipt_file}`,
+        `/media/content/../../data/receipts/${p.receipt_file}`,
+      ]) {
+        expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+      }
+    });
+
+    it('approving a payment opens the type and puts a notification in the inbox', async () => {
+      const token = await t.signIn();
+      await t.postForm(
+        'bank_payment',
+        { name: 'هند', bank_number: '99', image: png64, char_type: 'الودود' },
+        token,
+      );
+      const p = await t.db.db
+        .selectFrom('payments')
+        .select('id')
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      await approvePayment(
+        { db: t.db.db, files: new Files(t.dataDir), now: () => t.clock.now },
+        p.id,
+      );
+      const inbox = (await t.get('notifications', token)).json();
+      expect(inbox).toHaveLength(1);
+      expect(Object.keys(inbox[0])).toEqual(['date', 'desc', 'id', 'title', 'image']);
+      expect(inbox[0]).toMatchObject({ id: 3, title: 'تم تأكيد الدفع' });
+      expect(inbox[0].date).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+      expect((await t.get('char/3', token)).json().list_paid.length).toBeGreaterThan(0);
+    });
+
+    it('profile updates the own record and serves the new picture publicly', async () => {
+      const token = await t.signIn({ email: 'p@example.com' });
+      const res = await t.postForm(
+        'profile',
+        { name: 'منى', email: 'mona@example.com', phone: '0501234567', image: png64 },
+        token,
+      );
+      expect(res.statusCode).toBe(200);
+      const rec = res.json();
+      expect(Object.keys(rec)).toEqual([
+        'email',
+        'image',
+        'name',
+        'token',
+        'token_expiration_date',
+        'phone',
+      ]);
+      expect(rec).toMatchObject({
+        name: 'منى',
+        email: 'mona@example.com',
+        phone: '0501234567',
+        token,
+      });
+      expect(rec.image).toMatch(new RegExp(`^${PUBLIC_URL}/media/uploads/[0-9a-f-]{36}\\.png$`));
+      const pic = await t.app.inject({ method: 'GET', url: new URL(rec.image).pathname });
+      expect(pic.statusCode).toBe(200);
+      expect(pic.rawPayload).toEqual(PNG_1x1);
+
+      // Without a picture the old one stays; an emptied phone is cleared.
+      const again = (
+        await t.postForm('profile', { name: 'منى', email: 'mona@example.com', phone: '' }, token)
+      ).json();
+      expect(again.image).toBe(rec.image);
+      expect(again).not.toHaveProperty('phone');
+    });
+
+    it('reviews: a posted review is listed last with the author', async () => {
+      const token = await t.signIn({ name: 'عمر' });
+      const before = (await t.get('reviews')).json();
+      expect(before.length).toBeGreaterThanOrEqual(3);
+      for (const r of before)
+        expect(Object.keys(r)).toEqual(['date', 'name', 'review_text', 'image']);
+      const res = await t.postForm('reviews', { review_text: '  تطبيق رائع\nومفيد  ' }, token);
+      expect(res.statusCode).toBe(200);
+      const after = (await t.get('reviews')).json();
+      expect(after.at(-1)).toMatchObject({ name: 'عمر', review_text: 'تطبيق رائع\nومفيد' });
+    });
+
+    it('device_token keeps the newest token of the device for the user', async () => {
+      const token = await t.signIn();
+      expect(
+        (await t.postForm('device_token', { old_token: '', new_token: 'dev-A' }, token)).statusCode,
+      ).toBe(200);
+      await t.postForm('device_token', { old_token: 'dev-A', new_token: 'dev-B' }, token);
+      await t.postForm('device_token', { old_token: 'dev-B', new_token: 'dev-B' }, token);
+      const rows = await t.db.db
+        .selectFrom('device_tokens')
+        .select('token')
+        .where('token', 'in', ['dev-A', 'dev-B'])
+        .execute();
+      expect(rows.map((r) => r.token)).toEqual(['dev-B']);
+    });
+  });
+
+  describe("one user cannot reach another user's data", () => {
+    it('results, purchases, notifications and profile stay with their owner', async () => {
+      const alice = await t.signIn({ name: 'أليس' });
+      const bob = await t.signIn({ name: 'بوب' });
+      await t.postText('check_quiz', JSON.stringify(answersFor('companion')), alice);
+      await grant(alice, 3);
+      await t.postForm(
+        'bank_payment',
+        { name: 'أليس', bank_number: '1', image: png64, char_type: '1' },
+        alice,
+      );
+      const p = await t.db.db
+        .selectFrom('payments')
+        .select('id')
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      await approvePayment(
+        { db: t.db.db, files: new Files(t.dataDir), now: () => t.clock.now },
+        p.id,
+      );
+
+      expect((await t.get('my_chars', bob)).json()).toEqual([]);
+      expect((await t.get('notifications', bob)).json()).toEqual([]);
+      expect((await t.get('char/3', bob)).json().list_paid).toEqual([]);
+      expect(
+        (await t.postText('check_quiz', JSON.stringify(answersFor('companion')), bob)).json(),
+      ).not.toHaveProperty('id');
+
+      await t.postForm(
+        'profile',
+        { name: 'بوب الجديد', email: 'bob@example.com', phone: '1' },
+        bob,
+      );
+      const aliceRow = await t.db.db
+        .selectFrom('users')
+        .select('name')
+        .where('name', '=', 'أليس')
+        .execute();
+      expect(aliceRow).toHaveLength(1);
+      expect((await t.get('notifications', alice)).json()).toHaveLength(1);
+    });
+  });
+});
+
+describe('content seeding', () => {
+  it.each(databaseKinds())(
+    'is idempotent and re-seeds on a new version without touching users (%s)',
+    async (kind) => {
+      const t = await startApp(kind);
+      try {
+        const token = await t.signIn();
+        await t.postForm('reviews', { review_text: 'رأيي' }, token);
+        const { readContentDoc } = await import('../src/content/document.js');
+        const { seedContent } = await import('../src/content/seed.js');
+        const doc = readContentDoc();
+        const reviews = await t.count('reviews');
+        expect(await seedContent(t.db.db, doc)).toBe(false);
+        expect(await t.count('reviews')).toBe(reviews);
+        const next = {
+          ...doc,
+          version: doc.version + 1,
+          reviews: doc.reviews.slice(0, 1),
+          home: { ...doc.home, name: 'اسم جديد' },
+        };
+        expect(await seedContent(t.db.db, next)).toBe(true);
+        expect(await t.count('reviews')).toBe(2);
+        expect(await t.count('users')).toBe(1);
+        const home = await t.db.db
+          .selectFrom('content')
+          .select('body')
+          .where('key', '=', 'home')
+          .executeTakeFirstOrThrow();
+        expect(JSON.parse(home.body).name).toBe('اسم جديد');
+      } finally {
+        await t.close();
+      }
+    },
+  );
+});

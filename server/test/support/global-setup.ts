@@ -1,0 +1,29 @@
+// Finds out once whether the PostgreSQL of TEST_DATABASE_URL answers; the suites run on it too.
+import pg from 'pg';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    postgresUrl: string | null;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const url = process.env.TEST_DATABASE_URL;
+  let reachable: string | null = null;
+  if (url) {
+    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
+    try {
+      await client.connect();
+      await client.query('select 1');
+      reachable = url;
+    } catch (err) {
+      console.warn(
+        `TEST_DATABASE_URL is set but not reachable, PostgreSQL skipped: ${String(err)}`,
+      );
+    } finally {
+      await client.end().catch(() => {});
+    }
+  }
+  project.provide('postgresUrl', reachable);
+}

@@ -1,0 +1,219 @@
+// Test apps: a fresh database per app (SQLite in memory, or its own PostgreSQL schema), the
+// content seeded, a fake identity service and a clock the test moves.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { API_PREFIX, buildApp, type Deps } from '../../src/app.js';
+import { loadConfig, type Config } from '../../src/config.js';
+import { readContentDoc } from '../../src/content/document.js';
+import { seedContent } from '../../src/content/seed.js';
+import {
+  IdentityError,
+  type IdentityClaims,
+  type IdentityVerifier,
+} from '../../src/core/identity.js';
+import { openDatabase, type Db, type DbKind } from '../../src/db/database.js';
+import { migrateToLatest } from '../../src/db/migrations.js';
+
+export const PUBLIC_URL = 'http://test.mirvale.local';
+
+export function databaseKinds(): DbKind[] {
+  return inject('postgresUrl') ? ['sqlite', 'postgres'] : ['sqlite'];
+}
+
+export interface TestDb extends Db {
+  drop(): Promise<void>;
+}
+
+export async function freshDb(kind: DbKind): Promise<TestDb> {
+  if (kind === 'sqlite') {
+    const db = openDatabase({ kind: 'sqlite', path: ':memory:' });
+    await migrateToLatest(db.db, 'sqlite');
+    return { ...db, drop: () => db.close() };
+  }
+  const url = inject('postgresUrl');
+  if (!url) throw new Error('PostgreSQL is not reachable');
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const db = openDatabase({ kind: 'postgres', url }, { schema });
+  await migrateToLatest(db.db, 'postgres');
+  return {
+    ...db,
+    drop: async () => {
+      await db.close();
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop schema ${schema} cascade`);
+      await c.end();
+    },
+  };
+}
+
+/** Hands out ID tokens for given claims; anything else is refused like a forged token. */
+export class FakeIdentity implements IdentityVerifier {
+  private readonly tokens = new Map<string, IdentityClaims>();
+  issue(claims: IdentityClaims): string {
+    const token = `fake.${randomBytes(12).toString('hex')}`;
+    this.tokens.set(token, claims);
+    return token;
+  }
+  async verify(idToken: string): Promise<IdentityClaims> {
+    const claims = this.tokens.get(idToken);
+    if (!claims) throw new IdentityError('rejected');
+    return claims;
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: TestDb;
+  config: Config;
+  identity: FakeIdentity;
+  clock: { now: number };
+  dataDir: string;
+  /** Signs a user in through "register" and returns the session token. */
+  signIn(claims?: Partial<IdentityClaims>): Promise<string>;
+  get(path: string, token?: string): Promise<LightMyRequestResponse>;
+  postForm(
+    path: string,
+    form: Record<string, string>,
+    token?: string,
+  ): Promise<LightMyRequestResponse>;
+  postText(path: string, text: string, token?: string): Promise<LightMyRequestResponse>;
+  count(
+    table:
+      | 'users'
+      | 'sessions'
+      | 'results'
+      | 'payments'
+      | 'reviews'
+      | 'device_tokens'
+      | 'purchases'
+      | 'notifications',
+  ): Promise<number>;
+  close(): Promise<void>;
+}
+
+export function testConfig(env: Record<string, string> = {}): Config {
+  return loadConfig({
+    NODE_ENV: 'test',
+    PUBLIC_URL,
+    LOG_LEVEL: 'silent',
+    APP_DIST: '/nonexistent',
+    ...env,
+  });
+}
+
+let userCounter = 0;
+
+export async function startApp(
+  kind: DbKind,
+  opts: { env?: Record<string, string>; deps?: Partial<Deps> } = {},
+): Promise<TestApp> {
+  const db = await freshDb(kind);
+  await seedContent(db.db, readContentDoc());
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvale-test-'));
+  const config = testConfig({ DATA_DIR: dataDir, ...opts.env });
+  const identity = new FakeIdentity();
+  const clock = { now: Date.parse('2026-03-01T10:00:00Z') };
+  const app = buildApp(config, {
+    db,
+    identity,
+    now: () => clock.now,
+    limits: {
+      register: { max: 1000, timeWindow: 60_000 },
+      pictures: { max: 1000, timeWindow: 60_000 },
+    },
+    ...opts.deps,
+  });
+  await app.ready();
+  const api = (p: string) => `${API_PREFIX}/${p}`;
+  const headers = (token?: string) => ({ accept: 'application/json', ...(token ? { token } : {}) });
+  const t: TestApp = {
+    app,
+    db,
+    config,
+    identity,
+    clock,
+    dataDir,
+    async signIn(claims = {}) {
+      userCounter += 1;
+      const idToken = identity.issue({
+        uid: `uid-${userCounter}-${randomBytes(4).toString('hex')}`,
+        email: `user${userCounter}@example.com`,
+        name: `مستخدم ${userCounter}`,
+        ...claims,
+      });
+      const res = await t.postForm('register', { token: idToken });
+      if (res.statusCode !== 200) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
+      return (res.json() as { data: { token: string } }).data.token;
+    },
+    get: (p, token) => app.inject({ method: 'GET', url: api(p), headers: headers(token) }),
+    postForm: (p, form, token) =>
+      app.inject({
+        method: 'POST',
+        url: api(p),
+        headers: {
+          ...headers(token),
+          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+        },
+        payload: new URLSearchParams(form).toString(),
+      }),
+    postText: (p, text, token) =>
+      app.inject({
+        method: 'POST',
+        url: api(p),
+        headers: { ...headers(token), 'content-type': 'text/plain; charset=utf-8' },
+        payload: text,
+      }),
+    async count(table) {
+      const row = await db.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    async close() {
+      await app.close();
+      await db.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}
+
+/** Answers map picking, for every question, the choice tagged with `slug` (or choice 0). */
+export function answersFor(slug: string): Record<string, number> {
+  const doc = readContentDoc();
+  const questions = [...doc.stages.stage_1, ...doc.stages.stage_2];
+  return Object.fromEntries(
+    questions.map((q, i) => [
+      `q${i + 1}`,
+      Math.max(
+        0,
+        q.answers.findIndex((a) => a.type === slug),
+      ),
+    ]),
+  );
+}
+
+export const questionCount = () => {
+  const doc = readContentDoc();
+  return doc.stages.stage_1.length + doc.stages.stage_2.length;
+};
+
+/** A small real PNG (1×1) and the magic-number heads of the other accepted kinds. */
+export const PNG_1x1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+export const JPEG_HEAD = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1,
+]);
