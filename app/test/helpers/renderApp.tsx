@@ -1,6 +1,6 @@
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { render, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { mainNavigatorKey, type AppNavigator } from '../../src/core/navigation/AppNavigator';
 import { PageNavigator } from '../../src/core/navigation/PageNavigator';
@@ -21,7 +21,10 @@ export function topPage(): HTMLElement {
   return top;
 }
 
-/** Renders the app's navigator with a first page; resolves once that page is shown. */
+/**
+ * Renders the app's navigator with a first page; resolves once that page is shown. Under fake
+ * timers it lets only timers that are due now run, so no time passes.
+ */
 export async function renderApp(firstPage: ReactElement): Promise<AppNavigator> {
   render(
     <IonApp>
@@ -32,7 +35,14 @@ export async function renderApp(firstPage: ReactElement): Promise<AppNavigator> 
       />
     </IonApp>,
   );
-  await waitFor(() => expect(stackPages()).toHaveLength(1));
+  if (vi.isFakeTimers()) {
+    for (let i = 0; i < 100 && stackPages().length === 0; i++) {
+      await act(() => vi.advanceTimersByTimeAsync(0));
+    }
+    expect(stackPages()).toHaveLength(1);
+  } else {
+    await waitFor(() => expect(stackPages()).toHaveLength(1));
+  }
   const navigator = mainNavigatorKey.currentState;
   if (!navigator) throw new Error('the navigator is not attached');
   return navigator;

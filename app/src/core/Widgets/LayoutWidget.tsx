@@ -29,6 +29,7 @@ export function LayoutWidget({ loading, title, children }: LayoutWidgetProps): R
           className="app-icon-button"
           fill="clear"
           aria-label="القائمة"
+          data-testid="menu-button"
           onClick={() => void openMenuPage(navigator)}
         >
           <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
@@ -37,6 +38,7 @@ export function LayoutWidget({ loading, title, children }: LayoutWidgetProps): R
           className="app-icon-button"
           fill="clear"
           aria-label="رجوع"
+          data-testid="back-button"
           onClick={() => void navigator.pop()}
         >
           {/* Drawn pointing left: forward in a right-to-left layout. */}

@@ -48,6 +48,7 @@ export function MainScreen({ viewModel }: MainScreenProps): ReactNode {
           className="app-icon-button"
           fill="clear"
           aria-label="القائمة"
+          data-testid="menu-button"
           onClick={() => void openMenuPage(navigator)}
         >
           <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
