@@ -12,7 +12,7 @@ export interface FakeReply {
   readonly body?: string;
 }
 
-type Route = FakeReply | ((request: RecordedRequest) => FakeReply | Promise<FakeReply>);
+export type Route = FakeReply | ((request: RecordedRequest) => FakeReply | Promise<FakeReply>);
 
 /**
  * Stands in for the backend behind `fetch`: replies by path after the API prefix, records every

@@ -7,7 +7,7 @@ import { NotificationHandler } from '../../src/core/Util/NotificationHandler';
 import { Splash } from '../../src/Splash/Splash';
 import { platform } from '../../src/core/platform/platform';
 import { renderApp, stackPages, topPage } from '../helpers/renderApp';
-import { fakeBackend } from '../fakes/fakeBackend';
+import { fakeBackend, type Route } from '../fakes/fakeBackend';
 import type { FakeSystemBack, FakeToast } from '../fakes/fakePlatform';
 
 const characters = [1, 2, 3, 4, 5].map((n) => ({
@@ -49,8 +49,8 @@ describe('MainModel', () => {
 
 const cards = () => within(topPage()).getAllByTestId('main-card');
 
-async function openHome(reply: Parameters<typeof fakeBackend>[0]['home']) {
-  const backend = fakeBackend({ home: reply });
+async function openHome(reply: Route | undefined) {
+  const backend = fakeBackend(reply ? { home: reply } : {});
   const viewModel = new MainViewModel();
   await renderApp(<MainScreen viewModel={viewModel} />);
   return { backend, viewModel };
