@@ -1,0 +1,5 @@
+package app.mirvale;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
