@@ -113,6 +113,11 @@ export class Network {
     await platform.toast.show(SESSION_EXPIRED_MESSAGE, 'short');
     const navigator = mainNavigatorKey.currentState;
     if (!navigator) return;
-    await navigator.pushAndRemoveUntil(createElement(LoginPage), HOME_ROUTE);
+    try {
+      await navigator.pushAndRemoveUntil(createElement(LoginPage), HOME_ROUTE);
+    } catch (error) {
+      // The reply still goes back to the caller; only the trip to sign-in failed.
+      this.logger.severe(`could not open the sign-in screen: ${(error as Error)?.message}`);
+    }
   }
 }
