@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { renderApp, stackPages, topPage } from '../helpers/renderApp';
@@ -103,5 +103,28 @@ describe('the system back action', () => {
     await act(async () => back().press());
     await waitFor(() => expect(back().exits).toBe(1));
     expect(taken).toBe(2);
+  });
+});
+
+describe('the system back action with a dialog open', () => {
+  it('closes the dialog first and leaves the pages alone', async () => {
+    const nav = await renderApp(<Page label="one" />);
+    await act(() => nav.push(<Page label="two" />));
+    const dialog = Object.assign(document.createElement('ion-alert'), {
+      dismiss: vi.fn(async () => {
+        dialog.classList.add('overlay-hidden');
+        return true;
+      }),
+    });
+    document.body.appendChild(dialog);
+    try {
+      await act(async () => back().press());
+      await waitFor(() => expect(dialog.dismiss).toHaveBeenCalledWith(undefined, 'backdrop'));
+      expect(stackPages()).toHaveLength(2);
+      await act(async () => back().press());
+      await waitFor(() => expect(stackPages()).toHaveLength(1));
+    } finally {
+      dialog.remove();
+    }
   });
 });
