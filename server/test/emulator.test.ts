@@ -1,0 +1,100 @@
+// "register" against the real Firebase Auth emulator with firebase-admin's own checks.
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_PREFIX, buildApp } from '../src/app.js';
+import { readContentDoc } from '../src/content/document.js';
+import { seedContent } from '../src/content/seed.js';
+import { firebaseVerifier } from '../src/core/identity.js';
+import { freshDb, testConfig, type TestDb } from './support/harness.js';
+import { PROJECT_ID, startEmulator, type Emulator } from './support/emulator.js';
+
+const b64url = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+
+describe('register with the Auth emulator', () => {
+  let emu: Emulator;
+  let db: TestDb;
+  let app: ReturnType<typeof buildApp>;
+  const register = (token: string) =>
+    app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/register`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token }).toString(),
+    });
+
+  beforeAll(async () => {
+    emu = await startEmulator();
+    db = await freshDb('sqlite');
+    await seedContent(db.db, readContentDoc());
+    app = buildApp(testConfig({ FIREBASE_AUTH_EMULATOR_HOST: emu.host }), { db });
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app?.close();
+    await db?.drop();
+    await emu?.stop();
+  });
+
+  it('exchanges a real ID token for a session', async () => {
+    const { idToken } = await emu.signUp('emu@example.com', 'secret-123');
+    const res = await register(idToken);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toMatchObject({ email: 'emu@example.com' });
+    const mine = await app.inject({
+      method: 'GET',
+      url: `${API_PREFIX}/my_chars`,
+      headers: { token: res.json().data.token },
+    });
+    expect(mine.json()).toEqual([]);
+  });
+
+  it('refuses forged and malformed tokens', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const claims = {
+      iss: `https://securetoken.google.com/${PROJECT_ID}`,
+      aud: PROJECT_ID,
+      iat: now,
+      exp: now + 3600,
+      auth_time: now,
+    };
+    const unknownUser = `${b64url({ alg: 'none', typ: 'JWT' })}.${b64url({ ...claims, sub: 'nobody', user_id: 'nobody' })}.`;
+    const { localId } = await emu.signUp('other-project@example.com', 'secret-123');
+    const wrongProject = `${b64url({ alg: 'none', typ: 'JWT' })}.${b64url({ ...claims, aud: 'demo-other', iss: 'https://securetoken.google.com/demo-other', sub: localId })}.`;
+    for (const token of [unknownUser, wrongProject, 'not.a.jwt', 'x']) {
+      const res = await register(token);
+      expect(res.statusCode, token).toBe(401);
+      expect(res.json().message).toBeTruthy();
+    }
+  });
+
+  it('refuses tokens of disabled users and revoked sessions', async () => {
+    const admin = initializeApp({ projectId: PROJECT_ID }, 'emulator-test-admin');
+    try {
+      const disabled = await emu.signUp('disabled@example.com', 'secret-123');
+      await getAuth(admin).updateUser(disabled.localId, { disabled: true });
+      expect((await register(disabled.idToken)).statusCode).toBe(401);
+
+      const revoked = await emu.signUp('revoked@example.com', 'secret-123');
+      await new Promise((r) => setTimeout(r, 1100)); // revocation counts whole seconds
+      await getAuth(admin).revokeRefreshTokens(revoked.localId);
+      expect((await register(revoked.idToken)).statusCode).toBe(401);
+    } finally {
+      await deleteApp(admin);
+    }
+  });
+
+  it('without the emulator an unsigned token is refused before any lookup', async () => {
+    const saved = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    const verifier = firebaseVerifier(testConfig({ FIREBASE_PROJECT_ID: PROJECT_ID }));
+    try {
+      const { idToken } = await emu.signUp('unsigned@example.com', 'secret-123');
+      // The emulator's tokens carry no signature.
+      await expect(verifier.verify(idToken)).rejects.toMatchObject({ kind: 'rejected' });
+    } finally {
+      await verifier.close?.();
+      if (saved !== undefined) process.env.FIREBASE_AUTH_EMULATOR_HOST = saved;
+    }
+  });
+});
