@@ -157,8 +157,13 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-export async function migrateToLatest(db: AnyDb, kind: DbKind): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider(kind) });
+/** `schema`: PostgreSQL only, the schema the connection works in when it is not "public". */
+export async function migrateToLatest(db: AnyDb, kind: DbKind, schema?: string): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: new StaticProvider(kind),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

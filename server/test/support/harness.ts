@@ -43,7 +43,7 @@ export async function freshDb(kind: DbKind): Promise<TestDb> {
   await admin.query(`create schema ${schema}`);
   await admin.end();
   const db = openDatabase({ kind: 'postgres', url }, { schema });
-  await migrateToLatest(db.db, 'postgres');
+  await migrateToLatest(db.db, 'postgres', schema);
   return {
     ...db,
     drop: async () => {
