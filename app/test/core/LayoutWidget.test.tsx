@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, waitFor, within } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { ValueNotifier } from '../../src/core/notifier';
 import { LayoutWidget } from '../../src/core/Widgets/LayoutWidget';
 import { renderApp, topPage } from '../helpers/renderApp';
@@ -26,7 +27,7 @@ describe('LayoutWidget', () => {
 
 describe('the page template', () => {
   it('is Arabic, right to left, and loads the runtime settings before the bundle', () => {
-    const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+    const html = readFileSync(path.join(__dirname, '../../index.html'), 'utf8');
     expect(html).toMatch(/<html dir="rtl" lang="ar">/);
     expect(html.indexOf('src="./config.js"')).toBeGreaterThan(0);
     expect(html.indexOf('src="./config.js"')).toBeLessThan(html.indexOf('type="module"'));
