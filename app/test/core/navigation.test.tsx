@@ -106,6 +106,21 @@ describe('the system back action', () => {
   });
 });
 
+describe('quick presses', () => {
+  it('take one step each and never one too many', async () => {
+    const nav = await renderApp(<Page label="one" />);
+    await act(() => nav.push(<Page label="two" />));
+    await act(() => nav.push(<Page label="three" />));
+    await act(async () => {
+      back().press();
+      back().press();
+      back().press();
+    });
+    await waitFor(() => expect(back().exits).toBe(1));
+    expect(stackPages().map((p) => p.textContent)).toEqual(['one']);
+  });
+});
+
 describe('the system back action with a dialog open', () => {
   it('closes the dialog first and leaves the pages alone', async () => {
     const nav = await renderApp(<Page label="one" />);

@@ -35,12 +35,16 @@ export class IonNavNavigator implements AppNavigator {
   private readonly entries = new WeakMap<object, PageEntry>();
   private readonly backActions = new Map<number, BackAction[]>();
   private unsubscribeBack: (() => void) | undefined;
+  /** Operations run one after the other, so each sees the stack the previous one left. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly nav: HTMLIonNavElement,
     private readonly systemBack: SystemBackPort,
   ) {
-    this.unsubscribeBack = systemBack.subscribe(() => void this.back());
+    this.unsubscribeBack = systemBack.subscribe(() => {
+      this.back().catch((error: unknown) => console.warn('the back action failed:', error));
+    });
   }
 
   dispose(): void {
@@ -60,17 +64,25 @@ export class IonNavNavigator implements AppNavigator {
     return component;
   }
 
-  async push(page: ReactElement, options?: PageOptions): Promise<void> {
-    await this.nav.push(this.wrap(page, options));
+  push(page: ReactElement, options?: PageOptions): Promise<void> {
+    return this.serial(async () => {
+      await this.nav.push(this.wrap(page, options));
+    });
   }
 
-  async replace(page: ReactElement, options?: PageOptions): Promise<void> {
-    const replaced = (await this.nav.getLength()) - 1;
-    await this.nav.push(this.wrap(page, options));
-    if (replaced >= 0) await this.nav.removeIndex(replaced, 1, { animated: false });
+  replace(page: ReactElement, options?: PageOptions): Promise<void> {
+    return this.serial(async () => {
+      const replaced = (await this.nav.getLength()) - 1;
+      await this.nav.push(this.wrap(page, options));
+      if (replaced >= 0) await this.nav.removeIndex(replaced, 1, { animated: false });
+    });
   }
 
-  async pushAndRemoveUntil(
+  pushAndRemoveUntil(page: ReactElement, untilName: string, options?: PageOptions): Promise<void> {
+    return this.serial(() => this.clearDownTo(page, untilName, options));
+  }
+
+  private async clearDownTo(
     page: ReactElement,
     untilName: string,
     options?: PageOptions,
@@ -93,17 +105,28 @@ export class IonNavNavigator implements AppNavigator {
     if (removeCount > 0) await this.nav.removeIndex(keep + 1, removeCount, { animated: false });
   }
 
-  async popUntilFirst(): Promise<void> {
-    if ((await this.nav.getLength()) > 1) await this.nav.popToRoot();
+  popUntilFirst(): Promise<void> {
+    return this.serial(async () => {
+      if ((await this.nav.getLength()) > 1) await this.nav.popToRoot();
+    });
   }
 
-  async pop(): Promise<boolean> {
+  pop(): Promise<boolean> {
+    return this.serial(() => this.popNow());
+  }
+
+  /** Presses in quick succession each take their own step, never one too many. */
+  back(): Promise<void> {
+    return this.serial(() => this.backNow());
+  }
+
+  private async popNow(): Promise<boolean> {
     if (!(await this.nav.canGoBack())) return false;
     await this.nav.pop();
     return true;
   }
 
-  async back(): Promise<void> {
+  private async backNow(): Promise<void> {
     const overlay = topOverlay(this.nav.ownerDocument);
     if (overlay) {
       if (overlay.backdropDismiss !== false) await overlay.dismiss(undefined, 'backdrop');
@@ -111,7 +134,13 @@ export class IonNavNavigator implements AppNavigator {
     }
     const action = await this.activeBackAction();
     if (action && action() !== false) return;
-    if (!(await this.pop())) this.systemBack.exitApp();
+    if (!(await this.popNow())) this.systemBack.exitApp();
+  }
+
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
   }
 
   length(): Promise<number> {
