@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, waitFor } from '@testing-library/react';
 import { useState } from 'react';
+import { IonModal } from '@ionic/react';
 import { renderApp, stackPages, topPage } from '../helpers/renderApp';
 import { useBackAction } from '../../src/core/navigation/PageScope';
 import { platform } from '../../src/core/platform/platform';
@@ -121,25 +122,29 @@ describe('quick presses', () => {
   });
 });
 
+function PageWithDialog() {
+  const [open, setOpen] = useState(true);
+  return (
+    <div className="page-root">
+      <span>{open ? 'dialog open' : 'dialog closed'}</span>
+      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)}>
+        <p>حوار</p>
+      </IonModal>
+    </div>
+  );
+}
+
 describe('the system back action with a dialog open', () => {
   it('closes the dialog first and leaves the pages alone', async () => {
     const nav = await renderApp(<Page label="one" />);
-    await act(() => nav.push(<Page label="two" />));
-    const dialog = Object.assign(document.createElement('ion-alert'), {
-      dismiss: vi.fn(async () => {
-        dialog.classList.add('overlay-hidden');
-        return true;
-      }),
-    });
-    document.body.appendChild(dialog);
-    try {
-      await act(async () => back().press());
-      await waitFor(() => expect(dialog.dismiss).toHaveBeenCalledWith(undefined, 'backdrop'));
-      expect(stackPages()).toHaveLength(2);
-      await act(async () => back().press());
-      await waitFor(() => expect(stackPages()).toHaveLength(1));
-    } finally {
-      dialog.remove();
-    }
+    await act(() => nav.push(<PageWithDialog />));
+    await waitFor(() =>
+      expect(document.querySelector('ion-modal:not(.overlay-hidden)')).not.toBeNull(),
+    );
+    await act(async () => back().press());
+    await waitFor(() => expect(topPage().textContent).toContain('dialog closed'));
+    expect(stackPages()).toHaveLength(2);
+    await act(async () => back().press());
+    await waitFor(() => expect(stackPages()).toHaveLength(1));
   });
 });
