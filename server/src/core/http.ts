@@ -59,7 +59,8 @@ export function parseForm<T extends z.ZodRawShape>(
   return parsed.data;
 }
 
-export function sendJsonText(reply: FastifyReply, json: string) {
+/** Sends JSON serialized beforehand (content answers are built once per start). */
+export function sendJson(reply: FastifyReply, json: Buffer) {
   return reply.type('application/json; charset=utf-8').send(json);
 }
 

@@ -30,7 +30,21 @@ export function openDatabase(database: Config['database'], opts: OpenOptions = {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    // Kysely prepares every query anew; the query shapes are few, so their statements are kept.
+    const statements = new Map<string, BetterSqlite3.Statement>();
+    const cached = {
+      prepare(text: string) {
+        let stmt = statements.get(text);
+        if (!stmt) {
+          if (statements.size >= 500) statements.clear();
+          stmt = sqlite.prepare(text);
+          statements.set(text, stmt);
+        }
+        return stmt;
+      },
+      close: () => sqlite.close(),
+    };
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
     return { kind: 'sqlite', db, close: () => db.destroy() };
   }
   if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(opts.schema)) {

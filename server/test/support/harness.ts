@@ -43,17 +43,20 @@ export async function freshDb(kind: DbKind): Promise<TestDb> {
   await admin.query(`create schema ${schema}`);
   await admin.end();
   const db = openDatabase({ kind: 'postgres', url }, { schema });
-  await migrateToLatest(db.db, 'postgres', schema);
-  return {
-    ...db,
-    drop: async () => {
-      await db.close();
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
-    },
+  const drop = async () => {
+    await db.close();
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    await c.query(`drop schema ${schema} cascade`);
+    await c.end();
   };
+  try {
+    await migrateToLatest(db.db, 'postgres', schema);
+  } catch (err) {
+    await drop();
+    throw err;
+  }
+  return { ...db, drop };
 }
 
 /** Hands out ID tokens for given claims; anything else is refused like a forged token. */

@@ -1,0 +1,49 @@
+// Hot queries are built and compiled once; each call only binds new parameters.
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
+export function prepared<R, P extends unknown[]>(
+  db: Kysely<Database>,
+  query: Compilable<R>,
+): (...params: P) => Promise<R[]> {
+  const compiled: CompiledQuery<R> = query.compile();
+  return async (...params) =>
+    (await db.executeQuery<R>({ ...compiled, parameters: params } as CompiledQuery<R>)).rows;
+}
+
+/**
+ * Inserts arriving in the same turn of the event loop share one statement and one commit
+ * ("group commit"); each caller still waits until its own row is stored.
+ */
+export class BatchInsert<Row> {
+  private queue: { row: Row; done: (err?: unknown) => void }[] = [];
+  private scheduled = false;
+
+  constructor(
+    private readonly write: (rows: Row[]) => Promise<unknown>,
+    private readonly maxBatch = 256,
+  ) {}
+
+  add(row: Row): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ row, done: (err) => (err ? reject(err) : resolve()) });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => void this.flush());
+      }
+    });
+  }
+
+  private async flush(): Promise<void> {
+    this.scheduled = false;
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, this.maxBatch);
+      try {
+        await this.write(batch.map((b) => b.row));
+        for (const b of batch) b.done();
+      } catch (err) {
+        for (const b of batch) b.done(err);
+      }
+    }
+  }
+}
