@@ -4,7 +4,13 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { findChromium } from '../../scripts/lib/chromium.mjs';
 import { root, screenshotDir } from './paths.js';
@@ -90,8 +96,13 @@ export function useBrowser() {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
+      page.on('response', (r) => {
+        if (r.status() >= 400 && process.env.E2E_DEBUG)
+          console.log(`[http ${r.status()}] ${r.url()}`);
+      });
       page.on('console', (m) => {
         if (m.type() === 'error') errors.push(m.text());
+        if (process.env.E2E_DEBUG) console.log(`[browser ${m.type()}] ${m.text()}`);
       });
       await page.goto(url);
       return { page, context, errors };
@@ -120,9 +131,13 @@ export function uniqueEmail(tag: string): string {
 const run = promisify(execFile);
 /** Runs the operator's console against the test server's database. */
 export async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, [path.join(root, 'server/dist/admin.js'), ...args], {
-    cwd: root,
-    env: { ...process.env, ...inject('serverEnv') },
-  });
+  const { stdout } = await run(
+    process.execPath,
+    [path.join(root, 'server/dist/admin.js'), ...args],
+    {
+      cwd: root,
+      env: { ...process.env, ...inject('serverEnv') },
+    },
+  );
   return stdout;
 }

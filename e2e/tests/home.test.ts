@@ -25,14 +25,17 @@ describe('start-up and the home screen', () => {
     const home = await homeContent();
     const started = Date.now();
     const { page, errors } = await browser.open('/');
-    await expect.poll(() => page.locator('img[src*="images/splash.png"]').count()).toBeGreaterThan(0);
+    await top(page).getByTestId('splash').waitFor();
+    expect(await top(page).getByText(home.name!, { exact: true }).count()).toBe(0);
     await snap(page, 'splash');
 
     await top(page).getByText(home.name!, { exact: true }).waitFor({ timeout: 10_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
     const view = top(page);
     for (const text of [home.desc!, home.desc_2!, home.title!, 'بدء الاختبار']) {
-      await expect.soft(view.getByText(text, { exact: true }).first().isVisible()).resolves.toBe(true);
+      await expect
+        .soft(view.getByText(text, { exact: true }).first().isVisible())
+        .resolves.toBe(true);
     }
 
     // Four cards, read right to left: first top right, second top left, then the lower row.
@@ -44,7 +47,12 @@ describe('start-up and the home screen', () => {
       expect(box, c.title).not.toBeNull();
       boxes.push(box!);
     }
-    const [a, b, c, d] = boxes as [typeof boxes[0], typeof boxes[0], typeof boxes[0], typeof boxes[0]];
+    const [a, b, c, d] = boxes as [
+      (typeof boxes)[0],
+      (typeof boxes)[0],
+      (typeof boxes)[0],
+      (typeof boxes)[0],
+    ];
     expect(a.x).toBeGreaterThan(b.x);
     expect(Math.abs(a.y - b.y)).toBeLessThan(4);
     expect(c.x).toBeGreaterThan(d.x);
@@ -53,22 +61,33 @@ describe('start-up and the home screen', () => {
 
     // The card pictures load from the server's absolute addresses.
     const images = view.locator(`img[src="${cards[0]!.image}"]`);
-    await expect.poll(() => images.evaluateAll((els) => els.some((e) => (e as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await expect
+      .poll(() =>
+        images.evaluateAll((els) => els.some((e) => (e as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
 
     await snap(page, 'home');
     // The splash was replaced, not stacked under the home screen.
     await waitForStack(page, 1);
-    expect(await page.locator('img[src*="images/splash.png"]').count()).toBe(0);
+    expect(await page.getByTestId('splash').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 
-  it('the back action on the home screen does not return to the splash', async () => {
+  it('the back action steps back to the home screen and then leaves, never to the splash', async () => {
     const home = await homeContent();
     const { page } = await browser.open('/');
     await top(page).getByText(home.name!, { exact: true }).waitFor({ timeout: 10_000 });
-    await page.evaluate(() => history.back());
-    await page.waitForTimeout(500);
-    expect(await stackSize(page)).toBeLessThanOrEqual(1);
-    expect(await page.locator('img[src*="images/splash.png"]').count()).toBe(0);
+    await waitForStack(page, 1);
+    await top(page).getByTestId('menu-button').click();
+    await waitForStack(page, 2);
+    await top(page).getByText('القائمة', { exact: true }).waitFor();
+    await page.goBack();
+    await waitForStack(page, 1);
+    await top(page).getByText(home.name!, { exact: true }).waitFor();
+    expect(await page.getByTestId('splash').count()).toBe(0);
+    // On the first page the back action leaves the app, as Android's does.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
 });

@@ -41,6 +41,28 @@ describe('WebSystemBack', () => {
     back.setCanGoBack(false);
     expect(history.length).toBe(before + 1);
   });
+
+  it('takes its entry away when the step back goes, so the next browser back leaves the app', () => {
+    const win = {
+      addEventListener: vi.fn(),
+      history: { pushState: vi.fn(), back: vi.fn() },
+    };
+    const back = new WebSystemBack(win as unknown as Window);
+    const onBack = vi.fn();
+    back.subscribe(onBack);
+    const popstate = win.addEventListener.mock.calls[0]![1] as () => void;
+
+    back.setCanGoBack(true); // mid-replace: two pages for a moment
+    back.setCanGoBack(false);
+    expect(win.history.back).toHaveBeenCalledTimes(1);
+    popstate(); // the entry taken away
+    expect(onBack).not.toHaveBeenCalled();
+
+    back.setCanGoBack(true);
+    expect(win.history.pushState).toHaveBeenCalledTimes(2);
+    popstate();
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('WebUrlLauncher', () => {

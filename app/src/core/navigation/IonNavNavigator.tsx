@@ -66,6 +66,9 @@ export class IonNavNavigator implements AppNavigator {
 
   push(page: ReactElement, options?: PageOptions): Promise<void> {
     return this.serial(async () => {
+      // Catch the browser's back from the moment the page starts coming in; a back press during
+      // the transition is queued behind it.
+      this.systemBack.setCanGoBack(true);
       await this.nav.push(this.wrap(page, options));
     });
   }

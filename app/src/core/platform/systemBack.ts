@@ -15,6 +15,7 @@ export interface SystemBackPort {
  */
 export class WebSystemBack implements SystemBackPort {
   private guarded = false;
+  private dropping = false;
   private canGoBack = false;
   private readonly handlers = new Set<() => void>();
 
@@ -32,12 +33,23 @@ export class WebSystemBack implements SystemBackPort {
     if (canGoBack && !this.guarded) {
       this.win.history.pushState({ mirvaleBackGuard: true }, '');
       this.guarded = true;
+    } else if (!canGoBack && this.guarded && !this.dropping) {
+      // A guard left from a moment when there was a step back (a replace pushes before it
+      // removes) would swallow the next browser back on the first page: take it away.
+      this.dropping = true;
+      this.win.history.back();
     }
   }
 
   exitApp(): void {}
 
   private readonly onPopState = (): void => {
+    if (this.dropping) {
+      this.dropping = false;
+      this.guarded = false;
+      if (this.canGoBack) this.setCanGoBack(true);
+      return;
+    }
     if (!this.guarded) return;
     this.guarded = false;
     if (!this.canGoBack) return;
