@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { snap, stackSize, top, useBrowser, waitForStack } from '../support/harness.js';
+import { snap, top, useBrowser, waitForStack } from '../support/harness.js';
 
 interface Home {
   name?: string;
