@@ -203,6 +203,17 @@ describe.each(databaseKinds())('API on %s', (kind) => {
       expect(mine[0]).toMatchObject({ char_id: 2, is_paid: true });
     });
 
+    it('concurrent submissions are all stored', async () => {
+      const token = await t.signIn();
+      const before = await t.count('results');
+      const answers = JSON.stringify(answersFor('companion'));
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, () => t.postText('check_quiz', answers, token)),
+      );
+      expect(replies.every((r) => r.statusCode === 200)).toBe(true);
+      expect(await t.count('results')).toBe(before + 40);
+    });
+
     it('char/<id>: paid content only after buying; unknown ids are 404', async () => {
       const token = await t.signIn();
       const locked = await t.get('char/3', token);
