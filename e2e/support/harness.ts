@@ -90,8 +90,13 @@ export function useBrowser() {
     await browser?.close();
   });
   return {
-    async open(url = '/'): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+    /** A fresh phone context; with `user`, already signed in as that user. */
+    async open(
+      url = '/',
+      user?: TestUser,
+    ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
       const context = await newPhoneContext(browser);
+      if (user) await storeSession(context, user);
       contexts.push(context);
       const page = await context.newPage();
       const errors: string[] = [];
@@ -140,4 +145,39 @@ export async function admin(...args: string[]): Promise<string> {
     },
   );
   return stdout;
+}
+
+export interface TestUser {
+  email: string;
+  password: string;
+  /** The session record the server answered at "register" (what the app stores). */
+  session: { data: { token: string; email: string | null; name: string | null } };
+}
+
+/** Makes an emulator account and exchanges its ID token at "register", as the app would. */
+export async function registerUser(tag = 'user'): Promise<TestUser> {
+  const email = uniqueEmail(tag);
+  const password = 'secret-123';
+  const { idToken } = await createAccount(email, password);
+  const res = await fetch(`${inject('baseUrl')}/vantor/wp-json/vantor/v1/register`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token: idToken }).toString(),
+  });
+  if (res.status !== 200) throw new Error(`register answered ${res.status}: ${await res.text()}`);
+  return { email, password, session: (await res.json()) as TestUser['session'] };
+}
+
+/**
+ * Puts a stored session in the context's storage before the app's first load, as a sign-in
+ * would have left it (web builds keep preferences in localStorage under "CapacitorStorage.").
+ * Set once per context, so a later sign-out in the test sticks.
+ */
+export async function storeSession(context: BrowserContext, user: TestUser): Promise<void> {
+  await context.addInitScript((text) => {
+    if (sessionStorage.getItem('e2e-session-laid')) return;
+    sessionStorage.setItem('e2e-session-laid', '1');
+    localStorage.setItem('CapacitorStorage.CACHED_USER_DATA', text);
+    localStorage.setItem('CapacitorStorage.LOGINMODEL', text);
+  }, JSON.stringify(user.session));
 }
