@@ -17,10 +17,10 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  for (const f of ['app/dist/index.html', 'server/dist/server.js']) {
-    if (!fs.existsSync(path.join(root, f))) {
-      throw new Error(`${f} is missing: run "npm run build" first`);
-    }
+  // E2E_APP_DIST lets a developer test a build of their own while app/dist is being rebuilt.
+  const appDist = path.resolve(root, process.env.E2E_APP_DIST ?? 'app/dist');
+  for (const f of [path.join(appDist, 'index.html'), path.join(root, 'server/dist/server.js')]) {
+    if (!fs.existsSync(f)) throw new Error(`${f} is missing: run "npm run build" first`);
   }
   const emulator = await startAuthEmulator({ quiet: true });
   const port = await freePort();
@@ -33,6 +33,7 @@ export default async function setup(project: TestProject) {
     PUBLIC_URL: baseUrl,
     SQLITE_PATH: path.join(dataDir, 'mirvale.db'),
     DATA_DIR: dataDir,
+    APP_DIST: appDist,
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
     LOG_LEVEL: 'warn',
   };
