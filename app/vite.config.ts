@@ -5,8 +5,18 @@ export default defineConfig({
   // Relative asset paths: Capacitor's WebView serves the build from its own origin and folder.
   base: './',
   plugins: [react()],
-  // Ionic registers all its components from one entry, so the main chunk is large by nature.
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    rollupOptions: {
+      // @ionic/react re-exports every component from one entry and its package does not say it
+      // is free of side effects, so without this every Ionic component lands in the bundle
+      // (about 1 MB) although the app uses a handful. The modules only define components.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core)\/.*\.js$/.test(id),
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });
