@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { Context } from '../../core/context.js';
 import { messages } from '../../core/errors.js';
 import { expectForm, parseForm, requireUser, sessionOf } from '../../core/http.js';
+import { latestNotifications, saveDeviceToken } from './queries.js';
 
 const LISTED = 100;
 const PUSH_TOKEN = z
@@ -16,15 +17,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get('/notifications', { onRequest: auth }, async (request) => {
     const { userId } = sessionOf(request);
-    const rows = await ctx.db
-      .selectFrom('notifications')
-      .select(['char_type_id', 'title', 'body', 'created_at'])
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(LISTED)
-      .execute();
-    return rows.map((n) => ({
+    return (await latestNotifications(ctx.db, userId, LISTED)).map((n) => ({
       date: n.created_at.slice(0, 19),
       desc: n.body,
       id: n.char_type_id,
@@ -42,22 +35,8 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context) {
       { old_token: PUSH_TOKEN.optional(), new_token: PUSH_TOKEN.min(1) },
       { old_token: messages.deviceTokenInvalid, new_token: messages.deviceTokenInvalid },
     );
-    const now = new Date(ctx.now()).toISOString();
-    await ctx.db.transaction().execute(async (trx) => {
-      if (form.old_token && form.old_token !== form.new_token) {
-        await trx
-          .deleteFrom('device_tokens')
-          .where('token', '=', form.old_token)
-          .where('user_id', '=', userId)
-          .execute();
-      }
-      // A device belongs to whoever signed in on it last.
-      await trx
-        .insertInto('device_tokens')
-        .values({ token: form.new_token, user_id: userId, updated_at: now })
-        .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: now }))
-        .execute();
-    });
+    const at = new Date(ctx.now()).toISOString();
+    await saveDeviceToken(ctx.db, userId, form.old_token, form.new_token, at);
     return { message: messages.deviceTokenSaved };
   });
 }

@@ -5,6 +5,7 @@ import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { expectForm, parseForm, requireUser, sessionOf, textField } from '../../core/http.js';
 import { decodePicture } from '../../core/pictures.js';
+import { addPayment } from './queries.js';
 
 /** Form body of the picture routes: a 1,000,000-byte picture in Base64, URL-encoded, and more. */
 export const PICTURE_BODY_LIMIT = 1_600_000;
@@ -40,20 +41,17 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context) {
       const picture = decodePicture(form.image);
       const file = await ctx.files.saveReceipt(picture);
       try {
-        await ctx.db
-          .insertInto('payments')
-          .values({
-            user_id: userId,
-            char_type_id: type.id,
-            sender_name: form.name,
-            bank_number: form.bank_number,
-            receipt_file: file,
-            receipt_mime: picture.mime,
-            status: 'pending',
-            created_at: new Date(ctx.now()).toISOString(),
-            decided_at: null,
-          })
-          .execute();
+        await addPayment(ctx.db, {
+          user_id: userId,
+          char_type_id: type.id,
+          sender_name: form.name,
+          bank_number: form.bank_number,
+          receipt_file: file,
+          receipt_mime: picture.mime,
+          status: 'pending',
+          created_at: new Date(ctx.now()).toISOString(),
+          decided_at: null,
+        });
       } catch (err) {
         await ctx.files.remove('receipts', file);
         throw err;

@@ -7,6 +7,7 @@ import { expectForm, parseForm, requireUser, sessionOf, textField } from '../../
 import { decodePicture } from '../../core/pictures.js';
 import { findUser, userRecord } from '../../core/users.js';
 import { PICTURE_BODY_LIMIT } from '../payments/routes.js';
+import { updateProfile } from './queries.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -49,17 +50,13 @@ export function profileRoutes(app: FastifyInstance, ctx: Context) {
       const before = await findUser(ctx, session.userId);
       const file = picture ? await ctx.files.savePublic(picture) : null;
       try {
-        await ctx.db
-          .updateTable('users')
-          .set({
-            name: form.name,
-            email: form.email,
-            phone: form.phone === '' ? null : form.phone,
-            ...(file ? { image_file: file } : {}),
-            updated_at: new Date(ctx.now()).toISOString(),
-          })
-          .where('id', '=', session.userId)
-          .execute();
+        await updateProfile(ctx.db, session.userId, {
+          name: form.name,
+          email: form.email,
+          phone: form.phone === '' ? null : form.phone,
+          ...(file ? { image_file: file } : {}),
+          updated_at: new Date(ctx.now()).toISOString(),
+        });
       } catch (err) {
         await ctx.files.remove('public', file);
         throw err;

@@ -1,26 +1,14 @@
 // "check_quiz": scores the answers map, keeps the result in the user's history.
 import type { FastifyInstance } from 'fastify';
-import type { Insertable } from 'kysely';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { expectText, requireUser, sessionOf } from '../../core/http.js';
-import { BatchInsert, prepared } from '../../db/prepared.js';
-import type { ResultsTable } from '../../db/schema.js';
+import { quizQueries } from './queries.js';
 import { parseAnswers, score } from './scoring.js';
 
 export function quizRoutes(app: FastifyInstance, ctx: Context) {
   const { catalog } = ctx;
-  const results = new BatchInsert<Insertable<ResultsTable>>((rows) =>
-    ctx.db.insertInto('results').values(rows).execute(),
-  );
-  const bought = prepared<{ char_type_id: number }, [number, number]>(
-    ctx.db,
-    ctx.db
-      .selectFrom('purchases')
-      .select('char_type_id')
-      .where('user_id', '=', 0)
-      .where('char_type_id', '=', 0),
-  );
+  const queries = quizQueries(ctx.db);
 
   app.post(
     '/check_quiz',
@@ -36,19 +24,19 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
 
       const answers = Object.fromEntries(picks.map((c, i) => [`q${i + 1}`, c]));
       const [, owned] = await Promise.all([
-        results.add({
+        queries.addResult({
           user_id: userId,
           char_type_id: typeId,
           answers: JSON.stringify(answers),
           created_at: new Date(ctx.now()).toISOString(),
         }),
-        bought(userId, typeId),
+        queries.hasBought(userId, typeId),
       ]);
       return {
         char_name: type.name,
         char_desc: type.descFree,
         char_list: type.traits,
-        ...(owned.length > 0 ? { id: type.id } : {}),
+        ...(owned ? { id: type.id } : {}),
       };
     },
   );

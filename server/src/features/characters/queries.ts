@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+
+export async function hasBought(db: Kysely<Database>, userId: number, typeId: number) {
+  const row = await db
+    .selectFrom('purchases')
+    .select('char_type_id')
+    .where('user_id', '=', userId)
+    .where('char_type_id', '=', typeId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The user's types (from results and purchases) with the time of the latest event, newest first. */
+export async function typesOfUser(db: Kysely<Database>, userId: number) {
+  const [results, purchases] = await Promise.all([
+    db
+      .selectFrom('results')
+      .select(['char_type_id', (eb) => eb.fn.max('created_at').as('last')])
+      .where('user_id', '=', userId)
+      .groupBy('char_type_id')
+      .execute(),
+    db
+      .selectFrom('purchases')
+      .select(['char_type_id', 'created_at'])
+      .where('user_id', '=', userId)
+      .execute(),
+  ]);
+  const latest = new Map<number, string>();
+  for (const r of results) latest.set(r.char_type_id, String(r.last));
+  for (const p of purchases) {
+    if (!latest.has(p.char_type_id)) latest.set(p.char_type_id, p.created_at);
+  }
+  const owned = new Set(purchases.map((p) => p.char_type_id));
+  return [...latest.entries()]
+    .sort((a, b) => (a[1] < b[1] ? 1 : a[1] > b[1] ? -1 : a[0] - b[0]))
+    .map(([typeId, at]) => ({ typeId, at, paid: owned.has(typeId) }));
+}
