@@ -5,7 +5,11 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config.js';
 import { loadCatalog, MEDIA_BANKS, MEDIA_CONTENT, MEDIA_UPLOADS } from './content/catalog.js';
 import { seedBanksDir, seedPicturesDir } from './content/document.js';
@@ -64,7 +68,23 @@ export function buildApp(config: Config, deps: Deps = {}): FastifyInstance {
     redact: { paths: REDACT, censor: '[redacted]' },
     ...(deps.logStream ? { stream: deps.logStream } : {}),
   };
-  const app = Fastify({ logger, bodyLimit: DEFAULT_BODY_LIMIT, return503OnClosing: true });
+  const app = Fastify({
+    logger,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // Requests still arriving while stopping are answered normally; the database closes last.
+    return503OnClosing: false,
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(400).send({ message: messages.badRequest });
+    },
+    clientErrorHandler: (err, socket) => {
+      if (!socket.writable) return socket.destroy(err);
+      const body = JSON.stringify({ message: messages.badRequest });
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
+  });
 
   const ownDb = deps.db === undefined;
   const db = deps.db ?? openDatabase(config.database);

@@ -1,5 +1,6 @@
 // Bad input of every kind gets a 4xx with a message, never a 5xx, and nothing is stored.
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import fc from 'fast-check';
@@ -199,6 +200,14 @@ describe.each(databaseKinds())('malformed requests on %s', (kind) => {
     expect(res.statusCode).toBe(200);
   });
 
+  it('addresses that cannot be decoded answer 400 with a message', async () => {
+    for (const url of [API + 'char/%E0', '/%ZZ']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { token } });
+      expect(res.statusCode, url).toBe(400);
+      expect(res.json()).toEqual({ message: expect.any(String) });
+    }
+  });
+
   it('unknown routes and methods answer 404 with a message', async () => {
     for (const [method, url] of [
       ['GET', API + 'nothing'],
@@ -280,6 +289,27 @@ describe('limits, failures and the log', () => {
       expect(limited.statusCode).toBe(429);
       // Other calls are not limited.
       for (let i = 0; i < 5; i++) expect((await t.get('home')).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('a request that is not HTTP gets 400 with a message', async () => {
+    const t = await startApp('sqlite');
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as net.AddressInfo;
+      const reply = await new Promise<string>((resolve, reject) => {
+        let data = '';
+        const socket = net.connect(port, '127.0.0.1', () =>
+          socket.write('NOT HTTP AT ALL\r\n\r\n'),
+        );
+        socket.on('data', (c) => (data += String(c)));
+        socket.on('end', () => resolve(data));
+        socket.on('error', reject);
+      });
+      expect(reply).toMatch(/^HTTP\/1\.1 400/);
+      expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)).message).toBeTruthy();
     } finally {
       await t.close();
     }
