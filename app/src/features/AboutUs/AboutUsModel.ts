@@ -1,0 +1,35 @@
+import { z } from 'zod';
+import { optionalText, readRecord } from '../../core/json/fields';
+
+const schema = z.object({
+  date: optionalText,
+  name: optionalText,
+  review_text: optionalText,
+  image: optionalText,
+});
+
+/** One review. */
+export class AboutUsModel {
+  constructor(
+    /** Shown as the server sends it; "الان" for a review posted on the page. */
+    readonly date?: string,
+    readonly name?: string,
+    readonly reviewText?: string,
+    /** The author's picture address. */
+    readonly image?: string,
+  ) {}
+
+  static fromJson(json: unknown): AboutUsModel {
+    const m = readRecord('AboutUsModel', schema, json);
+    return new AboutUsModel(m.date, m.name, m.review_text, m.image);
+  }
+
+  toJson(): Record<string, string | null> {
+    return {
+      date: this.date ?? null,
+      name: this.name ?? null,
+      review_text: this.reviewText ?? null,
+      image: this.image ?? null,
+    };
+  }
+}

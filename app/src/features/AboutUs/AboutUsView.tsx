@@ -1,0 +1,93 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { AppNavigator } from '../../core/navigation/AppNavigator';
+import { useListenable } from '../../core/notifier';
+import { platform } from '../../core/platform/platform';
+import { SharedPreference } from '../../core/Util/SharedPrefernce';
+import { LayoutWidget } from '../../core/Widgets/LayoutWidget';
+import type { LoginModel } from '../LoginWithSocials/data/remote/models/login_model';
+import { AboutUsRow } from './AboutUsRow';
+import { AboutUsViewModel } from './AboutUsViewModel';
+import './AboutUs.css';
+
+export interface AboutUsViewProps {
+  readonly viewModel: AboutUsViewModel;
+}
+
+/** The reviews; a signed-in person also gets the composer bar below the list. */
+export function AboutUsView({ viewModel }: AboutUsViewProps): ReactNode {
+  useListenable(viewModel);
+  // Drawn as for a visitor until the stored session has been read.
+  const [loginModel, setLoginModel] = useState<LoginModel>();
+  const [draft, setDraft] = useState(viewModel.message);
+
+  useEffect(() => {
+    let shown = true;
+    SharedPreference.getLoginModel().then(
+      (model) => shown && setLoginModel(model),
+      () => shown && setLoginModel(undefined),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const { toast } = viewModel;
+    const show = () => {
+      const text = toast.value.getContentIfNotHandled();
+      if (text) void platform.toast.show(text, 'short');
+    };
+    toast.addListener(show);
+    return () => toast.removeListener(show);
+  }, [viewModel]);
+
+  const post = () => {
+    void viewModel.sendMessage();
+    setDraft('');
+    viewModel.message = '';
+  };
+
+  const messages = viewModel.messages ?? [];
+  return (
+    <LayoutWidget loading={viewModel.loading} title="قالو عنا">
+      <div className="reviews-page">
+        <h2 className="reviews-page__heading">اراء الاعملاء</h2>
+        <hr className="reviews-page__divider" />
+        <div className="reviews-page__list" data-testid="reviews-list">
+          {messages.map((m, i) => (
+            <AboutUsRow key={i} model={m} />
+          ))}
+        </div>
+        {loginModel && (
+          <form
+            className="review-composer"
+            data-testid="review-composer"
+            onSubmit={(e) => {
+              e.preventDefault();
+              post();
+            }}
+          >
+            <input
+              className="review-composer__field"
+              type="text"
+              placeholder="اكتب تعليق"
+              aria-label="اكتب تعليق"
+              value={draft}
+              onChange={(e) => {
+                setDraft(e.target.value);
+                viewModel.message = e.target.value;
+              }}
+            />
+            <button type="submit" className="review-composer__send">
+              نشر
+            </button>
+          </form>
+        )}
+      </div>
+    </LayoutWidget>
+  );
+}
+
+export function openAboutUsView(navigator: AppNavigator): Promise<void> {
+  return navigator.push(<AboutUsView viewModel={new AboutUsViewModel()} />);
+}

@@ -1,0 +1,67 @@
+import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { Event } from '../../core/Util/Event';
+import type { AboutUsModel } from './AboutUsModel';
+import { AboutUsRepo } from './AboutUsRepo';
+
+export const EMPTY_REVIEW = 'ادخل رساله للنشر';
+export const REVIEW_SENT = 'تم ارسال الرساله';
+
+export class AboutUsViewModel extends ChangeNotifier {
+  readonly loading = new ValueNotifier(false);
+  /** The review being composed; always the composer field's text. */
+  private composed = '';
+  readonly toast = new ValueNotifier(new Event<string>());
+  /** Nothing after a refused load. */
+  messages: AboutUsModel[] | undefined = [];
+  readonly repo: AboutUsRepo;
+
+  /** Creating it loads the reviews once. */
+  constructor(repo: AboutUsRepo = new AboutUsRepo()) {
+    super();
+    this.repo = repo;
+    void this._getMessages();
+  }
+
+  get message(): string {
+    return this.composed;
+  }
+
+  set message(text: string) {
+    this.composed = text;
+  }
+
+  async _getMessages(): Promise<void> {
+    this.loading.value = true;
+    try {
+      this.messages = await this.repo.getMessages();
+      this.notifyListeners();
+    } catch (error) {
+      // No connection or an unreadable body: no message of our own, the list stays.
+      console.debug('the reviews could not be loaded:', (error as Error)?.message);
+    } finally {
+      this.loading.value = false;
+    }
+  }
+
+  async sendMessage(): Promise<void> {
+    const text = this.composed;
+    if (text.length === 0) {
+      this.toast.value = new Event(EMPTY_REVIEW);
+      return;
+    }
+    this.loading.value = true;
+    try {
+      const review = await this.repo.sendMessage(text);
+      if (review) {
+        this.toast.value = new Event(REVIEW_SENT);
+        // A refused load left no list; the posted review still shows.
+        this.messages = [...(this.messages ?? []), review];
+        this.notifyListeners();
+      }
+    } catch (error) {
+      console.debug('the review could not be posted:', (error as Error)?.message);
+    } finally {
+      this.loading.value = false;
+    }
+  }
+}

@@ -1,0 +1,30 @@
+import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import type { CommonQuestionsModel } from './CommonQuestionsModel';
+import { CommonQuestionsRepo } from './CommonQuestionsRepo';
+
+export class CommonQuestionsViewModel extends ChangeNotifier {
+  readonly loading = new ValueNotifier(false);
+  readonly repo: CommonQuestionsRepo;
+  /** Nothing after a refused load. */
+  questions: CommonQuestionsModel[] | undefined = [];
+
+  /** Creating it loads the questions once. */
+  constructor(repo: CommonQuestionsRepo = new CommonQuestionsRepo()) {
+    super();
+    this.repo = repo;
+    void this.getQuestions();
+  }
+
+  async getQuestions(): Promise<void> {
+    this.loading.value = true;
+    try {
+      this.questions = await this.repo.getQuestions();
+      this.notifyListeners();
+    } catch (error) {
+      // No connection or an unreadable body: no message of our own, the list stays.
+      console.debug('the questions could not be loaded:', (error as Error)?.message);
+    } finally {
+      this.loading.value = false;
+    }
+  }
+}

@@ -1,0 +1,30 @@
+import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { MyCharachtersRepo } from './MyCharachtersRepo';
+import type { MyCharachtersModel } from './MyCharactersModel';
+
+export class MyCharactersViewModel extends ChangeNotifier {
+  readonly loading = new ValueNotifier(false);
+  /** Nothing after a refused load. */
+  model: MyCharachtersModel[] | undefined = [];
+  readonly repo: MyCharachtersRepo;
+
+  /** Creating it loads the list once. */
+  constructor(repo: MyCharachtersRepo = new MyCharachtersRepo()) {
+    super();
+    this.repo = repo;
+    void this.getMyCharacters();
+  }
+
+  async getMyCharacters(): Promise<void> {
+    this.loading.value = true;
+    try {
+      this.model = await this.repo.getMyCharacters();
+      this.notifyListeners();
+    } catch (error) {
+      // No session, no connection or an unreadable body: no message of our own.
+      console.debug('my characters could not be loaded:', (error as Error)?.message);
+    } finally {
+      this.loading.value = false;
+    }
+  }
+}

@@ -1,0 +1,45 @@
+import { z } from 'zod';
+import { optionalInt, optionalText, readRecord } from '../../core/json/fields';
+
+const schema = z.object({
+  date: optionalText,
+  desc: optionalText,
+  id: optionalInt,
+  title: optionalText,
+  image: optionalText,
+});
+
+/** One notification of the inbox; it is about one character. */
+export class NotificationModel {
+  constructor(
+    /** Date and time joined by "T". */
+    readonly date?: string,
+    readonly desc?: string,
+    /** The character the notification is about. */
+    readonly id?: number,
+    readonly title?: string,
+    readonly image?: string,
+  ) {}
+
+  static fromJson(json: unknown): NotificationModel {
+    const m = readRecord('NotificationModel', schema, json);
+    return new NotificationModel(m.date, m.desc, m.id, m.title, m.image);
+  }
+
+  toJson(): Record<string, string | number | null> {
+    return {
+      date: this.date ?? null,
+      desc: this.desc ?? null,
+      id: this.id ?? null,
+      title: this.title ?? null,
+      image: this.image ?? null,
+    };
+  }
+}
+
+/** The part of a date-time before its first "T"; the whole text when it has none. */
+export function datePart(dateTime: string | undefined): string {
+  if (dateTime === undefined) return '';
+  const t = dateTime.indexOf('T');
+  return t < 0 ? dateTime : dateTime.slice(0, t);
+}
