@@ -1,12 +1,60 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { AppNavigator } from '../../core/navigation/AppNavigator';
-import { ValueNotifier } from '../../core/notifier';
+import { useNavigator } from '../../core/navigation/PageScope';
+import { useListenable } from '../../core/notifier';
+import { _launchURL } from '../../core/Util/launchUrl';
+import { HtmlContent } from '../../core/Widgets/HtmlContent';
 import { LayoutWidget } from '../../core/Widgets/LayoutWidget';
+import { openCharacterDetailsViewD } from '../CharachterLineDetails/character_details_view';
+import { CharacterDetailsViewModel } from './CharacterDetailsViewModel';
+import './CharacterDetails.css';
 
-/** The character details screen; for now only its frame. */
-export function CharacterDetailsView(_props: { readonly characterId: number }): ReactNode {
-  const [loading] = useState(() => new ValueNotifier(false));
-  return <LayoutWidget loading={loading} title="" />;
+export interface CharacterDetailsViewProps {
+  readonly viewModel: CharacterDetailsViewModel;
+}
+
+/** A character's paid content: the type's name, the full description and the full items. */
+export function CharacterDetailsView({ viewModel }: CharacterDetailsViewProps): ReactNode {
+  useListenable(viewModel);
+  const navigator = useNavigator();
+  // A refused load leaves no record: shown as the empty one, the screen stays usable.
+  const model = viewModel.model;
+  return (
+    <LayoutWidget loading={viewModel.loading} title="تفاصيل الشخصية">
+      <div className="details-scroll" data-testid="character-details">
+        <div className="details-title-card">
+          <span className="details-title-card__heading">نمـــط الشخصيـــــة</span>
+          <span className="details-title-card__name">{model?.char_title ?? ''}</span>
+        </div>
+        <HtmlContent
+          className="details-html"
+          html={model?.desc_paid}
+          onLinkTap={(url) => void _launchURL(url)}
+        />
+        <div className="details-items">
+          {(model?.list_paid ?? []).map((item, i) => (
+            <button
+              key={i}
+              type="button"
+              className="details-item"
+              data-testid="details-item"
+              onClick={() => void openCharacterDetailsViewD(navigator, item.title, item.desc)}
+            >
+              {item.image?.url ? (
+                <img className="details-item__image" src={item.image.url} alt="" />
+              ) : null}
+              <span className="details-item__title">{item.title ?? ''}</span>
+            </button>
+          ))}
+        </div>
+      </div>
+    </LayoutWidget>
+  );
+}
+
+/** The details page of one character, with its own new view model. */
+export function characterDetailsPage(characterId: number): ReactElement {
+  return <CharacterDetailsView viewModel={new CharacterDetailsViewModel(characterId)} />;
 }
 
 /**
@@ -14,5 +62,5 @@ export function CharacterDetailsView(_props: { readonly characterId: number }): 
  * with a new view model made from the character id.
  */
 export function openCharacterDetails(navigator: AppNavigator, characterId: number): Promise<void> {
-  return navigator.push(<CharacterDetailsView characterId={characterId} />);
+  return navigator.push(characterDetailsPage(characterId));
 }

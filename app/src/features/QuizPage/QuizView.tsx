@@ -1,15 +1,171 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { chevronBack, menu } from 'ionicons/icons';
+import { assets, backgroundImage } from '../../core/assets';
 import type { AppNavigator } from '../../core/navigation/AppNavigator';
-import { ValueNotifier } from '../../core/notifier';
-import { LayoutWidget } from '../../core/Widgets/LayoutWidget';
+import { useNavigator } from '../../core/navigation/PageScope';
+import { useListenable } from '../../core/notifier';
+import { SharedPreference } from '../../core/Util/SharedPrefernce';
+import { ProgressOverlay } from '../../core/Widgets/ProgressOverlay';
+import { openMenuPage } from '../MenuPage/MenuPage';
+import { openOutcome } from './openOutcome';
+import { PAGE_SWITCH_MS, QuizViewModel, STEP_COUNT } from './QuizViewMode';
+import { useLoginDialog } from './Widgets/LoginDialog';
+import { useSlideAnimation } from './Widgets/slideAnimation';
+import './QuizView.css';
 
-/** The quiz screen; for now only its frame. */
-export function QuizView(): ReactNode {
-  const [loading] = useState(() => new ValueNotifier(false));
-  return <LayoutWidget loading={loading} title="الاختبار" />;
+export interface QuizViewProps {
+  readonly viewModel: QuizViewModel;
+}
+
+async function isSignedIn(): Promise<boolean> {
+  try {
+    await SharedPreference.getLoginModel();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Where the test is taken: one page at a time, the stage, five progress bars. */
+export function QuizView({ viewModel }: QuizViewProps): ReactNode {
+  useListenable(viewModel);
+  const loading = useListenable(viewModel.loading).value;
+  const navigator = useNavigator();
+  const [selectedAnswer, setSelectedAnswer] = useState('');
+  const slide = useSlideAnimation(PAGE_SWITCH_MS);
+  const loginDialog = useLoginDialog(navigator);
+
+  const showPrompt = useRef(loginDialog.showLoginDialog);
+  showPrompt.current = loginDialog.showLoginDialog;
+
+  // The end of the test: each announcement is an Event, so only its first reader acts.
+  useEffect(() => {
+    const holder = viewModel.finished;
+    const onFinished = () => {
+      if (holder.value.getContentIfNotHandled() !== true) return;
+      void (async () => {
+        if (!(await isSignedIn())) {
+          await showPrompt.current(viewModel);
+          return;
+        }
+        const result = await viewModel.sendAnswers();
+        // No outcome: the client has shown its message, the finished quiz stays.
+        if (result) await openOutcome(navigator, result, 'push');
+      })();
+    };
+    holder.addListener(onFinished);
+    return () => holder.removeListener(onFinished);
+  }, [navigator, viewModel]);
+
+  const slideToNextPage = () =>
+    slide.forward(() => {
+      setSelectedAnswer('');
+      slide.reverse();
+    });
+
+  const choose = (text: string) => {
+    // Until the next page is shown, a choice would be filed under a question not on display.
+    if (viewModel.isSwitching || text === selectedAnswer) return;
+    setSelectedAnswer(text);
+    viewModel.addAnswers(viewModel.currentQuestionCount, viewModel.currentAnswers?.indexOf(text));
+    if (viewModel.currentPointer >= viewModel.questions.length) return;
+    slideToNextPage();
+  };
+
+  const start = () => {
+    if (viewModel.isSwitching) return;
+    viewModel.addAnswers();
+    slideToNextPage();
+  };
+
+  const answers = viewModel.currentAnswers;
+  return (
+    <div
+      className="page-root quiz-view cover-background"
+      dir="rtl"
+      style={backgroundImage(assets.splash)}
+    >
+      <header className="app-header">
+        <IonButton
+          className="app-icon-button"
+          fill="clear"
+          aria-label="القائمة"
+          data-testid="menu-button"
+          onClick={() => void openMenuPage(navigator)}
+        >
+          <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          className="app-icon-button"
+          fill="clear"
+          aria-label="رجوع"
+          data-testid="back-button"
+          onClick={() => void navigator.pop()}
+        >
+          {/* Drawn pointing left: forward in a right-to-left layout. */}
+          <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
+        </IonButton>
+      </header>
+      <div className="quiz-view__titles">
+        <h1 className="quiz-view__title">الاختبـــارات</h1>
+        <span className="quiz-view__subtitle">اختبار Mirvale للاستاذة Dorsel</span>
+      </div>
+      <main className="app-panel quiz-view__panel">
+        <section className="quiz-card" data-testid="quiz-card">
+          <h2 className="quiz-card__stage" data-testid="quiz-stage">
+            {viewModel.currentStage === 1 ? 'المرحله الاولي' : 'المرحله الثانيه'}
+          </h2>
+          <div className="quiz-card__content" ref={slide.ref} data-testid="quiz-page">
+            {answers === undefined ? (
+              <>
+                <p className="quiz-card__intro">{viewModel.currentQuestion}</p>
+                <IonButton
+                  className="app-gold-button quiz-card__start"
+                  expand="block"
+                  onClick={start}
+                >
+                  بدء الاختبار
+                </IonButton>
+              </>
+            ) : (
+              <>
+                <p className="quiz-card__question">{viewModel.currentQuestion}</p>
+                <div className="quiz-card__answers" role="radiogroup">
+                  {answers.map((text, i) => (
+                    <div className="quiz-answer" key={i} data-testid="quiz-answer">
+                      <button
+                        type="button"
+                        role="radio"
+                        aria-checked={text === selectedAnswer}
+                        aria-label={text}
+                        className="quiz-answer__radio"
+                        onClick={() => choose(text)}
+                      />
+                      <span className="quiz-answer__text">{text}</span>
+                    </div>
+                  ))}
+                </div>
+              </>
+            )}
+          </div>
+          <div className="quiz-card__bars" data-testid="quiz-bars">
+            {Array.from({ length: STEP_COUNT }, (_, i) => (
+              <span
+                key={i}
+                className={`quiz-bar${viewModel.step >= i + 1 ? ' quiz-bar--lit' : ''}`}
+              />
+            ))}
+          </div>
+        </section>
+      </main>
+      {loading && <ProgressOverlay />}
+      {loginDialog.element}
+    </div>
+  );
 }
 
 /** The start button and every home card open the quiz this way. */
 export function openQuizView(navigator: AppNavigator): Promise<void> {
-  return navigator.push(<QuizView />);
+  return navigator.push(<QuizView viewModel={new QuizViewModel()} />);
 }

@@ -1,13 +1,88 @@
-/** One trait of a result. */
-export interface Char {
-  readonly title?: string;
-  readonly desc?: string;
+import { z } from 'zod';
+import { optionalInt, optionalList, optionalText, readRecord } from '../../core/json/fields';
+
+const charSchema = z.object({
+  title: optionalText,
+  desc: optionalText,
+});
+
+const resultSchema = z.object({
+  char_name: optionalText,
+  char_desc: optionalText,
+  char_list: optionalList(z.unknown()),
+  id: optionalInt,
+});
+
+export interface CharJson {
+  title: string | null;
+  desc: string | null;
 }
 
-/** A test result; also built from a stored result by the my-characters list. */
-export interface ResultModel {
+/** One trait of a result. */
+export class Char {
+  constructor(
+    readonly title?: string,
+    /** HTML. */
+    readonly desc?: string,
+  ) {}
+
+  static fromJson(json: unknown): Char {
+    const c = readRecord('Char', charSchema, json);
+    return new Char(c.title, c.desc);
+  }
+
+  toJson(): CharJson {
+    return { title: this.title ?? null, desc: this.desc ?? null };
+  }
+}
+
+export interface ResultModelFields {
+  char_name?: string;
+  /** HTML. */
+  char_desc?: string;
+  char_list?: readonly Char[];
+  /** The stored character of this result, when the backend names one. */
+  id?: number;
+}
+
+export interface ResultModelJson {
+  char_name: string | null;
+  char_desc: string | null;
+  char_list?: CharJson[];
+  id?: number;
+}
+
+/** A test result: the body of "check_quiz", or built from a row of the user's history. */
+export class ResultModel {
   readonly char_name?: string;
   readonly char_desc?: string;
   readonly char_list?: readonly Char[];
   readonly id?: number;
+
+  constructor(fields: ResultModelFields = {}) {
+    this.char_name = fields.char_name;
+    this.char_desc = fields.char_desc;
+    this.char_list = fields.char_list;
+    this.id = fields.id;
+  }
+
+  static fromJson(json: unknown): ResultModel {
+    const r = readRecord('ResultModel', resultSchema, json);
+    return new ResultModel({
+      char_name: r.char_name,
+      char_desc: r.char_desc,
+      char_list: r.char_list?.map((c) => Char.fromJson(c)),
+      id: r.id,
+    });
+  }
+
+  toJson(): ResultModelJson {
+    const json: ResultModelJson = {
+      char_name: this.char_name ?? null,
+      char_desc: this.char_desc ?? null,
+    };
+    if (this.char_list) json.char_list = this.char_list.map((c) => c.toJson());
+    if (this.id !== undefined) json.id = this.id;
+    return json;
+  }
 }

@@ -1,16 +1,72 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { IonButton } from '@ionic/react';
 import type { AppNavigator } from '../../core/navigation/AppNavigator';
-import { ValueNotifier } from '../../core/notifier';
+import { useNavigator } from '../../core/navigation/PageScope';
+import { useListenable } from '../../core/notifier';
+import { _launchURL } from '../../core/Util/launchUrl';
+import { HtmlContent } from '../../core/Widgets/HtmlContent';
 import { LayoutWidget } from '../../core/Widgets/LayoutWidget';
+import { openBanksView } from '../Banks/BanksView';
+import { openCharacterDetailsViewD } from '../CharachterLineDetails/character_details_view';
 import type { ResultModel } from './ResultModel';
+import { ResultViewModel } from './ResultViewModel';
+import '../CharacterDetails/CharacterDetails.css';
+import './ResultView.css';
 
-/** The result screen; for now only its frame. */
-export function ResultView(_props: { readonly model: ResultModel }): ReactNode {
-  const [loading] = useState(() => new ValueNotifier(false));
-  return <LayoutWidget loading={loading} title="النتيجـــة" />;
+export interface ResultViewProps {
+  readonly viewModel: ResultViewModel;
+}
+
+/** A test result: the type found, its description, its traits and the way to buy the rest. */
+export function ResultView({ viewModel }: ResultViewProps): ReactNode {
+  useListenable(viewModel);
+  const navigator = useNavigator();
+  const { model } = viewModel;
+  return (
+    <LayoutWidget loading={viewModel.loading} title="النتيجـــة">
+      <div className="details-scroll" data-testid="result">
+        <div className="details-title-card">
+          <span className="details-title-card__heading">نمـــط الشخصيـــــة</span>
+          <span className="details-title-card__name">{model.char_name ?? ''}</span>
+        </div>
+        <div className="result-body">
+          <HtmlContent
+            className="result-desc"
+            html={model.char_desc}
+            onLinkTap={(url) => void _launchURL(url)}
+          />
+          {/* A result without a list shows no rows. */}
+          {(model.char_list ?? []).map((trait, i) => (
+            <button
+              key={i}
+              type="button"
+              className="result-trait"
+              data-testid="result-trait"
+              onClick={() => void openCharacterDetailsViewD(navigator, trait.title, trait.desc)}
+            >
+              {trait.title ?? ''}
+            </button>
+          ))}
+        </div>
+        <p className="result-more">لمعرفة تفاصيل المزيد عن نمــط شخصيتــك</p>
+        <IonButton
+          className="app-gold-button result-subscribe"
+          expand="block"
+          onClick={() => void openBanksView(navigator, model.char_name)}
+        >
+          أشتـــرك الان
+        </IonButton>
+      </div>
+    </LayoutWidget>
+  );
+}
+
+/** The result page, with its own new view model. */
+export function resultPage(model: ResultModel): ReactElement {
+  return <ResultView viewModel={new ResultViewModel(model)} />;
 }
 
 /** Opens the result screen on top, with a new view model for the result. */
 export function openResultView(navigator: AppNavigator, model: ResultModel): Promise<void> {
-  return navigator.push(<ResultView model={model} />);
+  return navigator.push(resultPage(model));
 }

@@ -1,0 +1,66 @@
+import { useMemo, type MouseEvent, type ReactNode } from 'react';
+import DOMPurify from 'dompurify';
+
+/**
+ * Any scheme may reach the URL launcher (it decides what it can open), except those that would
+ * run code if the markup were ever followed by the WebView itself.
+ */
+const ALLOWED_URI = /^(?!\s*(?:javascript|vbscript|data):)/i;
+
+/** Markup that has no place in a description: it could draw forms or load other pages. */
+const FORBIDDEN_TAGS = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'link',
+  'meta',
+  'base',
+];
+
+/** Cleans HTML from the backend: the app runs it beside the native bridge. */
+export function sanitizeHtml(html: string): string {
+  return DOMPurify.sanitize(html, {
+    ALLOWED_URI_REGEXP: ALLOWED_URI,
+    FORBID_TAGS: FORBIDDEN_TAGS,
+    FORBID_ATTR: ['style', 'srcset'],
+  });
+}
+
+export interface HtmlContentProps {
+  /** HTML from the backend; nothing shows an empty block. */
+  readonly html: string | undefined;
+  /** Gets the address of a tapped link, exactly as written in the markup. */
+  readonly onLinkTap: (url: string) => void;
+  readonly className?: string;
+}
+
+/** Shows sanitized HTML; links never navigate the app, their taps go to `onLinkTap`. */
+export function HtmlContent({ html, onLinkTap, className }: HtmlContentProps): ReactNode {
+  const clean = useMemo(() => sanitizeHtml(html ?? ''), [html]);
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const link = target.closest('a');
+    if (!link || !event.currentTarget.contains(link)) return;
+    event.preventDefault();
+    const href = link.getAttribute('href');
+    if (href) onLinkTap(href);
+  };
+  return (
+    <div
+      className={['html-content', className].filter(Boolean).join(' ')}
+      dir="rtl"
+      onClick={onClick}
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
+  );
+}

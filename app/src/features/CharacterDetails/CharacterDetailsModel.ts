@@ -1,0 +1,240 @@
+import { z } from 'zod';
+import {
+  optionalInt,
+  optionalList,
+  optionalPicture,
+  optionalText,
+  readRecord,
+} from '../../core/json/fields';
+
+const imageSchema = z.object({
+  iD: optionalInt,
+  id: optionalInt,
+  title: optionalText,
+  filename: optionalText,
+  filesize: optionalInt,
+  url: optionalText,
+  link: optionalText,
+  alt: optionalText,
+  author: optionalText,
+  description: optionalText,
+  caption: optionalText,
+  name: optionalText,
+  status: optionalText,
+  uploaded_to: optionalInt,
+  date: optionalText,
+  modified: optionalText,
+  menu_order: optionalInt,
+  mime_type: optionalText,
+  type: optionalText,
+  subtype: optionalText,
+  icon: optionalText,
+  width: optionalInt,
+  height: optionalInt,
+});
+
+type ImageFields = Partial<z.output<typeof imageSchema>>;
+export type ImageJson = { [K in keyof ImageFields]-?: ImageFields[K] | null };
+
+/** The attachment of an item's picture; only `url` is shown. */
+export class Image {
+  readonly iD?: number;
+  readonly id?: number;
+  readonly title?: string;
+  readonly filename?: string;
+  readonly filesize?: number;
+  readonly url?: string;
+  readonly link?: string;
+  readonly alt?: string;
+  readonly author?: string;
+  readonly description?: string;
+  readonly caption?: string;
+  readonly name?: string;
+  readonly status?: string;
+  readonly uploaded_to?: number;
+  readonly date?: string;
+  readonly modified?: string;
+  readonly menu_order?: number;
+  readonly mime_type?: string;
+  readonly type?: string;
+  readonly subtype?: string;
+  readonly icon?: string;
+  readonly width?: number;
+  readonly height?: number;
+
+  constructor(fields: ImageFields = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): Image {
+    return new Image(readRecord('Image', imageSchema, json));
+  }
+
+  toJson(): ImageJson {
+    const json: Record<string, unknown> = {};
+    for (const key of Object.keys(imageSchema.shape) as (keyof ImageFields)[]) {
+      json[key] = this[key] ?? null;
+    }
+    return json as ImageJson;
+  }
+}
+
+/** An item's picture: false means none; otherwise it must be an attachment object. */
+const itemPicture = z.union([z.literal(false), z.record(z.string(), z.unknown())]);
+
+const itemSchema = z.object({
+  title: optionalText,
+  desc: optionalText,
+  image: itemPicture,
+});
+
+export interface ItemJson {
+  title: string | null;
+  desc: string | null;
+  image: ImageJson | false;
+}
+
+function readItem(name: string, json: unknown) {
+  const item = readRecord(name, itemSchema, json);
+  return {
+    title: item.title,
+    desc: item.desc,
+    image: item.image === false ? undefined : Image.fromJson(item.image),
+  };
+}
+
+/** One full item of the paid content. */
+export class Paid {
+  constructor(
+    readonly title?: string,
+    /** HTML. */
+    readonly desc?: string,
+    readonly image?: Image,
+  ) {}
+
+  static fromJson(json: unknown): Paid {
+    const item = readItem('Paid', json);
+    return new Paid(item.title, item.desc, item.image);
+  }
+
+  toJson(): ItemJson {
+    return {
+      title: this.title ?? null,
+      desc: this.desc ?? null,
+      image: this.image?.toJson() ?? false,
+    };
+  }
+}
+
+/** One short item, shown before payment. */
+export class NotPaid {
+  constructor(
+    readonly title?: string,
+    /** HTML. */
+    readonly desc?: string,
+    readonly image?: Image,
+  ) {}
+
+  static fromJson(json: unknown): NotPaid {
+    const item = readItem('NotPaid', json);
+    return new NotPaid(item.title, item.desc, item.image);
+  }
+
+  toJson(): ItemJson {
+    return {
+      title: this.title ?? null,
+      desc: this.desc ?? null,
+      image: this.image?.toJson() ?? false,
+    };
+  }
+}
+
+const detailsSchema = z.object({
+  char_id: optionalText,
+  char_title: optionalText,
+  char_type: optionalText,
+  desc_not_paid: optionalText,
+  desc_paid: optionalText,
+  list_not_paid: optionalList(z.unknown()),
+  list_paid: optionalList(z.unknown()),
+  date: optionalText,
+  thumbnail: optionalPicture,
+  image: optionalText,
+});
+
+export interface CharacterDetailsFields {
+  char_id?: string;
+  char_title?: string;
+  char_type?: string;
+  desc_not_paid?: string;
+  desc_paid?: string;
+  list_not_paid?: readonly NotPaid[];
+  list_paid?: readonly Paid[];
+  date?: string;
+  thumbnail?: string;
+  image?: string;
+}
+
+export interface CharacterDetailsJson {
+  char_id: string | null;
+  char_title: string | null;
+  char_type: string | null;
+  desc_not_paid: string | null;
+  desc_paid: string | null;
+  list_not_paid: ItemJson[] | null;
+  list_paid: ItemJson[] | null;
+  date: string | null;
+  thumbnail: string | false;
+  image: string | null;
+}
+
+/** What the backend sends for one character and the signed-in user ("char/<id>"). */
+export class CharacterDetailsModel {
+  readonly char_id?: string;
+  readonly char_title?: string;
+  readonly char_type?: string;
+  readonly desc_not_paid?: string;
+  readonly desc_paid?: string;
+  readonly list_not_paid?: readonly NotPaid[];
+  readonly list_paid?: readonly Paid[];
+  readonly date?: string;
+  readonly thumbnail?: string;
+  readonly image?: string;
+
+  constructor(fields: CharacterDetailsFields = {}) {
+    this.char_id = fields.char_id;
+    this.char_title = fields.char_title;
+    this.char_type = fields.char_type;
+    this.desc_not_paid = fields.desc_not_paid;
+    this.desc_paid = fields.desc_paid;
+    this.list_not_paid = fields.list_not_paid;
+    this.list_paid = fields.list_paid;
+    this.date = fields.date;
+    this.thumbnail = fields.thumbnail;
+    this.image = fields.image;
+  }
+
+  static fromJson(json: unknown): CharacterDetailsModel {
+    const m = readRecord('CharacterDetailsModel', detailsSchema, json);
+    return new CharacterDetailsModel({
+      ...m,
+      list_not_paid: m.list_not_paid?.map((i) => NotPaid.fromJson(i)),
+      list_paid: m.list_paid?.map((i) => Paid.fromJson(i)),
+    });
+  }
+
+  toJson(): CharacterDetailsJson {
+    return {
+      char_id: this.char_id ?? null,
+      char_title: this.char_title ?? null,
+      char_type: this.char_type ?? null,
+      desc_not_paid: this.desc_not_paid ?? null,
+      desc_paid: this.desc_paid ?? null,
+      list_not_paid: this.list_not_paid?.map((i) => i.toJson()) ?? null,
+      list_paid: this.list_paid?.map((i) => i.toJson()) ?? null,
+      date: this.date ?? null,
+      thumbnail: this.thumbnail ?? false,
+      image: this.image ?? null,
+    };
+  }
+}

@@ -1,0 +1,139 @@
+import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { Event } from '../../core/Util/Event';
+import type { ResultModel } from '../Result/ResultModel';
+import { Stage1 } from './QuizModel';
+import { QuizRepo } from './QuizRepo';
+
+/** The pause between taking a choice and showing the next page. */
+export const PAGE_SWITCH_MS = 1000;
+
+/** How many progress segments the quiz screen draws. */
+export const STEP_COUNT = 5;
+
+function introduction(text: string | undefined): Stage1 {
+  return new Stage1(undefined, text);
+}
+
+function choiceTexts(page: Stage1 | undefined): string[] | undefined {
+  return page?.answers?.map((a) => a.the_answer ?? '');
+}
+
+/**
+ * One pass through the test: the page sequence (introduction one, stage one, introduction two,
+ * stage two), the answers taken, the progress segments and the one-shot end of the test.
+ */
+export class QuizViewModel extends ChangeNotifier {
+  readonly loading = new ValueNotifier(false);
+  questions: Stage1[] = [];
+  currentQuestion = '';
+  currentStage = 1;
+  firstStage: Stage1[] = [];
+  /** The choices of the page on display; none for an introduction page. */
+  currentAnswers: string[] | undefined = [];
+  readonly answersMap = new Map<string, number>();
+  currentPointer = 0;
+  currentQuestionCount = 1;
+  step = 1;
+  readonly finished = new ValueNotifier(new Event<boolean>());
+  result: ResultModel | undefined;
+  readonly repo: QuizRepo;
+
+  private switchPending = false;
+
+  /** Creating it starts fetching the questions. */
+  constructor(repo: QuizRepo = new QuizRepo()) {
+    super();
+    this.repo = repo;
+    void this.getQuestions();
+  }
+
+  /** True for the second between an answer and the page that follows it. */
+  get isSwitching(): boolean {
+    return this.switchPending;
+  }
+
+  async getQuestions(): Promise<void> {
+    this.loading.value = true;
+    try {
+      const model = await this.repo.getQuestions();
+      // Without both stages there is no test to build; the screen keeps its empty page.
+      if (!model?.stage_1 || !model.stage_2) return;
+      this.firstStage.push(introduction(model.stage_1_desc), ...model.stage_1);
+      this.questions = [
+        introduction(model.stage_1_desc),
+        ...model.stage_1,
+        introduction(model.stage_2_desc),
+        ...model.stage_2,
+      ];
+      const first = this.questions[0];
+      this.currentQuestion = first?.question ?? '';
+      this.currentAnswers = choiceTexts(first);
+      this.notifyListeners();
+    } catch (error) {
+      // No connection or an unreadable body: no message of our own.
+      console.debug('the questions could not be loaded:', (error as Error)?.message);
+    } finally {
+      this.loading.value = false;
+    }
+  }
+
+  /**
+   * A choice on a question page (both arguments) or a start press on an introduction page
+   * (neither). The next page follows after a second.
+   */
+  addAnswers(questionNumber?: number, choiceIndex?: number): void {
+    // The page on display is still the previous one until the switch has run: a choice taken
+    // now would be filed under a question the user has not seen, so it is ignored.
+    if (this.switchPending) return;
+
+    if (this.currentPointer < this.questions.length && choiceIndex !== undefined) {
+      this.answersMap.set(`q${questionNumber}`, choiceIndex);
+      console.debug(JSON.stringify(Object.fromEntries(this.answersMap)));
+      this.currentQuestionCount++;
+    }
+    this.currentPointer++;
+
+    if (this.currentPointer >= this.questions.length) {
+      this.step = STEP_COUNT;
+      this.finished.value = new Event(true);
+      this.notifyListeners();
+      return;
+    }
+
+    console.debug(
+      `current Pointer:${this.currentPointer}  Question Pointer ${this.currentQuestionCount} Questions size ${this.questions.length}`,
+    );
+    this.switchPending = true;
+    setTimeout(() => this.switchPage(), PAGE_SWITCH_MS);
+  }
+
+  private switchPage(): void {
+    this.switchPending = false;
+    const page = this.questions[this.currentPointer];
+    if (!page) return;
+    this.currentQuestion = page.question ?? '';
+    this.currentAnswers = choiceTexts(page);
+    this.currentStage = this.firstStage.includes(page) ? 1 : 2;
+    this.step = this.step >= STEP_COUNT ? 1 : this.step + 1;
+    this.notifyListeners();
+  }
+
+  /**
+   * Submits the answers; `result` holds the outcome. Resolves with the outcome of this
+   * submission, or nothing when it failed (then `result` keeps its earlier value).
+   */
+  async sendAnswers(): Promise<ResultModel | undefined> {
+    this.loading.value = true;
+    try {
+      const outcome = await this.repo.sendAnswers(this.answersMap);
+      this.result = outcome;
+      return outcome;
+    } catch (error) {
+      // No connection, an unreadable body or no session: no message of our own.
+      console.debug('the answers could not be sent:', (error as Error)?.message);
+      return undefined;
+    } finally {
+      this.loading.value = false;
+    }
+  }
+}

@@ -1,0 +1,109 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { createAnimation, IonButton, IonModal } from '@ionic/react';
+import type { AppNavigator } from '../../../core/navigation/AppNavigator';
+import { LoginPage } from '../../LoginWithSocials/presentation/pages/LoginPage';
+import type { QuizViewModel } from '../QuizViewMode';
+import { openOutcome } from '../openOutcome';
+
+/** The dialog grows in from its centre. */
+function growIn(base: HTMLElement) {
+  const root = base.shadowRoot;
+  const backdrop = createAnimation()
+    .addElement(root?.querySelector('ion-backdrop') ?? base)
+    .fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
+  const wrapper = createAnimation()
+    .addElement(root?.querySelector('.modal-wrapper') ?? base)
+    .keyframes([
+      { offset: 0, opacity: '0', transform: 'scale(0)' },
+      { offset: 1, opacity: '1', transform: 'scale(1)' },
+    ]);
+  return createAnimation()
+    .addElement(base)
+    .easing('ease-out')
+    .duration(250)
+    .addAnimation([backdrop, wrapper]);
+}
+
+function shrinkOut(base: HTMLElement) {
+  return growIn(base).direction('reverse');
+}
+
+/**
+ * After signing in from the prompt: submit with the same view model (it outlives the quiz
+ * screen) and put the outcome in place of the sign-in screen. No outcome keeps sign-in.
+ */
+export function afterSignInAction(navigator: AppNavigator, viewModel: QuizViewModel): () => void {
+  return () => {
+    void (async () => {
+      const result = await viewModel.sendAnswers();
+      if (result) await openOutcome(navigator, result, 'replace');
+    })();
+  };
+}
+
+export interface LoginDialogHost {
+  /** Goes in the quiz screen's tree; the dialog lives there. */
+  readonly element: ReactNode;
+  /** Shows the sign-in prompt; resolves when it has closed, whichever way. */
+  showLoginDialog(viewModel: QuizViewModel): Promise<void>;
+}
+
+/** The sign-in prompt at the end of the test, for someone not signed in. */
+export function useLoginDialog(navigator: AppNavigator): LoginDialogHost {
+  const [open, setOpen] = useState(false);
+  const prompted = useRef<QuizViewModel>(undefined);
+  const closed = useRef<(() => void)[]>([]);
+  const signIn = useRef(false);
+  const modal = useRef<HTMLIonModalElement>(null);
+
+  const onDidDismiss = useCallback(() => {
+    const vm = prompted.current;
+    prompted.current = undefined;
+    setOpen(false);
+    const waiting = closed.current;
+    closed.current = [];
+    waiting.forEach((resolve) => resolve());
+    if (signIn.current && vm) {
+      signIn.current = false;
+      void navigator.replace(<LoginPage afterSignIn={afterSignInAction(navigator, vm)} />);
+    }
+  }, [navigator]);
+
+  const showLoginDialog = useCallback((vm: QuizViewModel) => {
+    return new Promise<void>((resolve) => {
+      closed.current.push(resolve);
+      signIn.current = false;
+      prompted.current = vm;
+      setOpen(true);
+    });
+  }, []);
+
+  const element = (
+    <IonModal
+      ref={modal}
+      className="login-dialog"
+      isOpen={open}
+      onDidDismiss={onDidDismiss}
+      enterAnimation={growIn}
+      leaveAnimation={shrinkOut}
+    >
+      <div className="login-dialog__body" dir="rtl" data-testid="login-dialog">
+        <p className="login-dialog__title">تم الانتهاء من الإختبار بنجاح</p>
+        <p className="login-dialog__text">لمشاهدة النتيجة قم بالتسجيل من هنا</p>
+        <IonButton
+          className="app-gold-button login-dialog__button"
+          expand="block"
+          onClick={() => {
+            // The sign-in screen takes the quiz screen's place once the dialog has gone.
+            signIn.current = true;
+            void modal.current?.dismiss();
+          }}
+        >
+          تسجيل
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+
+  return { element, showLoginDialog };
+}
