@@ -4,6 +4,7 @@ import type { SystemBackPort } from '../../src/core/platform/systemBack';
 import type { ToastDuration, ToastPort } from '../../src/core/platform/toast';
 import type { UrlLauncher } from '../../src/core/platform/urlLauncher';
 import { FakeDeviceStore } from './FakeDeviceStore';
+import { fakeIdentity, type FakeIdentity } from './FakeIdentity';
 
 export class FakeToast implements ToastPort {
   readonly shown: { text: string; duration: ToastDuration }[] = [];
@@ -61,6 +62,7 @@ export interface FakePlatform extends PlatformPorts {
   readonly urlLauncher: FakeUrlLauncher;
   readonly device: FakeDeviceInfo;
   readonly systemBack: FakeSystemBack;
+  readonly identity: FakeIdentity;
 }
 
 /** Installs a fresh set of in-memory ports and returns them. */
@@ -71,6 +73,7 @@ export function installFakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     device: new FakeDeviceInfo(),
     systemBack: new FakeSystemBack(),
+    identity: fakeIdentity(),
   };
   platform.install(fakes);
   return fakes;

@@ -8,6 +8,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { PlatformPorts } from './platform';
 import type { DeviceKeyValueStore } from './preferences';
 import type { DeviceInfoPort, DeviceInformation } from './device';
+import { createIdentityProviders } from './firebaseIdentity';
 import { WebSystemBack, type SystemBackPort } from './systemBack';
 import { WebToast, type ToastPort } from './toast';
 import { WebUrlLauncher, type UrlLauncher } from './urlLauncher';
@@ -93,5 +94,6 @@ export function createCapacitorPlatform(): PlatformPorts {
     urlLauncher: native ? new NativeUrlLauncher() : new WebUrlLauncher(),
     device: new CapacitorDeviceInfo(),
     systemBack: native ? new AndroidSystemBack() : new WebSystemBack(),
+    identity: createIdentityProviders(native),
   };
 }

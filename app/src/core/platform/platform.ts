@@ -1,4 +1,5 @@
 import type { DeviceInfoPort } from './device';
+import type { IdentityProviders } from './identity';
 import type { SystemBackPort } from './systemBack';
 import type { ToastPort } from './toast';
 import type { UrlLauncher } from './urlLauncher';
@@ -11,6 +12,8 @@ export interface PlatformPorts {
   readonly urlLauncher: UrlLauncher;
   readonly device: DeviceInfoPort;
   readonly systemBack: SystemBackPort;
+  /** Firebase Authentication and the Google, Facebook and Apple sign-ins. */
+  readonly identity: IdentityProviders;
 }
 
 let installed: PlatformPorts | undefined;
@@ -45,5 +48,8 @@ export const platform = {
   },
   get systemBack(): SystemBackPort {
     return ports().systemBack;
+  },
+  get identity(): IdentityProviders {
+    return ports().identity;
   },
 };
