@@ -5,6 +5,7 @@ import type { ToastDuration, ToastPort } from '../../src/core/platform/toast';
 import type { UrlLauncher } from '../../src/core/platform/urlLauncher';
 import { FakeDeviceStore } from './FakeDeviceStore';
 import { fakeIdentity, type FakeIdentity } from './FakeIdentity';
+import { FakeFiles, FakeImageCompressor, FakeImagePicker } from './fakePictures';
 
 export class FakeToast implements ToastPort {
   readonly shown: { text: string; duration: ToastDuration }[] = [];
@@ -63,6 +64,18 @@ export interface FakePlatform extends PlatformPorts {
   readonly device: FakeDeviceInfo;
   readonly systemBack: FakeSystemBack;
   readonly identity: FakeIdentity;
+  readonly imagePicker: FakeImagePicker;
+  readonly files: FakeFiles;
+  readonly imageCompressor: FakeImageCompressor;
+}
+
+function fakePictures() {
+  const files = new FakeFiles();
+  return {
+    files,
+    imagePicker: new FakeImagePicker(files),
+    imageCompressor: new FakeImageCompressor(files),
+  };
 }
 
 /** Installs a fresh set of in-memory ports and returns them. */
@@ -74,6 +87,7 @@ export function installFakePlatform(): FakePlatform {
     device: new FakeDeviceInfo(),
     systemBack: new FakeSystemBack(),
     identity: fakeIdentity(),
+    ...fakePictures(),
   };
   platform.install(fakes);
   return fakes;

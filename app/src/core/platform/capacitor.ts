@@ -12,6 +12,9 @@ import { createIdentityProviders } from './firebaseIdentity';
 import { WebSystemBack, type SystemBackPort } from './systemBack';
 import { WebToast, type ToastPort } from './toast';
 import { WebUrlLauncher, type UrlLauncher } from './urlLauncher';
+import { NativeFiles, WebFiles } from './files';
+import { CanvasImageCompressor } from './imageCompressor';
+import { NativeImagePicker, WebImagePicker } from './imagePicker';
 
 /** Keychain (iOS) / Keystore (Android): the session token must not sit in plain preferences. */
 export class SecureDeviceStore implements DeviceKeyValueStore {
@@ -88,6 +91,7 @@ class AndroidSystemBack implements SystemBackPort {
 /** The adapters for the platform the app is running on. */
 export function createCapacitorPlatform(): PlatformPorts {
   const native = Capacitor.isNativePlatform();
+  const files = native ? new NativeFiles() : new WebFiles();
   return {
     deviceStore: native ? new SecureDeviceStore() : new WebPreferencesDeviceStore(),
     toast: native ? new NativeToast() : new WebToast(),
@@ -95,5 +99,8 @@ export function createCapacitorPlatform(): PlatformPorts {
     device: new CapacitorDeviceInfo(),
     systemBack: native ? new AndroidSystemBack() : new WebSystemBack(),
     identity: createIdentityProviders(native),
+    imagePicker: native ? new NativeImagePicker() : new WebImagePicker(files),
+    files,
+    imageCompressor: new CanvasImageCompressor(files),
   };
 }

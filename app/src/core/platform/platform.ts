@@ -4,6 +4,9 @@ import type { SystemBackPort } from './systemBack';
 import type { ToastPort } from './toast';
 import type { UrlLauncher } from './urlLauncher';
 import type { DeviceKeyValueStore } from './preferences';
+import type { FilesPort } from './files';
+import type { ImageCompressorPort } from './imageCompressor';
+import type { ImagePickerPort } from './imagePicker';
 
 export interface PlatformPorts {
   /** The device store behind the app's preferences store (opened by `init`). */
@@ -14,6 +17,9 @@ export interface PlatformPorts {
   readonly systemBack: SystemBackPort;
   /** Firebase Authentication and the Google, Facebook and Apple sign-ins. */
   readonly identity: IdentityProviders;
+  readonly imagePicker: ImagePickerPort;
+  readonly files: FilesPort;
+  readonly imageCompressor: ImageCompressorPort;
 }
 
 let installed: PlatformPorts | undefined;
@@ -51,5 +57,14 @@ export const platform = {
   },
   get identity(): IdentityProviders {
     return ports().identity;
+  },
+  get imagePicker(): ImagePickerPort {
+    return ports().imagePicker;
+  },
+  get files(): FilesPort {
+    return ports().files;
+  },
+  get imageCompressor(): ImageCompressorPort {
+    return ports().imageCompressor;
   },
 };

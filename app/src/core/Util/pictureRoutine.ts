@@ -1,0 +1,172 @@
+import type { ValueNotifier } from '../notifier';
+import { blobToBase64, directoryOf } from '../platform/files';
+import type { ImageSource } from '../platform/imagePicker';
+import { platform } from '../platform/platform';
+
+/** A picture must be smaller than this to be sent. */
+export const PICTURE_SIZE_LIMIT = 1_000_000;
+/** The compressor scales a picture down only as far as this box allows. */
+export const COMPRESS_MIN_WIDTH = 1920;
+export const COMPRESS_MIN_HEIGHT = 1080;
+export const START_COUNTER = 1;
+export const START_QUALITY = 35;
+/** Shrunk files are named small0.jpg … small10.jpg; after 10 the counter starts again at 0. */
+export const MAX_COUNTER = 10;
+/** Below this quality a JPEG is no longer worth reading; the picture gets smaller instead. */
+export const DEFAULT_QUALITY_FLOOR = 20;
+/** Each round at the floor shrinks the compressor's box by this much. */
+export const FLOOR_SCALE_STEP = 0.8;
+/** After this many rounds the picture is taken as one that cannot be shrunk. */
+export const MAX_ROUNDS = 100;
+
+/** A picture file on the device, by its path for the files port. */
+export interface PictureFile {
+  readonly path: string;
+}
+
+/** What the routine fills in: the view model that shows and sends the picture. */
+export interface PictureHolder {
+  /** The picture on display. */
+  imageFile: PictureFile | undefined;
+  /** The accepted picture's bytes in Base64: the value that is sent. */
+  imageBase64: string;
+  readonly loading: ValueNotifier<boolean>;
+  notifyListeners(): void;
+}
+
+export interface PictureRoutineOptions {
+  /** The picker's limit: the picture is picked scaled down to fit this box. */
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+  readonly qualityFloor?: number;
+}
+
+/**
+ * The app's one way of taking a picture for an upload: pick it (camera or gallery), shrink it
+ * below 1,000,000 bytes, keep its Base64 for sending. Each round of shrinking writes
+ * "small" + counter + ".jpg" beside the previous picture, counter from 1 (so small2.jpg first)
+ * and quality from 35 (so 34 first), both moving by one per round; at the quality floor the
+ * quality stays and the picture's dimensions shrink instead, so the chain always ends.
+ *
+ * A view model makes one routine for itself (`new PictureRoutine(this, { maxWidth, … })`),
+ * calls `getImage` from its picker dialog, and awaits `whenSettled()` before it sends, so the
+ * picture sent is always the one on display. A pick that is cancelled, or a picture that cannot
+ * be read or shrunk, leaves the earlier accepted picture (or none) chosen and on display.
+ */
+export class PictureRoutine {
+  private readonly qualityFloor: number;
+  /** The picture accepted last, restored on display when a newer one fails. */
+  private accepted: PictureFile | undefined;
+  /** Counts picks; a chain that is no longer the newest stops at its next step. */
+  private picks = 0;
+  private running = 0;
+  private pending: Promise<void> | undefined;
+
+  constructor(
+    private readonly holder: PictureHolder,
+    private readonly options: PictureRoutineOptions,
+  ) {
+    this.qualityFloor = options.qualityFloor ?? DEFAULT_QUALITY_FLOOR;
+  }
+
+  /** True while a picked picture is still being read or shrunk. */
+  get busy(): boolean {
+    return this.pending !== undefined;
+  }
+
+  /** Resolves once no picked picture is being read or shrunk any more (never fails). */
+  async whenSettled(): Promise<void> {
+    while (this.pending) await this.pending;
+  }
+
+  /** Picks a picture, shows it and starts shrinking it; resolves once the picker has answered. */
+  async getImage(source: ImageSource): Promise<void> {
+    const { maxWidth, maxHeight } = this.options;
+    const path = await platform.imagePicker.pickImage(source, { maxWidth, maxHeight });
+    if (path === undefined) return;
+    const file: PictureFile = { path };
+    const pick = ++this.picks;
+    this.holder.imageFile = file;
+    this.holder.notifyListeners();
+    const previous = this.pending ?? Promise.resolve();
+    const run = (async () => {
+      // One chain at a time: the one before stops at its next step, and never writes beside
+      // this picture while this one does.
+      await previous;
+      this.running = pick;
+      try {
+        const result = await this.testAndCompressImage(file, START_COUNTER, START_QUALITY);
+        if (!result && pick === this.picks) this.restoreAccepted();
+      } catch (error) {
+        console.debug('the picture could not be shrunk:', (error as Error)?.message);
+        if (pick === this.picks) this.restoreAccepted();
+      }
+    })();
+    this.pending = run;
+    void run.then(() => {
+      if (this.pending === run) this.pending = undefined;
+    });
+  }
+
+  /**
+   * Shrinks `file` round by round until it is under the limit, then makes it the accepted
+   * picture. Resolves with that file, or nothing when a newer pick took over.
+   */
+  async testAndCompressImage(
+    file: PictureFile,
+    counter: number,
+    quality: number,
+  ): Promise<PictureFile | undefined> {
+    let current = file;
+    for (;;) {
+      if (this.superseded()) return undefined;
+      const length = await platform.files.length(current.path);
+      if (length < PICTURE_SIZE_LIMIT) break;
+      if (START_QUALITY - quality >= MAX_ROUNDS) {
+        throw new Error(`still ${length} bytes after ${MAX_ROUNDS} rounds`);
+      }
+      counter = counter + 1 > MAX_COUNTER ? 0 : counter + 1;
+      quality -= 1;
+      const targetPath = `${directoryOf(current.path)}/small${counter}.jpg`;
+      current = await this.testCompressAndGetFile(current, targetPath, quality);
+    }
+    if (this.superseded()) return undefined;
+    this.holder.loading.value = false;
+    const base64 = await blobToBase64(await platform.files.read(current.path));
+    if (this.superseded()) return undefined;
+    this.holder.imageBase64 = base64;
+    this.holder.imageFile = current;
+    this.accepted = current;
+    this.holder.notifyListeners();
+    return current;
+  }
+
+  /**
+   * Writes a JPEG copy of `file` to `targetPath` at `quality`, or at the floor with a smaller
+   * box for every step the quality went below it.
+   */
+  async testCompressAndGetFile(
+    file: PictureFile,
+    targetPath: string,
+    quality: number,
+  ): Promise<PictureFile> {
+    const below = Math.max(0, this.qualityFloor - quality);
+    const scale = FLOOR_SCALE_STEP ** below;
+    const path = await platform.imageCompressor.compressAndGetFile(file.path, targetPath, {
+      quality: Math.max(quality, this.qualityFloor),
+      minWidth: Math.max(1, Math.round(COMPRESS_MIN_WIDTH * scale)),
+      minHeight: Math.max(1, Math.round(COMPRESS_MIN_HEIGHT * scale)),
+    });
+    await platform.files.length(path);
+    return { path };
+  }
+
+  private superseded(): boolean {
+    return this.running !== 0 && this.running !== this.picks;
+  }
+
+  private restoreAccepted(): void {
+    this.holder.imageFile = this.accepted;
+    this.holder.notifyListeners();
+  }
+}
