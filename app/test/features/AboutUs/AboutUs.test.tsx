@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { fireEvent, waitFor, within } from '@testing-library/react';
+import { platform } from '../../../src/core/platform/platform';
+import { AboutUsModel } from '../../../src/features/AboutUs/AboutUsModel';
+import { AboutUsView, openAboutUsView } from '../../../src/features/AboutUs/AboutUsView';
+import {
+  AboutUsViewModel,
+  EMPTY_REVIEW,
+  REVIEW_SENT,
+} from '../../../src/features/AboutUs/AboutUsViewModel';
+import { fakeBackend, type FakeReply, type RecordedRequest } from '../../fakes/fakeBackend';
+import type { FakeToast } from '../../fakes/fakePlatform';
+import { renderApp, topPage } from '../../helpers/renderApp';
+import { openStore, sessionJson } from '../MenuPage/session';
+
+const reviews = [
+  {
+    date: '2024-01-02',
+    name: 'سارة',
+    review_text: 'تجربة رائعة',
+    image: 'https://cdn.example.com/s.png',
+  },
+  { date: '2024-01-03', name: 'خالد', review_text: 'مفيد جدا', image: null },
+];
+
+const toasts = () => (platform.toast as FakeToast).texts;
+const cards = () => within(topPage()).queryAllByTestId('review-row');
+const field = () => within(topPage()).getByPlaceholderText<HTMLInputElement>('اكتب تعليق');
+const publish = () => fireEvent.click(within(topPage()).getByText('نشر'));
+
+async function openReviews(
+  signedIn: boolean,
+  post: FakeReply | ((r: RecordedRequest) => FakeReply) = { body: '{}' },
+  list: FakeReply = { body: JSON.stringify(reviews) },
+) {
+  await openStore(signedIn ? sessionJson : undefined);
+  const backend = fakeBackend({
+    reviews: (request) =>
+      request.method === 'POST' ? (typeof post === 'function' ? post(request) : post) : list,
+  });
+  const vm = new AboutUsViewModel();
+  await renderApp(<AboutUsView viewModel={vm} />);
+  await waitFor(() => expect(vm.loading.value).toBe(false));
+  if (signedIn) await waitFor(() => within(topPage()).getByTestId('review-composer'));
+  return { backend, vm };
+}
+
+const posts = (requests: RecordedRequest[]) => requests.filter((r) => r.method === 'POST');
+
+describe('AboutUsModel', () => {
+  it('reads "review_text" into reviewText and writes the keys back in order', () => {
+    const model = AboutUsModel.fromJson(reviews[1]);
+    expect(model.reviewText).toBe('مفيد جدا');
+    expect(Object.keys(model.toJson())).toEqual(['date', 'name', 'review_text', 'image']);
+    expect(() => AboutUsModel.fromJson({ date: 20240101 })).toThrow();
+  });
+});
+
+describe('reviews page', () => {
+  it('shows a visitor the heading and the reviews, without a composer or a token', async () => {
+    const { backend } = await openReviews(false);
+    const page = within(topPage());
+    expect(page.getByText('قالو عنا', { selector: 'h1' })).toBeTruthy();
+    expect(page.getByText('اراء الاعملاء')).toBeTruthy();
+    expect(cards().map((c) => c.textContent)).toEqual([
+      'سارةتجربة رائعة2024-01-02',
+      'خالدمفيد جدا2024-01-03',
+    ]);
+    // A missing picture shows the placeholder.
+    expect(cards()[1]?.querySelector('img')?.getAttribute('src')).toBe('images/placeholder.png');
+    expect(page.queryByTestId('review-composer')).toBeNull();
+    expect(backend.requests.map((r) => [r.method, r.headers.token])).toEqual([['GET', undefined]]);
+  });
+
+  it('posts a review once and appends it with "الان" without reloading the list', async () => {
+    const { backend } = await openReviews(true);
+    fireEvent.change(field(), { target: { value: 'أعجبني الاختبار' } });
+    publish();
+    expect(field().value).toBe('');
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(cards()[2]?.textContent).toBe('منىأعجبني الاختبارالان');
+    expect(cards()[2]?.querySelector('img')?.getAttribute('src')).toBe(sessionJson.data.image);
+    expect(toasts()).toEqual([REVIEW_SENT]);
+    const [post] = posts(backend.requests);
+    expect(post?.headers.token).toBe('tok-session');
+    expect(new URLSearchParams(post?.body).toString()).toBe(
+      new URLSearchParams({ review_text: 'أعجبني الاختبار' }).toString(),
+    );
+
+    // Again without typing: nothing is sent.
+    publish();
+    await waitFor(() => expect(toasts()).toEqual([REVIEW_SENT, EMPTY_REVIEW]));
+    expect(posts(backend.requests)).toHaveLength(1);
+    expect(backend.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
+    expect(within(topPage()).queryByTestId('progress-overlay')).toBeNull();
+  });
+
+  it('posts a text of blanks as it is', async () => {
+    const { backend } = await openReviews(true);
+    fireEvent.change(field(), { target: { value: '   ' } });
+    publish();
+    await waitFor(() => expect(posts(backend.requests)).toHaveLength(1));
+    expect(new URLSearchParams(posts(backend.requests)[0]?.body).get('review_text')).toBe('   ');
+  });
+
+  it.each([
+    ['refused', { status: 400, body: '{"message":"نص غير صالح"}' }, ['نص غير صالح']],
+    ['answered 201', { status: 201, body: '' }, []],
+  ])('adds nothing when the post is %s', async (_case, reply, shown) => {
+    const { vm } = await openReviews(true, reply);
+    fireEvent.change(field(), { target: { value: 'نص' } });
+    publish();
+    await waitFor(() => expect(vm.loading.value).toBe(false));
+    await waitFor(() => expect(toasts()).toEqual(shown));
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('still shows a posted review after a refused list load', async () => {
+    const { vm } = await openReviews(
+      true,
+      { body: '{}' },
+      { status: 500, body: '{"message":"x"}' },
+    );
+    expect(vm.messages).toBeUndefined();
+    fireEvent.change(field(), { target: { value: 'أول تعليق' } });
+    publish();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+  });
+
+  it('ends its busy state when the list or a post fails without an answer', async () => {
+    await openStore(sessionJson);
+    fakeBackend({});
+    const vm = new AboutUsViewModel();
+    await waitFor(() => expect(vm.loading.value).toBe(false));
+    vm.message = 'نص';
+    await vm.sendMessage();
+    expect(vm.loading.value).toBe(false);
+    expect(vm.messages).toEqual([]);
+  });
+
+  it('is opened with a new view model each time', async () => {
+    await openStore();
+    const backend = fakeBackend({ reviews: { body: '[]' } });
+    const navigator = await renderApp(<div />);
+    await openAboutUsView(navigator);
+    await navigator.pop();
+    await openAboutUsView(navigator);
+    await waitFor(() => expect(backend.requests).toHaveLength(2));
+  });
+});
