@@ -102,8 +102,9 @@ export function buildApp(config: Config, deps: Deps = {}): FastifyInstance {
     await identity.close?.();
     if (ownDb) await db.close();
   });
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done();
   });
 
   // Only the two body kinds the app sends; anything else is refused with 415.

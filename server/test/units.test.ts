@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import type { Question } from '../src/content/catalog.js';
 import { decodePicture, pngSize, sniffPicture } from '../src/core/pictures.js';
-import { parseAnswers, score } from '../src/features/quiz/scoring.js';
+import { answersText, parseAnswers, score } from '../src/features/quiz/scoring.js';
 import { JPEG_HEAD, PNG_1x1 } from './support/harness.js';
 
 describe('settings', () => {
@@ -108,6 +108,10 @@ describe('scoring', () => {
         },
       ),
     );
+  });
+
+  it('stores the canonical answers text', () => {
+    expect(answersText([0, 3, 1])).toBe('{"q1":0,"q2":3,"q3":1}');
   });
 
   it('reads only a complete answers map of integer choices', () => {

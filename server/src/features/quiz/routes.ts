@@ -4,7 +4,7 @@ import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { expectText, requireUser, sessionOf } from '../../core/http.js';
 import { quizQueries } from './queries.js';
-import { parseAnswers, score } from './scoring.js';
+import { answersText, parseAnswers, score } from './scoring.js';
 
 export function quizRoutes(app: FastifyInstance, ctx: Context) {
   const { catalog } = ctx;
@@ -22,12 +22,11 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
       const type = catalog.types.get(typeId);
       if (!type) throw new Error(`scored type ${typeId} is not in the content`);
 
-      const answers = Object.fromEntries(picks.map((c, i) => [`q${i + 1}`, c]));
       const [, owned] = await Promise.all([
         queries.addResult({
           user_id: userId,
           char_type_id: typeId,
-          answers: JSON.stringify(answers),
+          answers: answersText(picks),
           created_at: new Date(ctx.now()).toISOString(),
         }),
         queries.hasBought(userId, typeId),

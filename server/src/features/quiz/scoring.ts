@@ -21,8 +21,12 @@ export function parseAnswers(text: string, questions: Question[]): number[] | nu
   if (entries.length !== questions.length) return null;
   const picks = new Array<number>(questions.length);
   for (const [key, choice] of entries) {
-    const m = /^q([1-9]\d{0,4})$/.exec(key);
-    const index = m ? Number(m[1]) - 1 : -1;
+    // "q" and a decimal number without leading zeros.
+    const digits = key.slice(1);
+    const index =
+      key[0] === 'q' && digits.length < 6 && digits[0] !== '0' && /^\d+$/.test(digits)
+        ? Number(digits) - 1
+        : -1;
     const q = questions[index];
     if (!q || picks[index] !== undefined) return null;
     if (!Number.isInteger(choice) || (choice as number) < 0) return null;
@@ -30,6 +34,13 @@ export function parseAnswers(text: string, questions: Question[]): number[] | nu
     picks[index] = choice as number;
   }
   return picks;
+}
+
+/** The canonical text of an accepted answers map, as stored with the result. */
+export function answersText(picks: number[]): string {
+  let text = '{';
+  for (let i = 0; i < picks.length; i++) text += `${i ? ',' : ''}"q${i + 1}":${picks[i]}`;
+  return `${text}}`;
 }
 
 export function score(questions: Question[], picks: number[], typeOrder: number[]): number {
