@@ -1,12 +1,77 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack, menu } from 'ionicons/icons';
+import { assets, backgroundImage } from '../../core/assets';
 import type { AppNavigator } from '../../core/navigation/AppNavigator';
-import { ValueNotifier } from '../../core/notifier';
-import { LayoutWidget } from '../../core/Widgets/LayoutWidget';
+import { useNavigator } from '../../core/navigation/PageScope';
+import { useListenable } from '../../core/notifier';
+import { ProgressOverlay } from '../../core/Widgets/ProgressOverlay';
+import { openBankPaymentView } from '../BankPayment/BankPaymentView';
+import { openMenuPage } from '../MenuPage/MenuPage';
+import { BankRow } from './bank_row';
+import { BanksViewModel } from './BanksViewModel';
+import './Banks.css';
 
-/** The bank accounts screen; for now only its frame. */
-export function BanksView(_props: { readonly charType?: string }): ReactNode {
-  const [loading] = useState(() => new ValueNotifier(false));
-  return <LayoutWidget loading={loading} title="الحسابات البنكية" />;
+export interface BanksViewProps {
+  readonly viewModel: BanksViewModel;
+}
+
+/** Where to transfer the price: the price card, one card per account, and on to the receipt. */
+export function BanksView({ viewModel }: BanksViewProps): ReactNode {
+  useListenable(viewModel);
+  const loading = useListenable(viewModel.loading).value;
+  const navigator = useNavigator();
+  const { model } = viewModel;
+
+  return (
+    <div
+      className="page-root banks-view cover-background"
+      dir="rtl"
+      style={backgroundImage(assets.splash)}
+    >
+      <header className="app-header">
+        <IonButton
+          className="app-icon-button"
+          fill="clear"
+          aria-label="القائمة"
+          data-testid="menu-button"
+          onClick={() => void openMenuPage(navigator)}
+        >
+          <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          className="app-icon-button"
+          fill="clear"
+          aria-label="رجوع"
+          data-testid="back-button"
+          onClick={() => void navigator.pop()}
+        >
+          {/* Pointing left: forward in a right-to-left layout. */}
+          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+        </IonButton>
+      </header>
+      <h1 className="banks-view__title">الحسابـات البنكيــة</h1>
+      <main className="app-panel banks-view__panel">
+        <section className="banks-view__price-card" data-testid="price-card">
+          <p className="banks-view__desc">{model?.desc ?? ''}</p>
+          <p className="banks-view__price">{model?.price ?? ''}</p>
+        </section>
+        <div className="banks-view__list" data-testid="bank-list">
+          {(model?.banks ?? []).map((bank, i) => (
+            <BankRow key={i} bank={bank} />
+          ))}
+        </div>
+        <IonButton
+          className="app-gold-button banks-view__confirm"
+          expand="block"
+          onClick={() => void openBankPaymentView(navigator, viewModel.charType)}
+        >
+          تأكيد الدفع
+        </IonButton>
+      </main>
+      {loading && <ProgressOverlay />}
+    </div>
+  );
 }
 
 /** The result screen's subscribe button opens the accounts this way, for the type found. */
@@ -14,5 +79,5 @@ export function openBanksView(
   navigator: AppNavigator,
   charType: string | undefined,
 ): Promise<void> {
-  return navigator.push(<BanksView charType={charType} />);
+  return navigator.push(<BanksView viewModel={new BanksViewModel(charType ?? '')} />);
 }

@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { IonModal } from '@ionic/react';
+import { fadeOut, growIn } from './dialogAnimation';
+
+const RESPECT_IMAGE = 'images/respect.png';
+
+export interface ThanksDialogProps {
+  readonly isOpen: boolean;
+  /** Called once the dialog has closed (a tap outside or the back action). */
+  readonly onClosed: () => void;
+}
+
+/** Thanks the user after a receipt was received; it has no buttons. */
+export function ThanksDialog({ isOpen, onClosed }: ThanksDialogProps): ReactNode {
+  return (
+    <IonModal
+      className="app-dialog"
+      isOpen={isOpen}
+      onDidDismiss={onClosed}
+      enterAnimation={growIn}
+      leaveAnimation={fadeOut}
+    >
+      <div className="thanks-dialog" dir="rtl" data-testid="thanks-dialog">
+        <img src={RESPECT_IMAGE} alt="" width={140} height={116} />
+        <p className="thanks-dialog__bold">شكرا لك</p>
+        <p className="thanks-dialog__bold">جارى مراجعة الدفع</p>
+        <p className="thanks-dialog__note">سيصل اشعار لك فور المراجعة</p>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,31 @@
+import { createAnimation, type Animation } from '@ionic/react';
+
+const GROW_MS = 250;
+
+/** Dialogs grow in from the middle over 250 ms while the black veil fades in. */
+export function growIn(base: HTMLElement): Animation {
+  const root = base.shadowRoot ?? base;
+  const animation = createAnimation().addElement(base).easing('ease-out').duration(GROW_MS);
+  const backdrop = root.querySelector('ion-backdrop');
+  if (backdrop) {
+    animation.addAnimation(
+      createAnimation().addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'),
+    );
+  }
+  const wrapper = root.querySelector('.modal-wrapper');
+  if (wrapper) {
+    animation.addAnimation(
+      createAnimation()
+        .addElement(wrapper)
+        .keyframes([
+          { offset: 0, opacity: '0', transform: 'scale(0.6)' },
+          { offset: 1, opacity: '1', transform: 'scale(1)' },
+        ]),
+    );
+  }
+  return animation;
+}
+
+export function fadeOut(base: HTMLElement): Animation {
+  return createAnimation().addElement(base).duration(150).fromTo('opacity', '1', '0');
+}

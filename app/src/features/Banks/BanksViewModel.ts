@@ -1,0 +1,34 @@
+import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { BanksModel } from './BanksModel';
+import { BanksRepo } from './BanksRepo';
+
+export class BanksViewModel extends ChangeNotifier {
+  readonly loading = new ValueNotifier(false);
+  /** Nothing after a refused call. */
+  model: BanksModel | undefined = new BanksModel([]);
+  readonly repo: BanksRepo;
+
+  /** Creating it starts the one load of the accounts. */
+  constructor(
+    /** The type to pay for, passed on to the receipt submission. */
+    readonly charType: string,
+    repo: BanksRepo = new BanksRepo(),
+  ) {
+    super();
+    this.repo = repo;
+    void this.getBanks();
+  }
+
+  async getBanks(): Promise<void> {
+    this.loading.value = true;
+    try {
+      this.model = await this.repo.getBanks();
+      this.notifyListeners();
+    } catch (error) {
+      // No connection or an unreadable body: no message of our own, the empty card stays.
+      console.debug('the bank accounts could not be loaded:', (error as Error)?.message);
+    } finally {
+      this.loading.value = false;
+    }
+  }
+}
