@@ -13,7 +13,8 @@ import { BanksViewModel } from '../../../src/features/Banks/BanksViewModel';
 import { renderApp, stackPages, topPage } from '../../helpers/renderApp';
 import { fakeBackend, type Route } from '../../fakes/fakeBackend';
 import { FakeDeviceStore } from '../../fakes/FakeDeviceStore';
-import type { FakeImagePicker, FakeToast } from '../../fakes/fakePlatform';
+import type { FakeImagePicker } from '../../fakes/fakePictures';
+import type { FakeToast } from '../../fakes/fakePlatform';
 
 const page = () => within(topPage());
 const picker = () => platform.imagePicker as FakeImagePicker;
