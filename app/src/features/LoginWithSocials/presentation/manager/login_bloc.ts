@@ -160,7 +160,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
 
   /** Never left behind the progress overlay: an unforeseen error still ends in `Error`. */
   protected override onError(error: unknown, event: LoginEvent): LoginState {
-    console.warn(`signing in failed (${String(event)}):`, describeError(error));
+    console.warn(`signing in failed (${event.constructor.name}):`, describeError(error));
     return new ErrorState(messageForUnexpected(error));
   }
 

@@ -1,20 +1,110 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { menu } from 'ionicons/icons';
 import { assets, backgroundImage } from '../../../../core/assets';
+import { sl } from '../../../../core/di/sl';
+import { useBackAction, useNavigator } from '../../../../core/navigation/PageScope';
+import { useListenable } from '../../../../core/notifier';
+import { platform } from '../../../../core/platform/platform';
+import { ProgressOverlay } from '../../../../core/Widgets/ProgressOverlay';
+import { MainScreen } from '../../../MainScreen/MainScreen';
+import { MainViewModel } from '../../../MainScreen/MainViewModel';
+import { openMenuPage } from '../../../MenuPage/MenuPage';
+import { LoginBloc } from '../manager/login_bloc';
+import { ChangeToLogIn } from '../manager/login_event';
+import {
+  Error as ErrorState,
+  InitialLoginState,
+  LoadingState,
+  LoggedInState,
+  SignUpState,
+} from '../manager/login_state';
+import { SignInWidget } from '../widgets/SignInWidget';
+import { SignUpWidget } from '../widgets/SignUpWidget';
+import './LoginPage.css';
+
+/** The screen stays for this long after a sign-in before it is left. */
+export const LEAVE_DELAY_MS = 100;
 
 export interface LoginPageProps {
   /** Runs after a successful sign-in instead of going to the home screen. */
   readonly afterSignIn?: () => void;
 }
 
-/** The sign-in screen; for now only its title. */
-export function LoginPage(_props: LoginPageProps): ReactNode {
+/** Sign in or create an account; a new state manager for every opening. */
+export function LoginPage({ afterSignIn }: LoginPageProps): ReactNode {
+  const navigator = useNavigator();
+  const [bloc] = useState(() => sl.get(LoginBloc));
+  useListenable(bloc);
+  const [showSignIn, setShowSignIn] = useState(true);
+  // Set once the view has switched, so the first view appears without the scale.
+  const [switched, setSwitched] = useState(false);
+  const afterSignInRef = useRef(afterSignIn);
+  useEffect(() => {
+    afterSignInRef.current = afterSignIn;
+  });
+
+  // Each announced state is acted on once, here, never again on a rebuild.
+  useEffect(() => {
+    let leaving: ReturnType<typeof setTimeout> | undefined;
+    const unsubscribe = bloc.listen((state) => {
+      if (state instanceof InitialLoginState || state instanceof SignUpState) {
+        setShowSignIn(state instanceof InitialLoginState);
+        setSwitched(true);
+      } else if (state instanceof ErrorState) {
+        void platform.toast.show(state.message, 'short');
+      } else if (state instanceof LoggedInState) {
+        leaving = setTimeout(() => {
+          const action = afterSignInRef.current;
+          if (action) action();
+          else void navigator.replace(<MainScreen viewModel={new MainViewModel()} />);
+        }, LEAVE_DELAY_MS);
+      }
+    });
+    return () => {
+      unsubscribe();
+      clearTimeout(leaving);
+      void bloc.close();
+    };
+  }, [bloc, navigator]);
+
+  useBackAction(() => {
+    if (showSignIn) return false;
+    bloc.add(new ChangeToLogIn());
+    return true;
+  });
+
+  const loading = bloc.state instanceof LoadingState;
   return (
     <div
-      className="page-root stretch-background"
+      className="page-root login-page stretch-background"
       dir="rtl"
       style={backgroundImage(assets.background)}
     >
-      <h1 className="login-page__title">تسجيل الدخول</h1>
+      <div className="login-page__safe">
+        <header className="login-page__header">
+          <IonButton
+            className="app-icon-button"
+            fill="clear"
+            aria-label="القائمة"
+            data-testid="menu-button"
+            onClick={() => void openMenuPage(navigator)}
+          >
+            <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+          </IonButton>
+        </header>
+        <p className="login-page__welcome">مرحبا</p>
+        <h1 className="login-page__title">{showSignIn ? 'تسجيل الدخول' : 'تسجيل حساب جديد'}</h1>
+        <main className="app-panel login-page__panel">
+          <div
+            key={showSignIn ? 'sign-in' : 'sign-up'}
+            className={`login-page__view${switched ? ' login-page__view--scaled' : ''}`}
+          >
+            {showSignIn ? <SignInWidget bloc={bloc} /> : <SignUpWidget bloc={bloc} />}
+          </div>
+        </main>
+      </div>
+      {loading && <ProgressOverlay />}
     </div>
   );
 }
