@@ -105,6 +105,7 @@ export function MenuPage({ viewModel }: MenuPageProps): ReactNode {
           <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </header>
+      <h1 className="menu-page__heading">القائمة</h1>
       <main className="menu-page__panel">
         <nav className="menu-page__entries">
           {visible.map((entry, i) => (

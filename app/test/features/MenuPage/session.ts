@@ -1,8 +1,5 @@
 import { sl } from '../../../src/core/di/sl';
-import {
-  CachedPreferencesStore,
-  PreferencesStoreToken,
-} from '../../../src/core/platform/preferences';
+import { init } from '../../../src/injection_container';
 import { CACHED_USER_DATA, LOGINMODEL_KEY } from '../../../src/core/Util/SharedPrefernce';
 import { FakeDeviceStore } from '../../fakes/FakeDeviceStore';
 
@@ -19,8 +16,8 @@ export const sessionJson = {
 };
 
 /**
- * Opens the preferences store over an in-memory device, with a stored session when `session`
- * is given, and registers it as the app does at start (in place of an earlier one).
+ * Fills the registry as the app does at start, over an in-memory device holding a stored
+ * session when `session` is given (in place of an earlier registry).
  */
 export async function openStore(session?: unknown): Promise<FakeDeviceStore> {
   const initial: Record<string, string> = {};
@@ -29,8 +26,7 @@ export async function openStore(session?: unknown): Promise<FakeDeviceStore> {
     initial[LOGINMODEL_KEY] = JSON.stringify(session);
   }
   const device = new FakeDeviceStore(initial);
-  const store = await CachedPreferencesStore.open(device);
   sl.reset();
-  sl.registerLazySingleton(PreferencesStoreToken, () => store);
+  await init(device);
   return device;
 }
