@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, waitFor, within } from '@testing-library/react';
+import type { AppNavigator } from '../../../src/core/navigation/AppNavigator';
+import { platform } from '../../../src/core/platform/platform';
+import { Char, ResultModel } from '../../../src/features/Result/ResultModel';
+import { openResultView } from '../../../src/features/Result/ResultView';
+import { renderApp, stackPages, topPage } from '../../helpers/renderApp';
+import type { FakeToast, FakeUrlLauncher } from '../../fakes/fakePlatform';
+
+const banks = vi.hoisted(() => ({ opened: [] as (string | undefined)[] }));
+vi.mock('../../../src/features/Banks/BanksView', () => ({
+  openBanksView: (navigator: AppNavigator, charType: string | undefined) => {
+    banks.opened.push(charType);
+    return navigator.push(<p>الحسابات</p>);
+  },
+}));
+
+const page = () => within(topPage());
+
+async function openResult(model: ResultModel) {
+  const navigator = await renderApp(<p>تحت</p>);
+  await openResultView(navigator, model);
+  await waitFor(() => expect(page().getByText('النتيجـــة')).toBeTruthy());
+  return navigator;
+}
+
+const traits = [1, 2, 3].map((n) => new Char(`صفة ${n}`, `<p>شرح ${n}</p>`));
+
+describe('result screen', () => {
+  it('shows the type, the description and the traits; the third trait opens its own details', async () => {
+    await openResult(
+      new ResultModel({ char_name: 'المحلِّل', char_desc: '<p>يحب الفهم</p>', char_list: traits }),
+    );
+    expect(page().getByText('نمـــط الشخصيـــــة')).toBeTruthy();
+    expect(page().getByText('المحلِّل')).toBeTruthy();
+    expect(page().getByText('يحب الفهم')).toBeTruthy();
+    expect(
+      page()
+        .getAllByTestId('result-trait')
+        .map((r) => r.textContent),
+    ).toEqual(['صفة 1', 'صفة 2', 'صفة 3']);
+    expect(page().getByText('لمعرفة تفاصيل المزيد عن نمــط شخصيتــك')).toBeTruthy();
+
+    fireEvent.click(page().getAllByTestId('result-trait')[2]!);
+    await waitFor(() => expect(page().getByText('شرح 3')).toBeTruthy());
+    expect(page().getByText('صفة 3')).toBeTruthy();
+    expect(page().getByText('تفاصيل الشخصية')).toBeTruthy();
+    expect(stackPages()).toHaveLength(3);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['no list at all', undefined],
+  ])('with %s shows no trait rows and still subscribes for the type', async (_case, list) => {
+    banks.opened.length = 0;
+    await openResult(new ResultModel({ char_name: 'الودود', char_list: list }));
+    expect(page().queryAllByTestId('result-trait')).toHaveLength(0);
+    fireEvent.click(page().getByText('أشتـــرك الان'));
+    await waitFor(() => expect(page().getByText('الحسابات')).toBeTruthy());
+    expect(banks.opened).toEqual(['الودود']);
+  });
+
+  it('hands a link in the description to the launcher, or says it cannot be opened', async () => {
+    const launcher = platform.urlLauncher as FakeUrlLauncher;
+    const toast = platform.toast as FakeToast;
+    await openResult(
+      new ResultModel({
+        char_desc:
+          '<p><a href="https://example.com/more">المزيد</a> <a href="foo:bar">غريب</a></p>',
+      }),
+    );
+    fireEvent.click(page().getByText('المزيد'));
+    await waitFor(() => expect(launcher.opened).toEqual(['https://example.com/more']));
+    launcher.openable = false;
+    fireEvent.click(page().getByText('غريب'));
+    await waitFor(() => expect(toast.texts).toEqual(['foo:barلا يمكن فتح ']));
+    expect(launcher.opened).toHaveLength(1);
+    expect(stackPages()).toHaveLength(2);
+  });
+});
