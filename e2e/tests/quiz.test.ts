@@ -1,0 +1,222 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page, Request } from 'playwright-core';
+import {
+  admin,
+  registerUser,
+  snap,
+  top,
+  uniqueEmail,
+  useBrowser,
+  waitForStack,
+} from '../support/harness.js';
+
+interface Question {
+  question: string;
+  answers: { char_answer: string; the_answer: string }[];
+}
+interface Stages {
+  stage_1: Question[];
+  stage_2: Question[];
+  stage_1_desc: string;
+  stage_2_desc: string;
+}
+
+const api = (path: string) => `${inject('baseUrl')}/vantor/wp-json/vantor/v1/${path}`;
+
+async function stages(): Promise<Stages> {
+  const res = await fetch(api('stages'), { headers: { Accept: 'application/json' } });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Stages;
+}
+
+/** For every question, the choice tagged with `type`: the answers then score that type. */
+function answersFor(s: Stages, type: string): number[] {
+  return [...s.stage_1, ...s.stage_2].map((q) => {
+    const i = q.answers.findIndex((a) => a.char_answer === type);
+    expect(i, q.question).toBeGreaterThanOrEqual(0);
+    return i;
+  });
+}
+
+/** The check_quiz requests the page sends, as they went on the wire. */
+function recordSubmissions(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/check_quiz')) sent.push(r);
+  });
+  return sent;
+}
+
+const promptDialog = (page: Page): Locator =>
+  page.locator('ion-modal.login-dialog:not(.overlay-hidden)');
+
+async function openQuiz(page: Page, s: Stages): Promise<void> {
+  await top(page).getByText('بدء الاختبار', { exact: true }).click({ timeout: 15_000 });
+  await waitForStack(page, 2);
+  await top(page).getByText(s.stage_1_desc, { exact: true }).waitFor();
+}
+
+/**
+ * Takes the whole test: the introductions' start buttons and, per question, the choice at the
+ * given index; checks each page's stage heading and lit bars on the way.
+ */
+async function takeTest(page: Page, s: Stages, picks: number[]): Promise<void> {
+  const pages: (Question | string)[] = [s.stage_1_desc, ...s.stage_1, s.stage_2_desc, ...s.stage_2];
+  const view = top(page);
+  let asked = 0;
+  for (const [index, p] of pages.entries()) {
+    const stage = index <= s.stage_1.length ? 'المرحله الاولي' : 'المرحله الثانيه';
+    const text = typeof p === 'string' ? p : p.question;
+    await view.getByTestId('quiz-page').getByText(text, { exact: true }).waitFor();
+    expect(await view.getByTestId('quiz-stage').textContent()).toBe(stage);
+    expect(await view.locator('.quiz-bar--lit').count()).toBe((index % 5) + 1);
+    if (typeof p === 'string') {
+      expect(await view.getByRole('radio').count()).toBe(0);
+      if (index > 0) await snap(page, 'quiz-intro-2');
+      await view.getByText('بدء الاختبار', { exact: true }).click();
+    } else {
+      const choice = p.answers[picks[asked++]!]!.the_answer;
+      if (index === 1) await snap(page, 'quiz-question');
+      await view.getByRole('radio', { name: choice, exact: true }).click();
+    }
+  }
+}
+
+function expectSubmission(request: Request, picks: number[], token: string): void {
+  expect(request.method()).toBe('POST');
+  expect(request.postData()).toBe(
+    JSON.stringify(Object.fromEntries(picks.map((c, i) => [`q${i + 1}`, c]))),
+  );
+  expect(request.headers()['token']).toBe(token);
+  expect(request.headers()['content-type']).toBe('text/plain; charset=utf-8');
+}
+
+describe('the personality test', () => {
+  const browser = useBrowser();
+
+  it.concurrent(
+    'signed out: prompt once, sign up from it, the result replaces sign-in, back goes home',
+    async () => {
+      const s = await stages();
+      const picks = answersFor(s, 'analyst');
+      const { page, errors } = await browser.open('/');
+      const sent = recordSubmissions(page);
+      await openQuiz(page, s);
+      await snap(page, 'quiz-intro-1');
+      await takeTest(page, s, picks);
+
+      await promptDialog(page).getByText('تم الانتهاء من الإختبار بنجاح').waitFor();
+      await page.waitForTimeout(1500);
+      expect(await promptDialog(page).count()).toBe(1);
+      expect(await top(page).locator('.quiz-bar--lit').count()).toBe(5);
+      expect(sent).toHaveLength(0);
+      await snap(page, 'quiz-prompt');
+
+      await promptDialog(page).getByText('تسجيل', { exact: true }).click();
+      await top(page).getByText('ليس لديك حساب ؟ سجل الان', { exact: true }).click();
+      const email = uniqueEmail('quiz-signup');
+      await top(page).getByLabel('البريد الالكترونى').fill(email);
+      await top(page).getByLabel('كلمه المرور').fill('secret-123');
+      await top(page).getByText('تسجيل', { exact: true }).click();
+
+      await top(page).getByText('النتيجـــة', { exact: true }).waitFor({ timeout: 20_000 });
+      await top(page).getByText('المحلِّل', { exact: true }).waitFor();
+      await waitForStack(page, 2);
+      expect(await promptDialog(page).count()).toBe(0);
+      expect(sent).toHaveLength(1);
+      const session = JSON.parse(
+        (await page.evaluate(() => localStorage.getItem('CapacitorStorage.CACHED_USER_DATA'))) ??
+          '{}',
+      ) as { data?: { token?: string } };
+      expectSubmission(sent[0]!, picks, session.data!.token!);
+      await snap(page, 'result');
+
+      // A trait opens its own details.
+      const firstTrait = top(page).getByTestId('result-trait').first();
+      const traitTitle = (await firstTrait.textContent())!;
+      await firstTrait.click();
+      await waitForStack(page, 3);
+      await top(page).getByText('تفاصيل الشخصية', { exact: true }).waitFor();
+      await top(page).getByText(traitTitle, { exact: true }).waitFor();
+      expect(await top(page).getByTestId('progress-overlay').count()).toBe(0);
+      await snap(page, 'trait-details');
+
+      await top(page).getByTestId('back-button').click();
+      await waitForStack(page, 2);
+      await top(page).getByTestId('back-button').click();
+      await waitForStack(page, 1);
+      await top(page).getByText('بدء الاختبار', { exact: true }).waitFor();
+      expect(errors).toEqual([]);
+    },
+    150_000,
+  );
+
+  it.concurrent(
+    'signed in: the result opens on top of the finished quiz',
+    async () => {
+      const s = await stages();
+      const picks = answersFor(s, 'companion');
+      const user = await registerUser('quiz-in');
+      const { page, errors } = await browser.open('/', user);
+      const sent = recordSubmissions(page);
+      await openQuiz(page, s);
+      await takeTest(page, s, picks);
+
+      await top(page).getByText('النتيجـــة', { exact: true }).waitFor({ timeout: 20_000 });
+      await top(page).getByText('الودود', { exact: true }).waitFor();
+      await waitForStack(page, 3);
+      expect(await promptDialog(page).count()).toBe(0);
+      expect(sent).toHaveLength(1);
+      expectSubmission(sent[0]!, picks, user.session.data.token);
+
+      await top(page).getByTestId('back-button').click();
+      await waitForStack(page, 2);
+      await top(page).getByText(s.stage_2.at(-1)!.question, { exact: true }).waitFor();
+      expect(await top(page).locator('.quiz-bar--lit').count()).toBe(5);
+      expect(errors).toEqual([]);
+    },
+    150_000,
+  );
+
+  it.concurrent(
+    'a type already bought: its details with the paid items, each opening its own details',
+    async () => {
+      const s = await stages();
+      const picks = answersFor(s, 'organizer');
+      const user = await registerUser('quiz-bought');
+      await admin('grant', user.email, 'organizer');
+      const { page, errors } = await browser.open('/', user);
+      const detailsCalls: string[] = [];
+      page.on('request', (r) => {
+        if (/\/char\/\d+$/.test(r.url())) detailsCalls.push(r.headers()['token'] ?? '');
+      });
+      await openQuiz(page, s);
+      await takeTest(page, s, picks);
+
+      await top(page).getByText('تفاصيل الشخصية', { exact: true }).waitFor({ timeout: 20_000 });
+      await top(page).getByText('المنظِّم', { exact: true }).waitFor();
+      await waitForStack(page, 3);
+      const items = top(page).getByTestId('details-item');
+      await items.first().waitFor();
+      expect(await items.count()).toBeGreaterThan(1);
+      expect(await top(page).getByTestId('progress-overlay').count()).toBe(0);
+      expect(detailsCalls).toEqual([user.session.data.token]);
+      await snap(page, 'character-details');
+
+      const second = items.nth(1);
+      const title = (await second.textContent())!;
+      await second.click();
+      await waitForStack(page, 4);
+      await top(page).getByTestId('line-details').getByText(title, { exact: true }).waitFor();
+      await snap(page, 'paid-item-details');
+
+      await top(page).getByTestId('back-button').click();
+      await waitForStack(page, 3);
+      await top(page).getByTestId('back-button').click();
+      await waitForStack(page, 2);
+      expect(await top(page).locator('.quiz-bar--lit').count()).toBe(5);
+      expect(errors).toEqual([]);
+    },
+    150_000,
+  );
+});
