@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { assets, backgroundImage } from '../../../../core/assets';
@@ -40,12 +40,18 @@ export function LoginPage({ afterSignIn }: LoginPageProps): ReactNode {
   // Set once the view has switched, so the first view appears without the scale.
   const [switched, setSwitched] = useState(false);
   const afterSignInRef = useRef(afterSignIn);
+  const navigatorRef = useRef(navigator);
   useEffect(() => {
     afterSignInRef.current = afterSignIn;
+    navigatorRef.current = navigator;
   });
 
-  // Each announced state is acted on once, here, never again on a rebuild.
-  useEffect(() => {
+  // The manager belongs to this screen and is closed with it.
+  useEffect(() => () => void bloc.close(), [bloc]);
+
+  // Each announced state is acted on once, here, never again on a rebuild. Subscribed while the
+  // page is committed, before anything on it can be tapped, so no state slips past.
+  useLayoutEffect(() => {
     let leaving: ReturnType<typeof setTimeout> | undefined;
     const unsubscribe = bloc.listen((state) => {
       if (state instanceof InitialLoginState || state instanceof SignUpState) {
@@ -57,16 +63,15 @@ export function LoginPage({ afterSignIn }: LoginPageProps): ReactNode {
         leaving = setTimeout(() => {
           const action = afterSignInRef.current;
           if (action) action();
-          else void navigator.replace(<MainScreen viewModel={new MainViewModel()} />);
+          else void navigatorRef.current.replace(<MainScreen viewModel={new MainViewModel()} />);
         }, LEAVE_DELAY_MS);
       }
     });
     return () => {
       unsubscribe();
       clearTimeout(leaving);
-      void bloc.close();
     };
-  }, [bloc, navigator]);
+  }, [bloc]);
 
   useBackAction(() => {
     if (showSignIn) return false;
