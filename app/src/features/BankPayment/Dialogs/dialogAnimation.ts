@@ -12,11 +12,13 @@ export function growIn(base: HTMLElement): Animation {
       createAnimation().addElement(backdrop).fromTo('opacity', '0.01', 'var(--backdrop-opacity)'),
     );
   }
-  const wrapper = root.querySelector('.modal-wrapper');
-  if (wrapper) {
+  const wrapper = root.querySelectorAll('.modal-wrapper, .modal-shadow');
+  if (wrapper.length > 0) {
     animation.addAnimation(
       createAnimation()
         .addElement(wrapper)
+        // Ionic's stylesheet starts the card almost transparent; the animation's end must stay.
+        .beforeStyles({ opacity: 1 })
         .keyframes([
           { offset: 0, opacity: '0', transform: 'scale(0.6)' },
           { offset: 1, opacity: '1', transform: 'scale(1)' },
