@@ -53,9 +53,9 @@ async function makeReceiptPhoto(browser: Browser): Promise<string> {
       for (let i = 0; i < d.length; i += 4) {
         seed = (seed * 1103515245 + 12345) & 0x7fffffff;
         const noise = (seed % 41) - 20;
-        d[i] += noise;
-        d[i + 1] += noise;
-        d[i + 2] += noise;
+        d[i] = d[i]! + noise;
+        d[i + 1] = d[i + 1]! + noise;
+        d[i + 2] = d[i + 2]! + noise;
       }
       g.putImageData(pixels, 0, 0);
       const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.92));
@@ -120,7 +120,7 @@ async function still(page: Page, name: string): Promise<void> {
       [...(m.shadowRoot?.querySelectorAll('*') ?? [])].flatMap((el) => el.getAnimations()),
     );
     return [...document.getAnimations(), ...shadows].every(
-      (a) => a.playState !== 'running' && a.playState !== 'pending',
+      (a) => a.playState !== 'running' && !a.pending,
     );
   });
   await page.waitForTimeout(100);
