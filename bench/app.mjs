@@ -24,7 +24,8 @@ npm(['run', 'build', '-w', 'server']);
 const dist = path.join(root, 'app', 'dist');
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
 const refs = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file.replace(/^\.?\//, '')))).length;
+const gz = (file) =>
+  zlib.gzipSync(fs.readFileSync(path.join(dist, file.replace(/^\.?\//, '')))).length;
 let js = 0;
 let css = 0;
 for (const ref of new Set(refs)) {
@@ -61,22 +62,37 @@ try {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
   });
   const times = [];
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     const t0 = Date.now();
     await page.goto(baseUrl);
-    await page.getByText(home.name, { exact: true }).first().waitFor({ state: 'visible', timeout: 20_000 });
+    await page
+      .getByText(home.name, { exact: true })
+      .first()
+      .waitFor({ state: 'visible', timeout: 20_000 });
     times.push(Date.now() - t0);
     await context.close();
   }
   await browser.close();
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
-  console.log(`open → home content on screen: median ${median} ms over ${runs} runs (min ${times[0]}, max ${times.at(-1)})   aim ≤ 2300 ms`);
+  console.log(
+    `open → home content on screen: median ${median} ms over ${runs} runs (min ${times[0]}, max ${times.at(-1)})   aim ≤ 2300 ms`,
+  );
 } finally {
   server.kill('SIGTERM');
   await emulator.stop();

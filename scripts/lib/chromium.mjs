@@ -27,7 +27,7 @@ export function ensureChromium() {
   if (!fs.existsSync('/usr/bin/apt-get')) {
     throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   }
-  console.log('Chromium is missing: installing Debian\'s chromium package');
+  console.log("Chromium is missing: installing Debian's chromium package");
   const sudo = isRoot ? [] : ['sudo'];
   const apt = (args) => {
     const cmd = [...sudo, 'apt-get', ...args];

@@ -33,7 +33,15 @@ export async function startAuthEmulator(opts = {}) {
       },
     }),
   );
-  const args = ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', 'firebase.json'];
+  const args = [
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    PROJECT_ID,
+    '--config',
+    'firebase.json',
+  ];
   if (opts.dataDir) {
     fs.mkdirSync(opts.dataDir, { recursive: true });
     if (fs.existsSync(path.join(opts.dataDir, 'firebase-export-metadata.json'))) {
