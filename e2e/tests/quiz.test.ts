@@ -47,6 +47,20 @@ function recordSubmissions(page: Page): Request[] {
   return sent;
 }
 
+/** Screenshots once page transitions and the quiz slide have come to rest. */
+async function snapSettled(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+      [...document.querySelectorAll<HTMLElement>('.quiz-card__content')].every(
+        (el) => el.style.transform === '',
+      ),
+  );
+  await snap(page, name);
+}
+
 const promptDialog = (page: Page): Locator =>
   page.locator('ion-modal.login-dialog:not(.overlay-hidden)');
 
@@ -72,11 +86,11 @@ async function takeTest(page: Page, s: Stages, picks: number[]): Promise<void> {
     expect(await view.locator('.quiz-bar--lit').count()).toBe((index % 5) + 1);
     if (typeof p === 'string') {
       expect(await view.getByRole('radio').count()).toBe(0);
-      if (index > 0) await snap(page, 'quiz-intro-2');
+      if (index > 0) await snapSettled(page, 'quiz-intro-2');
       await view.getByText('بدء الاختبار', { exact: true }).click();
     } else {
       const choice = p.answers[picks[asked++]!]!.the_answer;
-      if (index === 1) await snap(page, 'quiz-question');
+      if (index === 1) await snapSettled(page, 'quiz-question');
       await view.getByRole('radio', { name: choice, exact: true }).click();
     }
   }
@@ -102,7 +116,7 @@ describe('the personality test', () => {
       const { page, errors } = await browser.open('/');
       const sent = recordSubmissions(page);
       await openQuiz(page, s);
-      await snap(page, 'quiz-intro-1');
+      await snapSettled(page, 'quiz-intro-1');
       await takeTest(page, s, picks);
 
       await promptDialog(page).getByText('تم الانتهاء من الإختبار بنجاح').waitFor();
@@ -110,7 +124,7 @@ describe('the personality test', () => {
       expect(await promptDialog(page).count()).toBe(1);
       expect(await top(page).locator('.quiz-bar--lit').count()).toBe(5);
       expect(sent).toHaveLength(0);
-      await snap(page, 'quiz-prompt');
+      await snapSettled(page, 'quiz-prompt');
 
       await promptDialog(page).getByText('تسجيل', { exact: true }).click();
       await top(page).getByText('ليس لديك حساب ؟ سجل الان', { exact: true }).click();
@@ -129,7 +143,7 @@ describe('the personality test', () => {
           '{}',
       ) as { data?: { token?: string } };
       expectSubmission(sent[0]!, picks, session.data!.token!);
-      await snap(page, 'result');
+      await snapSettled(page, 'result');
 
       // A trait opens its own details.
       const firstTrait = top(page).getByTestId('result-trait').first();
@@ -139,7 +153,7 @@ describe('the personality test', () => {
       await top(page).getByText('تفاصيل الشخصية', { exact: true }).waitFor();
       await top(page).getByText(traitTitle, { exact: true }).waitFor();
       expect(await top(page).getByTestId('progress-overlay').count()).toBe(0);
-      await snap(page, 'trait-details');
+      await snapSettled(page, 'trait-details');
 
       await top(page).getByTestId('back-button').click();
       await waitForStack(page, 2);
@@ -201,14 +215,14 @@ describe('the personality test', () => {
       expect(await items.count()).toBeGreaterThan(1);
       expect(await top(page).getByTestId('progress-overlay').count()).toBe(0);
       expect(detailsCalls).toEqual([user.session.data.token]);
-      await snap(page, 'character-details');
+      await snapSettled(page, 'character-details');
 
       const second = items.nth(1);
       const title = (await second.textContent())!;
       await second.click();
       await waitForStack(page, 4);
       await top(page).getByTestId('line-details').getByText(title, { exact: true }).waitFor();
-      await snap(page, 'paid-item-details');
+      await snapSettled(page, 'paid-item-details');
 
       await top(page).getByTestId('back-button').click();
       await waitForStack(page, 3);
