@@ -27,6 +27,11 @@ describe('line details screen', () => {
       expect((platform.toast as FakeToast).texts).toEqual(['https://example.com/xلا يمكن فتح ']),
     );
     expect(launcher.opened).toEqual([]);
+
+    // A launcher that rejects the address outright counts as unable to open it.
+    launcher.canOpenUrl = () => Promise.reject(new Error('bad address'));
+    fireEvent.click(page.getByText('اقرأ'));
+    await waitFor(() => expect((platform.toast as FakeToast).texts).toHaveLength(2));
   });
 
   it('opens with nothing given and stays usable', async () => {

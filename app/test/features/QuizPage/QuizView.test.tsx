@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import type { AppNavigator } from '../../../src/core/navigation/AppNavigator';
+import { platform } from '../../../src/core/platform/platform';
 import { openQuizView } from '../../../src/features/QuizPage/QuizView';
+import type { FakeSystemBack } from '../../fakes/fakePlatform';
 import { fakeBackend, type Route } from '../../fakes/fakeBackend';
 import { renderApp, stackPages, topPage } from '../../helpers/renderApp';
 import { openStore, SESSION_TOKEN } from './session';
@@ -181,6 +183,21 @@ describe('the end of the test', () => {
 
     fireEvent.click(page().getByTestId('back-button'));
     await waitFor(() => expect(page().getByText('الصفحة الرئيسية')).toBeTruthy());
+  });
+
+  it('signed out: the prompt closed by back comes again when another last choice is taken', async () => {
+    await openStore(false);
+    await openQuiz({});
+    await takeTest();
+    const dialogs = () => document.querySelectorAll('ion-modal.login-dialog:not(.overlay-hidden)');
+    await until(() => expect(dialogs()).toHaveLength(1));
+    (platform.systemBack as FakeSystemBack).press();
+    await until(() => expect(dialogs()).toHaveLength(0));
+    expect(stackPages()).toHaveLength(2);
+    expect(page().getByRole('radio', { name: 'ب3' }).getAttribute('aria-checked')).toBe('true');
+
+    fireEvent.click(page().getByRole('radio', { name: 'أ3' }));
+    await until(() => expect(dialogs()).toHaveLength(1));
   });
 
   it('signed in with a stored character: its details open on top of the finished quiz', async () => {
