@@ -1,6 +1,6 @@
 // Throughput of the backend against a bare Fastify hello-world on the same machine.
 // Needs the server's build: run `npm run build -w server` first. Usage:
-//   node bench/server.mjs [seconds per run, default 10]
+//   node bench/server.mjs [seconds per run, default 10] [rounds, default 3]
 // Both servers run in child processes; the content and the session live in a fresh SQLite file.
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -19,6 +19,7 @@ if (!fs.existsSync(path.join(dist, 'server.js'))) {
   process.exit(1);
 }
 const seconds = Number(process.argv[2] ?? 10);
+const ROUNDS = Number(process.argv[3] ?? 3);
 const CONNECTIONS = 100;
 // The load comes from several threads so that the client is not what is measured.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
@@ -79,7 +80,7 @@ async function measure(name, opts) {
   const r = await run(opts);
   const bad = r.non2xx + r.errors + r.timeouts;
   if (bad) console.error(`${name}: ${bad} failed`, r.statusCodeStats, r.errors, r.timeouts);
-  return { name, rps: r.requests.average, p99: r.latency.p99, bad };
+  return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad };
 }
 
 // Baseline: the smallest Fastify answer.
@@ -96,8 +97,6 @@ const baseline = start(
   {},
 );
 await waitFor(`http://127.0.0.1:${basePort}/`);
-const base = await measure('hello-world (baseline)', { url: `http://127.0.0.1:${basePort}/` });
-await baseline.stop();
 
 // The backend on a fresh SQLite database with one signed-in user.
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvale-bench-'));
@@ -158,24 +157,43 @@ const check = await fetch(url('check_quiz'), {
 });
 if (check.status !== 200) throw new Error(`check_quiz answered ${check.status}`);
 
-const results = [
-  await measure('GET home', { url: url('home') }),
-  await measure('GET stages', { url: url('stages') }),
-  await measure('POST check_quiz', {
-    url: url('check_quiz'),
-    method: 'POST',
-    headers: { token, 'content-type': 'text/plain; charset=utf-8', accept: 'application/json' },
-    body: answers,
-  }),
+// Rounds alternate the baseline and the calls, so that a busy moment of the machine weighs on
+// all of them alike; each figure is the median over the rounds.
+const targets = [
+  ['hello-world (baseline)', { url: `http://127.0.0.1:${basePort}/` }],
+  ['GET home', { url: url('home') }],
+  ['GET stages', { url: url('stages') }],
+  [
+    'POST check_quiz',
+    {
+      url: url('check_quiz'),
+      method: 'POST',
+      headers: { token, 'content-type': 'text/plain; charset=utf-8', accept: 'application/json' },
+      body: answers,
+    },
+  ],
 ];
+const runs = new Map(targets.map(([name]) => [name, []]));
+for (let round = 0; round < ROUNDS; round++) {
+  for (const [name, opts] of targets) runs.get(name).push(await measure(name, opts));
+}
 await server.stop();
+await baseline.stop();
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const [base, ...results] = [...runs.entries()].map(([name, rs]) => ({
+  name,
+  rps: median(rs.map((r) => r.rps)),
+  p50: median(rs.map((r) => r.p50)),
+  p99: median(rs.map((r) => r.p99)),
+  bad: rs.reduce((n, r) => n + r.bad, 0),
+}));
 fs.rmSync(work, { recursive: true, force: true });
 
 const aims = { 'GET home': 0.5, 'GET stages': 0.5, 'POST check_quiz': 0.25 };
 console.log(
-  `\n${CONNECTIONS} connections, ${seconds} s per run, SQLite (WAL), ${os.cpus().length} CPUs`,
+  `\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${seconds} s per call (medians), SQLite (WAL), ${os.cpus().length} CPUs`,
 );
-console.log('call                      req/s    p99 ms   ratio   aim');
+console.log('call                      req/s  p50 ms  p99 ms   ratio   aim');
 for (const r of [base, ...results]) {
   const ratio = r.rps / base.rps;
   const aim = aims[r.name];
@@ -184,6 +202,6 @@ for (const r of [base, ...results]) {
       ? ''
       : `${ratio >= aim && r.p99 < 20 ? 'met' : 'MISSED'} (≥${aim * 100}%, p99<20)`;
   console.log(
-    `${r.name.padEnd(24)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p99).padStart(8)} ${(ratio * 100).toFixed(0).padStart(6)}%   ${verdict}${r.bad ? `  (${r.bad} failed)` : ''}`,
+    `${r.name.padEnd(24)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)} ${(ratio * 100).toFixed(0).padStart(6)}%   ${verdict}${r.bad ? `  (${r.bad} failed)` : ''}`,
   );
 }

@@ -226,6 +226,7 @@ export function buildApp(config: Config, deps: Deps = {}): FastifyInstance {
         config,
         db: db.db,
         dbKind: db.kind,
+        handle: db,
         catalog,
         sessions: new Sessions(db.db, config.sessionTtlSeconds, now),
         identity,

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Catalog } from '../content/catalog.js';
-import type { DbKind } from '../db/database.js';
+import type { Db, DbKind } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Files } from './files.js';
 import type { IdentityVerifier } from './identity.js';
@@ -12,6 +12,8 @@ export interface Context {
   config: Config;
   db: Kysely<Database>;
   dbKind: DbKind;
+  /** The open database with its SQLite fast path, for the hot queries. */
+  handle: Db;
   catalog: Catalog;
   sessions: Sessions;
   identity: IdentityVerifier;

@@ -1,5 +1,7 @@
 // Opens the database named by the settings: SQLite (WAL) by default, PostgreSQL with DATABASE_URL.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -9,15 +11,44 @@ import type { Database } from './schema.js';
 
 export type DbKind = 'sqlite' | 'postgres';
 
+const require = createRequire(import.meta.url);
+
 export interface Db {
   kind: DbKind;
   db: Kysely<Database>;
+  /** SQLite only: runs a statement compiled by Kysely directly, without the async driver. */
+  runSync?: (sql: string, params: readonly unknown[]) => unknown[];
   close(): Promise<void>;
 }
 
 export interface OpenOptions {
   /** PostgreSQL only: the schema to work in (tests use one schema per file). */
   schema?: string;
+}
+
+const CHECKPOINT_MS = 500;
+
+function startCheckpointer(file: string): Worker | null {
+  try {
+    const worker = new Worker(
+      `const { workerData } = require('node:worker_threads');
+       const Database = require(workerData.module);
+       const db = new Database(workerData.file);
+       db.pragma('busy_timeout = 5000');
+       setInterval(() => {
+         try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+       }, workerData.every);`,
+      {
+        eval: true,
+        workerData: { file, module: require.resolve('better-sqlite3'), every: CHECKPOINT_MS },
+      },
+    );
+    worker.unref();
+    worker.on('error', () => {});
+    return worker;
+  } catch {
+    return null;
+  }
 }
 
 export function openDatabase(database: Config['database'], opts: OpenOptions = {}): Db {
@@ -30,6 +61,11 @@ export function openDatabase(database: Config['database'], opts: OpenOptions = {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    const checkpointer = database.path === ':memory:' ? null : startCheckpointer(database.path);
+    // The checkpoints (copying the log into the file, with an fsync) run on their own thread,
+    // so that no request waits for one; without that thread SQLite does them inline.
+    if (checkpointer) sqlite.pragma('wal_autocheckpoint = 0');
+    sqlite.pragma('journal_size_limit = 67108864');
     // Kysely prepares every query anew; the query shapes are few, so their statements are kept.
     const statements = new Map<string, BetterSqlite3.Statement>();
     const cached = {
@@ -45,7 +81,17 @@ export function openDatabase(database: Config['database'], opts: OpenOptions = {
       close: () => sqlite.close(),
     };
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
-    return { kind: 'sqlite', db, close: () => db.destroy() };
+    const runSync = (text: string, params: readonly unknown[]) => {
+      const stmt = cached.prepare(text);
+      if (stmt.reader) return stmt.all(...params);
+      stmt.run(...params);
+      return [];
+    };
+    const close = async () => {
+      await checkpointer?.terminate();
+      await db.destroy();
+    };
+    return { kind: 'sqlite', db, runSync, close };
   }
   if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(opts.schema)) {
     throw new Error('invalid schema name');

@@ -1,14 +1,17 @@
 // Hot queries are built and compiled once; each call only binds new parameters.
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import type { Database } from './schema.js';
+import type { Compilable, CompiledQuery } from 'kysely';
+import type { Db } from './database.js';
 
 export function prepared<R, P extends unknown[]>(
-  db: Kysely<Database>,
+  db: Db,
   query: Compilable<R>,
 ): (...params: P) => Promise<R[]> {
   const compiled: CompiledQuery<R> = query.compile();
+  const { runSync } = db;
+  // On SQLite the statement runs at once: no connection queue, no promise hops.
+  if (runSync) return async (...params) => runSync(compiled.sql, params) as R[];
   return async (...params) =>
-    (await db.executeQuery<R>({ ...compiled, parameters: params } as CompiledQuery<R>)).rows;
+    (await db.db.executeQuery<R>({ ...compiled, parameters: params } as CompiledQuery<R>)).rows;
 }
 
 /**

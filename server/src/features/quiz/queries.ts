@@ -1,14 +1,19 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable } from 'kysely';
+import type { Db } from '../../db/database.js';
 import { BatchInsert, prepared } from '../../db/prepared.js';
-import type { Database, ResultsTable } from '../../db/schema.js';
+import type { ResultsTable } from '../../db/schema.js';
 
 /** The two queries of every submission, on their fast paths. */
-export function quizQueries(db: Kysely<Database>) {
-  const results = new BatchInsert<Insertable<ResultsTable>>((rows) =>
-    db.insertInto('results').values(rows).execute(),
-  );
+export function quizQueries({ db, ...handle }: Db) {
+  const { runSync } = handle;
+  const results = new BatchInsert<Insertable<ResultsTable>>(async (rows) => {
+    const insert = db.insertInto('results').values(rows);
+    if (!runSync) return insert.execute();
+    const { sql, parameters } = insert.compile();
+    runSync(sql, parameters);
+  });
   const bought = prepared<{ char_type_id: number }, [number, number]>(
-    db,
+    { db, ...handle },
     db
       .selectFrom('purchases')
       .select('char_type_id')

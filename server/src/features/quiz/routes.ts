@@ -2,18 +2,35 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
-import { expectText, requireUser, sessionOf } from '../../core/http.js';
+import { expectText, requireUser, sendJson, sessionOf } from '../../core/http.js';
 import { quizQueries } from './queries.js';
 import { answersText, parseAnswers, score } from './scoring.js';
 
 export function quizRoutes(app: FastifyInstance, ctx: Context) {
   const { catalog } = ctx;
-  const queries = quizQueries(ctx.db);
+  const queries = quizQueries(ctx.handle);
+  // The answer depends only on the type and on whether the user owns it: built once.
+  const body = (owned: boolean) =>
+    new Map(
+      [...catalog.types.values()].map((type) => [
+        type.id,
+        Buffer.from(
+          JSON.stringify({
+            char_name: type.name,
+            char_desc: type.descFree,
+            char_list: type.traits,
+            ...(owned ? { id: type.id } : {}),
+          }),
+        ),
+      ]),
+    );
+  const withId = body(true);
+  const withoutId = body(false);
 
   app.post(
     '/check_quiz',
     { onRequest: requireUser(ctx), preValidation: expectText },
-    async (request) => {
+    async (request, reply) => {
       const { userId } = sessionOf(request);
       const picks =
         typeof request.body === 'string' ? parseAnswers(request.body, catalog.questions) : null;
@@ -31,12 +48,7 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
         }),
         queries.hasBought(userId, typeId),
       ]);
-      return {
-        char_name: type.name,
-        char_desc: type.descFree,
-        char_list: type.traits,
-        ...(owned ? { id: type.id } : {}),
-      };
+      return sendJson(reply, (owned ? withId : withoutId).get(type.id)!);
     },
   );
 }
