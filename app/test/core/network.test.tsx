@@ -7,6 +7,8 @@ import { platform } from '../../src/core/platform/platform';
 import { renderApp, stackPages, topPage } from '../helpers/renderApp';
 import { fakeBackend } from '../fakes/fakeBackend';
 import type { FakeSystemBack, FakeToast } from '../fakes/fakePlatform';
+import { FakeDeviceStore } from '../fakes/FakeDeviceStore';
+import { init, sl } from '../../src/injection_container';
 
 const toast = () => platform.toast as FakeToast;
 const base = 'http://localhost:3000/vantor/wp-json/vantor/v1/';
@@ -121,6 +123,9 @@ describe('Network statuses', () => {
   });
 
   it('on 401 three pages deep toasts and leaves the sign-in screen alone on the stack', async () => {
+    // The sign-in screen takes its state manager from the registry, as in the app.
+    sl.reset();
+    await init(new FakeDeviceStore());
     const nav = await renderApp(<div className="page-root">home</div>);
     await act(() => nav.push(<div className="page-root">two</div>));
     await act(() => nav.push(<div className="page-root">three</div>));

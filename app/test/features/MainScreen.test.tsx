@@ -118,13 +118,13 @@ describe('home screen', () => {
     await openHome({ body: JSON.stringify(home) });
     await waitFor(() => expect(cards()[3]?.textContent).toContain('نمط 4'));
     fireEvent.click(within(topPage()).getByText('بدء الاختبار'));
-    await waitFor(() => expect(within(topPage()).getByText('الاختبار')).toBeTruthy());
+    await waitFor(() => expect(within(topPage()).getByText('الاختبـــارات')).toBeTruthy());
     expect(stackPages()).toHaveLength(2);
 
     fireEvent.click(within(topPage()).getByTestId('back-button'));
     await waitFor(() => expect(stackPages()).toHaveLength(1));
     fireEvent.click(cards()[3]!);
-    await waitFor(() => expect(within(topPage()).getByText('الاختبار')).toBeTruthy());
+    await waitFor(() => expect(within(topPage()).getByText('الاختبـــارات')).toBeTruthy());
     expect(stackPages()).toHaveLength(2);
 
     (platform.systemBack as FakeSystemBack).press();
