@@ -96,12 +96,18 @@ export class WebImagePicker implements ImagePickerPort {
   async pickImage(source: ImageSource, options: PickOptions): Promise<string | undefined> {
     const file = await chooseFile(this.doc, source === 'camera');
     if (!file) return undefined;
+    return this.store(file, options);
+  }
+
+  /** Scales the chosen file down to the box when needed and stores it in a folder of its own. */
+  async store(file: File | Blob, options: PickOptions): Promise<string> {
+    const name = file instanceof File ? file.name : 'picked.jpg';
     const folder = `/${uniqueFolder()}`;
     const bitmap = await decodePicture(file);
     try {
       const size = fitWithin(bitmap, options.maxWidth, options.maxHeight);
       if (size.width === bitmap.width && size.height === bitmap.height) {
-        return await this.files.write(`${folder}/picked.${extensionOf(file.name)}`, file);
+        return await this.files.write(`${folder}/picked.${extensionOf(name)}`, file);
       }
       const jpeg = await encodeJpeg(bitmap, size, RESCALE_QUALITY);
       return await this.files.write(`${folder}/picked.jpg`, jpeg);
