@@ -99,7 +99,7 @@ export function createCapacitorPlatform(): PlatformPorts {
     device: new CapacitorDeviceInfo(),
     systemBack: native ? new AndroidSystemBack() : new WebSystemBack(),
     identity: createIdentityProviders(native),
-    imagePicker: native ? new NativeImagePicker() : new WebImagePicker(files),
+    imagePicker: native ? new NativeImagePicker(files) : new WebImagePicker(files),
     files,
     imageCompressor: new CanvasImageCompressor(files),
   };

@@ -35,27 +35,29 @@ function uniqueFolder(): string {
 
 /** Android and iOS: the system camera or photo library, scaled by the plugin. */
 export class NativeImagePicker implements ImagePickerPort {
+  constructor(private readonly files: FilesPort) {}
+
   async pickImage(source: ImageSource, options: PickOptions): Promise<string | undefined> {
-    let uri: string | undefined;
+    let picked: { uri?: string; webPath?: string } | undefined;
     try {
       const size = { targetWidth: options.maxWidth, targetHeight: options.maxHeight };
-      const result =
+      picked =
         source === 'camera'
           ? await Camera.takePhoto({ ...size, correctOrientation: true })
           : (await Camera.chooseFromGallery({ ...size, correctOrientation: true })).results[0];
-      uri = result?.uri;
     } catch (error) {
       if (isCancel(error)) return undefined;
       throw error;
     }
-    if (!uri) return undefined;
-    // The plugin leaves every picture in one cache folder; give this one its own.
-    const copy = await Filesystem.copy({
-      from: uri,
-      to: `${uniqueFolder()}/picked.${extensionOf(uri)}`,
-      toDirectory: Directory.Cache,
+    if (!picked?.webPath) return undefined;
+    // The plugin leaves every picture in one shared folder (or behind a content:// address):
+    // read it through the WebView and give it a folder of its own in the cache.
+    const bytes = await (await fetch(picked.webPath)).blob();
+    const { uri } = await Filesystem.getUri({
+      directory: Directory.Cache,
+      path: `${uniqueFolder()}/picked.${extensionOf(picked.uri ?? picked.webPath)}`,
     });
-    return copy.uri;
+    return this.files.write(uri, bytes);
   }
 }
 
