@@ -391,6 +391,13 @@ describe.each(databaseKinds())('API on %s', (kind) => {
       expect(pic.statusCode).toBe(200);
       expect(pic.rawPayload).toEqual(PNG_1x1);
 
+      const arabicDigits = await t.postForm(
+        'profile',
+        { name: 'منى', email: 'mona@example.com', phone: '٠٥٠١٢٣' },
+        token,
+      );
+      expect(arabicDigits.json().phone).toBe('٠٥٠١٢٣');
+
       // Without a picture the old one stays; an emptied phone is cleared.
       const again = (
         await t.postForm('profile', { name: 'منى', email: 'mona@example.com', phone: '' }, token)

@@ -35,7 +35,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Context) {
               z
                 .string()
                 .max(32)
-                .regex(/^[0-9+() -]*$/),
+                // Western and Arabic-Indic digits, as phone keyboards type them.
+                .regex(/^[0-9\u0660-\u0669\u06f0-\u06f9+() -]*$/),
             ),
           image: z.string().optional(),
         },
