@@ -91,9 +91,12 @@ export function buildApp(config: Config, deps: Deps = {}): FastifyInstance {
   const identity = deps.identity ?? firebaseVerifier(config);
   const now = deps.now ?? Date.now;
   const files = new Files(config.dataDir);
+  // Per client address and minute. Development and test runs (end-to-end suites sign in many
+  // times from one address) get roomier limits than production.
+  const roomy = config.nodeEnv === 'production' ? 1 : 20;
   const limits: RateLimits = {
-    register: { max: 30, timeWindow: 60_000 },
-    pictures: { max: 10, timeWindow: 60_000 },
+    register: { max: 30 * roomy, timeWindow: 60_000 },
+    pictures: { max: 10 * roomy, timeWindow: 60_000 },
     ...deps.limits,
   };
 
