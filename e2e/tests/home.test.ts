@@ -41,11 +41,21 @@ describe('start-up and the home screen', () => {
     // Four cards, read right to left: first top right, second top left, then the lower row.
     const cards = home.characters!.slice(0, 4);
     expect(cards).toHaveLength(4);
+    const cardEls = view.getByTestId('main-card');
+    await expect.poll(() => cardEls.count()).toBe(4);
+    // The card pictures load from the server's absolute addresses.
+    await expect
+      .poll(() =>
+        view
+          .locator('img.main-card__image')
+          .evaluateAll((els) => els.filter((e) => (e as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBe(4);
     const boxes = [];
-    for (const c of cards) {
-      const box = await view.getByText(c.title!, { exact: true }).first().boundingBox();
-      expect(box, c.title).not.toBeNull();
-      boxes.push(box!);
+    for (let i = 0; i < 4; i++) {
+      const card = cardEls.nth(i);
+      expect(await card.textContent()).toContain(cards[i]!.title!);
+      boxes.push((await card.boundingBox())!);
     }
     const [a, b, c, d] = boxes as [
       (typeof boxes)[0],
@@ -54,18 +64,11 @@ describe('start-up and the home screen', () => {
       (typeof boxes)[0],
     ];
     expect(a.x).toBeGreaterThan(b.x);
-    expect(Math.abs(a.y - b.y)).toBeLessThan(4);
+    expect(Math.abs(a.y - b.y)).toBeLessThan(2);
     expect(c.x).toBeGreaterThan(d.x);
-    expect(c.y).toBeGreaterThan(a.y + 20);
-    expect(Math.abs(a.x - c.x)).toBeLessThan(4);
-
-    // The card pictures load from the server's absolute addresses.
-    const images = view.locator(`img[src="${cards[0]!.image}"]`);
-    await expect
-      .poll(() =>
-        images.evaluateAll((els) => els.some((e) => (e as HTMLImageElement).naturalWidth > 0)),
-      )
-      .toBe(true);
+    expect(c.y).toBeGreaterThan(a.y + a.height - 2);
+    expect(Math.abs(a.x - c.x)).toBeLessThan(2);
+    expect(await view.locator(`img[src="${cards[0]!.image}"]`).count()).toBe(1);
 
     await snap(page, 'home');
     // The splash was replaced, not stacked under the home screen.
