@@ -1,5 +1,5 @@
 // Request helpers shared by the routes: the session check, the body kinds and form fields.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { z } from 'zod';
 import type { Context } from './context.js';
 import { ApiError, messages } from './errors.js';
@@ -28,17 +28,16 @@ export function sessionOf(request: FastifyRequest): Session {
 const mediaType = (request: FastifyRequest) =>
   (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
 
+const expectBody =
+  (kind: string) =>
+  (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) =>
+    done(mediaType(request) === kind ? undefined : new ApiError(415, messages.unsupportedType));
+
 /** preValidation hook: the body must be URL-encoded form fields. */
-export async function expectForm(request: FastifyRequest) {
-  if (mediaType(request) !== 'application/x-www-form-urlencoded') {
-    throw new ApiError(415, messages.unsupportedType);
-  }
-}
+export const expectForm = expectBody('application/x-www-form-urlencoded');
 
 /** preValidation hook: the body must be plain text. */
-export async function expectText(request: FastifyRequest) {
-  if (mediaType(request) !== 'text/plain') throw new ApiError(415, messages.unsupportedType);
-}
+export const expectText = expectBody('text/plain');
 
 /**
  * Reads form fields with a schema. A field sent twice arrives as an array and is refused like
