@@ -79,7 +79,12 @@ async function measure(name, opts) {
   await run({ ...opts, duration: 2 }); // warm-up
   const r = await run(opts);
   const bad = r.non2xx + r.errors + r.timeouts;
-  if (bad) console.error(`${name}: ${bad} failed`, r.statusCodeStats, r.errors, r.timeouts);
+  if (bad) {
+    const codes = JSON.stringify(r.statusCodeStats);
+    console.error(
+      `${name}: ${bad} failed (status ${codes}, errors ${r.errors}, timeouts ${r.timeouts})`,
+    );
+  }
   return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad };
 }
 

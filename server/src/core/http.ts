@@ -13,10 +13,17 @@ declare module 'fastify' {
 
 /** onRequest hook of every call that needs the "token" header. */
 export function requireUser(ctx: Context) {
-  return async (request: FastifyRequest) => {
-    const session = await ctx.sessions.find(request.headers.token);
-    if (!session) throw new ApiError(401, messages.unauthorized);
-    request.session = session;
+  const settle = (request: FastifyRequest, done: HookHandlerDoneFunction, s: Session | null) => {
+    if (!s) return done(new ApiError(401, messages.unauthorized));
+    request.session = s;
+    done();
+  };
+  // Most calls come with a session seen a moment ago: those are settled without waiting.
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    const token = request.headers.token;
+    const known = ctx.sessions.known(token);
+    if (known !== undefined) return settle(request, done, known);
+    ctx.sessions.find(token).then((s) => settle(request, done, s), done);
   };
 }
 

@@ -49,18 +49,27 @@ export class Sessions {
     return { userId, expiresAt, token };
   }
 
+  /**
+   * Answers without the database when it can: the session, null for a token that cannot be
+   * live, or undefined when the database has to be asked (`find`).
+   */
+  known(token: unknown): Session | null | undefined {
+    if (typeof token !== 'string' || !TOKEN_FORMAT.test(token)) return null;
+    const nowMs = this.now();
+    const hit = this.cache.get(hashToken(token));
+    if (!hit || hit.until <= nowMs) return undefined;
+    return hit.expiresAt > Math.floor(nowMs / 1000)
+      ? { userId: hit.userId, expiresAt: hit.expiresAt, token }
+      : null;
+  }
+
   /** The live session for a presented token, or null. */
   async find(token: unknown): Promise<Session | null> {
-    if (typeof token !== 'string' || !TOKEN_FORMAT.test(token)) return null;
+    const known = this.known(token);
+    if (known !== undefined || typeof token !== 'string') return known ?? null;
     const nowMs = this.now();
     const nowSec = Math.floor(nowMs / 1000);
     const hash = hashToken(token);
-    const hit = this.cache.get(hash);
-    if (hit && hit.until > nowMs) {
-      return hit.expiresAt > nowSec
-        ? { userId: hit.userId, expiresAt: hit.expiresAt, token }
-        : null;
-    }
     const row = await this.db
       .selectFrom('sessions')
       .select(['user_id', 'expires_at'])
