@@ -64,6 +64,60 @@ async function snapSettled(page: Page, name: string): Promise<void> {
 const promptDialog = (page: Page): Locator =>
   page.locator('ion-modal.login-dialog:not(.overlay-hidden)');
 
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(locator: Locator): Promise<Box> {
+  const b = await locator.boundingBox();
+  expect(b).not.toBeNull();
+  return b!;
+}
+
+const near = (actual: number, expected: number) => expect(actual).toBeCloseTo(expected, 0);
+
+/** The quiz card's margins and the five progress bars, first at the right. */
+async function expectQuizCardLayout(page: Page): Promise<void> {
+  const panel = await box(top(page).locator('.quiz-view__panel'));
+  const card = await box(top(page).getByTestId('quiz-card'));
+  near(card.x - panel.x, 36);
+  near(panel.x + panel.width - (card.x + card.width), 36);
+  near(card.y - panel.y, 16);
+  const bars = top(page).locator('.quiz-bar');
+  const xs: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const bar = await box(bars.nth(i));
+    near(bar.width, 48);
+    near(bar.height, 4);
+    xs.push(bar.x);
+  }
+  expect([...xs].sort((a, b) => b - a)).toEqual(xs);
+}
+
+/** The result screen's fixed sizes and spaces, top to bottom. */
+async function expectResultLayout(page: Page): Promise<void> {
+  const view = top(page);
+  const panel = await box(view.locator('.app-panel'));
+  const card = await box(view.locator('.details-title-card'));
+  near(card.width, 305.22);
+  near(card.height, 138.82);
+  near(card.y - panel.y, 36);
+  near(card.x + card.width / 2, panel.x + panel.width / 2);
+  const desc = await box(view.locator('.result-desc'));
+  near(desc.y - (card.y + card.height), 16);
+  near(desc.x - panel.x, 16);
+  const traits = view.getByTestId('result-trait');
+  const first = await box(traits.first());
+  const last = await box(traits.last());
+  near(first.y - (desc.y + desc.height), 16);
+  near(first.width, panel.width - 32);
+  const more = await box(view.locator('.result-more'));
+  near(more.y - (last.y + last.height), 10);
+  const button = await box(view.locator('.result-subscribe'));
+  near(button.x - panel.x, 26);
+  near(panel.x + panel.width - (button.x + button.width), 26);
+  const end = await box(view.getByTestId('result'));
+  near(end.y + end.height - (button.y + button.height), 36);
+}
+
 async function openQuiz(page: Page, s: Stages): Promise<void> {
   await top(page).getByText('بدء الاختبار', { exact: true }).click({ timeout: 15_000 });
   await waitForStack(page, 2);
@@ -90,7 +144,10 @@ async function takeTest(page: Page, s: Stages, picks: number[]): Promise<void> {
       await view.getByText('بدء الاختبار', { exact: true }).click();
     } else {
       const choice = p.answers[picks[asked++]!]!.the_answer;
-      if (index === 1) await snapSettled(page, 'quiz-question');
+      if (index === 1) {
+        await snapSettled(page, 'quiz-question');
+        await expectQuizCardLayout(page);
+      }
       await view.getByRole('radio', { name: choice, exact: true }).click();
     }
   }
@@ -144,6 +201,7 @@ describe('the personality test', () => {
       ) as { data?: { token?: string } };
       expectSubmission(sent[0]!, picks, session.data!.token!);
       await snapSettled(page, 'result');
+      await expectResultLayout(page);
 
       // A trait opens its own details.
       const firstTrait = top(page).getByTestId('result-trait').first();

@@ -114,6 +114,12 @@ describe('quiz screen pages', () => {
     ).toEqual(['أ1', 'ب1', 'ج1']);
     expect(litBars()).toEqual([true, true, false, false, false]);
 
+    // Only the radio mark takes the choice; the row's text does not react.
+    fireEvent.click(page().getByText('ب1'));
+    await tick(2000);
+    expect(page().getByText('س1')).toBeTruthy();
+    expect(page().getByRole('radio', { name: 'ب1' }).getAttribute('aria-checked')).toBe('false');
+
     // Chosen at once; the page stays for a second, then the next one comes.
     fireEvent.click(page().getByRole('radio', { name: 'ب1' }));
     expect(page().getByRole('radio', { name: 'ب1' }).getAttribute('aria-checked')).toBe('true');
