@@ -53,7 +53,12 @@ function start(args, env) {
   });
   let stopping = false;
   child.once('exit', (code, signal) => {
-    if (!stopping) console.error(`${args.at(-1)} exited early (${code ?? signal})`);
+    // Most often its port was taken between choosing and binding it: the figures would then
+    // be another program's, so the run stops here.
+    if (!stopping) {
+      console.error(`${args.at(-1)} exited early (${code ?? signal}); run the benchmark again`);
+      process.exit(1);
+    }
   });
   return {
     stop: () =>
