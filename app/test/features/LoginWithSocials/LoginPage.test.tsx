@@ -4,6 +4,7 @@ import { sl } from '../../../src/injection_container';
 import { platform } from '../../../src/core/platform/platform';
 import { SharedPreference } from '../../../src/core/Util/SharedPrefernce';
 import { LoginBloc } from '../../../src/features/LoginWithSocials/presentation/manager/login_bloc';
+import { LoginWithEmailAndPassword } from '../../../src/features/LoginWithSocials/presentation/manager/login_event';
 import { LoginPage } from '../../../src/features/LoginWithSocials/presentation/pages/LoginPage';
 import { renderApp, stackPages, topPage } from '../../helpers/renderApp';
 import type { FakeDeviceInfo, FakeSystemBack } from '../../fakes/fakePlatform';
@@ -101,6 +102,34 @@ describe('the sign-in view', () => {
     expect(Date.now() - loggedInAt).toBeGreaterThanOrEqual(90);
     expect(title()).toBe('تسجيل الدخول');
     expect(stackPages()).toHaveLength(1);
+  });
+
+  it('under the overlay the form takes no input, and a second queued sign-in does not leave again', async () => {
+    const afterSignIn = vi.fn();
+    const { blocs } = await openLogin(afterSignIn);
+    identity().auth.addAccount(EMAIL, PASSWORD);
+    let open: () => void = () => undefined;
+    identity().auth.gate = () => new Promise<void>((resolve) => (open = resolve));
+    await fillSignIn();
+    await press('تسجيل الدخول');
+    await waitFor(() => expect(overlay()).not.toBeNull());
+    // Enter in a field (the keyboard's "Go") while the overlay is up.
+    expect(field('كلمه المرور').closest('[inert]')).not.toBeNull();
+    await act(async () => fireEvent.submit(page().getByTestId('sign-in-view')));
+    await act(async () => open());
+    await waitFor(() => expect(overlay()).toBeNull());
+    expect(identity().auth.calls).toEqual(['signIn']);
+    expect(field('كلمه المرور').closest('[inert]')).toBeNull();
+
+    // Two sign-ins one behind the other, both done within the delay: the screen leaves once.
+    identity().auth.gate = () => Promise.resolve();
+    await act(async () => {
+      blocs[0]!.add(new LoginWithEmailAndPassword(EMAIL, PASSWORD));
+      blocs[0]!.add(new LoginWithEmailAndPassword(EMAIL, PASSWORD));
+      await blocs[0]!.settled();
+    });
+    await act(() => new Promise((r) => setTimeout(r, 250)));
+    expect(afterSignIn).toHaveBeenCalledTimes(1);
   });
 
   it('a wrong password shows its toast once, keeps the form as typed and lifts the overlay', async () => {

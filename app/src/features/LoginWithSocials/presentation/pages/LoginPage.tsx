@@ -60,6 +60,8 @@ export function LoginPage({ afterSignIn }: LoginPageProps): ReactNode {
       } else if (state instanceof ErrorState) {
         void platform.toast.show(state.message, 'short');
       } else if (state instanceof LoggedInState) {
+        // A sign-in queued behind this one must not leave (or run the action) a second time.
+        if (leaving !== undefined) return;
         leaving = setTimeout(() => {
           const action = afterSignInRef.current;
           if (action) action();
@@ -86,7 +88,8 @@ export function LoginPage({ afterSignIn }: LoginPageProps): ReactNode {
       dir="rtl"
       style={backgroundImage(assets.background)}
     >
-      <div className="login-page__safe">
+      {/* Under the overlay the form takes no keys either (Enter would start another sign-in). */}
+      <div className="login-page__safe" inert={loading}>
         <header className="login-page__header">
           <IonButton
             className="app-icon-button"

@@ -3,6 +3,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { platform } from '../../../../core/platform/platform';
 import type { LoginBloc } from '../manager/login_bloc';
+import { LoadingState } from '../manager/login_state';
 import {
   ChangeToSignUp,
   LoginWithAppleEvent,
@@ -50,6 +51,8 @@ export function SignInWidget({ bloc }: SignInWidgetProps): ReactNode {
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
+    // The overlay is up: the form is not in use until the running sign-in has ended.
+    if (bloc.state instanceof LoadingState) return;
     const found = validateCredentials(email, password);
     setErrors(found);
     // Sent exactly as typed: no trimming.

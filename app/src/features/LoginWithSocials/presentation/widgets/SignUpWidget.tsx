@@ -1,6 +1,7 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import type { LoginBloc } from '../manager/login_bloc';
+import { LoadingState } from '../manager/login_state';
 import { SignUpWithEmailAndPassword } from '../manager/login_event';
 import {
   AuthTextField,
@@ -22,6 +23,8 @@ export function SignUpWidget({ bloc }: SignUpWidgetProps): ReactNode {
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
+    // The overlay is up: the form is not in use until the running sign-in has ended.
+    if (bloc.state instanceof LoadingState) return;
     const found = validateCredentials(email, password);
     setErrors(found);
     if (!found.email && !found.password) bloc.add(new SignUpWithEmailAndPassword(email, password));
