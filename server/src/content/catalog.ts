@@ -199,9 +199,11 @@ export async function loadCatalog(
     });
   }
   const bySlug = new Map(docs.map((t) => [t.slug, t.id]));
+  // Names are matched without their diacritics and tatweel, which keyboards rarely reproduce.
+  const plain = (text: string) => text.trim().replace(/[\u064b-\u0652\u0640]/g, '');
   const refs = new Map<string, CharType>();
   for (const t of types.values()) {
-    for (const key of [t.name, t.typeLabel, t.slug, String(t.id)]) refs.set(key, t);
+    for (const key of [t.name, t.typeLabel, t.slug, String(t.id)]) refs.set(plain(key), t);
   }
 
   const question = (stage: 1 | 2) => (q: ContentDoc['stages']['stage_1'][number]) => ({
@@ -253,7 +255,7 @@ export async function loadCatalog(
     types,
     typeOrder: docs.map((t) => t.id),
     questions: [...stages.stage_1.map(question(1)), ...stages.stage_2.map(question(2))],
-    typeByReference: (ref) => refs.get(ref.trim()),
+    typeByReference: (ref) => refs.get(plain(ref)),
     avatarUrl: `${base}${MEDIA_CONTENT}${AVATAR_FILE}`,
     paidLocked: part('paid_locked'),
     notifications: part('notifications'),
