@@ -68,6 +68,27 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(150);
 }
 
+/** Waits until no animation runs, those inside the dialogs' shadow roots included. */
+async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const shadows = [...document.querySelectorAll('ion-modal')].flatMap((m) =>
+      [...(m.shadowRoot?.querySelectorAll('*') ?? [])].flatMap((el) => el.getAnimations()),
+    );
+    return [...document.getAnimations(), ...shadows].every(
+      (a) => a.playState !== 'running' && !a.pending,
+    );
+  });
+}
+
+/** The opacity of an open dialog's card and of its veil. */
+function dialogLook(page: Page, selector: string): Promise<{ card: string; veil: string }> {
+  return page.locator(selector).evaluate((modal) => {
+    const root = modal.shadowRoot!;
+    const opacity = (css: string) => getComputedStyle(root.querySelector(css)!).opacity;
+    return { card: opacity('.modal-wrapper'), veil: opacity('ion-backdrop') };
+  });
+}
+
 /** From the home screen, the menu of a signed-in person on top of it. */
 async function openSignedInMenu(page: Page): Promise<void> {
   await top(page).locator('.main-screen__name:not(:empty)').waitFor({ timeout: 15_000 });
@@ -160,6 +181,14 @@ describe('the side menu for a signed-in person', () => {
     await fields.nth(0).fill('منى الاختبار');
     await fields.nth(2).fill('0551234567');
     await edit.getByTestId('profile-change-picture').click();
+    await page.getByTestId('profile-choice-dialog').waitFor();
+    await animationsEnded(page);
+    // Once grown in, the card is opaque over a black veil at half opacity.
+    expect(await dialogLook(page, 'ion-modal.profile-choice-dialog')).toEqual({
+      card: '1',
+      veil: '0.5',
+    });
+    await snap(page, 'profile-choice');
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.getByTestId('profile-pick-gallery').click(),
@@ -168,6 +197,7 @@ describe('the side menu for a signed-in person', () => {
     await expect
       .poll(() => edit.getByTestId('profile-avatar').getAttribute('src'))
       .toMatch(/^blob:/);
+    await animationsEnded(page);
     await snap(page, 'profile-edit');
     await edit.getByText('حفظ').click();
     await page.getByText('تم تعديل البروفايل').waitFor();

@@ -63,10 +63,10 @@ export class BanksModel {
   }
 
   toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {};
-    if (this.banks) json.banks = this.banks.map((b) => b.toJson());
-    json.desc = this.desc ?? null;
-    json.price = this.price ?? null;
-    return json;
+    return {
+      banks: this.banks?.map((b) => b.toJson()) ?? null,
+      desc: this.desc ?? null,
+      price: this.price ?? null,
+    };
   }
 }

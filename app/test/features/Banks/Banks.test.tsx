@@ -40,6 +40,12 @@ describe('BanksModel', () => {
       name: 'n',
       number: '1',
     });
+    expect(Object.entries(BanksModel.fromJson({ price: '5' }).toJson())).toEqual([
+      ['banks', null],
+      ['desc', null],
+      ['price', '5'],
+    ]);
+    expect(Object.keys(model.toJson())).toEqual(['banks', 'desc', 'price']);
   });
 
   it.each([

@@ -72,6 +72,13 @@ describe('notification inbox', () => {
 
     fireEvent.click(rows()[0]!);
     await waitFor(() => expect(stackPages()).toHaveLength(3));
+    // The details of the notification's own character, 7.
+    await waitFor(() =>
+      expect(backend.requests.map((r) => r.url.split('/v1/')[1])).toEqual([
+        'notifications',
+        'char/7',
+      ]),
+    );
     await navigator.pop();
     await waitFor(() => expect(stackPages()).toHaveLength(2));
     expect(rows()).toHaveLength(2);
