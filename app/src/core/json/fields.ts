@@ -54,11 +54,16 @@ export function readRecord<T extends z.ZodType>(
   return result.data;
 }
 
-/** Decodes JSON text; the error says which record could not be read. */
+/**
+ * Decodes JSON text; the error says which record could not be read and where. The engine's own
+ * message is left out: it quotes a piece of the text, which may be part of a session token.
+ */
 export function decodeJson(recordName: string, text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new RecordReadError(`${recordName}: not JSON (${(error as Error).message})`);
+    const position = /position (\d+)/.exec((error as Error).message)?.[1];
+    const where = position === undefined ? '' : ` at position ${position}`;
+    throw new RecordReadError(`${recordName}: not JSON${where}`);
   }
 }
