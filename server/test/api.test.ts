@@ -330,6 +330,15 @@ describe.each(databaseKinds())('API on %s', (kind) => {
       });
       const file = new Files(t.dataDir).receiptPath(p.receipt_file);
       expect(fs.readFileSync(file)).toEqual(PNG_1x1);
+      // The type may also be named without diacritics, by its label or by its id.
+      for (const charType of ['المنظم', 'الشخصية المنضبطة', '4']) {
+        const again = await t.postForm(
+          'bank_payment',
+          { name: 'سالم', bank_number: '1', image: png64, char_type: charType },
+          token,
+        );
+        expect(again.statusCode, charType).toBe(200);
+      }
       for (const url of [
         `/media/uploads/${p.receipt_file}`,
         `/media/uploads/../receipts/${p.receipt_file}`,
