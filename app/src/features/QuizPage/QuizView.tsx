@@ -33,7 +33,10 @@ export function QuizView({ viewModel }: QuizViewProps): ReactNode {
   const loading = useListenable(viewModel.loading).value;
   const navigator = useNavigator();
   const [selectedAnswer, setSelectedAnswer] = useState('');
-  const slide = useSlideAnimation(PAGE_SWITCH_MS);
+  // Empty means nothing is marked, so a choice that came without a text is never shown as
+  // chosen before it is taken, and can still be taken.
+  const isChosen = (text: string) => selectedAnswer !== '' && text === selectedAnswer;
+  const slideAnimation = useSlideAnimation(PAGE_SWITCH_MS);
   const loginDialog = useLoginDialog(navigator);
 
   const showPrompt = useRef(loginDialog.showLoginDialog);
@@ -59,14 +62,14 @@ export function QuizView({ viewModel }: QuizViewProps): ReactNode {
   }, [navigator, viewModel]);
 
   const slideToNextPage = () =>
-    slide.forward(() => {
+    slideAnimation.forward(() => {
       setSelectedAnswer('');
-      slide.reverse();
+      slideAnimation.reverse();
     });
 
   const choose = (text: string) => {
     // Until the next page is shown, a choice would be filed under a question not on display.
-    if (viewModel.isSwitching || text === selectedAnswer) return;
+    if (viewModel.isSwitching || isChosen(text)) return;
     setSelectedAnswer(text);
     viewModel.addAnswers(viewModel.currentQuestionCount, viewModel.currentAnswers?.indexOf(text));
     if (viewModel.currentPointer >= viewModel.questions.length) return;
@@ -116,7 +119,7 @@ export function QuizView({ viewModel }: QuizViewProps): ReactNode {
           <h2 className="quiz-card__stage" data-testid="quiz-stage">
             {viewModel.currentStage === 1 ? 'المرحله الاولي' : 'المرحله الثانيه'}
           </h2>
-          <div className="quiz-card__content" ref={slide.ref} data-testid="quiz-page">
+          <div className="quiz-card__content" ref={slideAnimation.ref} data-testid="quiz-page">
             {answers === undefined ? (
               <>
                 <p className="quiz-card__intro">{viewModel.currentQuestion}</p>
@@ -137,7 +140,7 @@ export function QuizView({ viewModel }: QuizViewProps): ReactNode {
                       <button
                         type="button"
                         role="radio"
-                        aria-checked={text === selectedAnswer}
+                        aria-checked={isChosen(text)}
                         aria-label={text}
                         className="quiz-answer__radio"
                         onClick={() => choose(text)}

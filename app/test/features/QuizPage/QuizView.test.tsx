@@ -146,6 +146,22 @@ describe('quiz screen pages', () => {
     expect(litBars()).toEqual([true, true, true, true, true]);
   });
 
+  it('a choice that came without a text is not marked before it is taken, and can be taken', async () => {
+    await openStore(false);
+    const [, second] = stages.stage_1;
+    const untitled = {
+      ...stages,
+      stage_1: [{ question: 'س1', answers: [{ char_answer: 'x' }, choice('ب1')] }, second],
+    };
+    await openQuiz({ stages: { body: JSON.stringify(untitled) } });
+    await pressStart();
+    const radios = page().getAllByRole('radio');
+    expect(radios.map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'false']);
+    fireEvent.click(radios[0]!);
+    await tick(2000);
+    expect(page().getByText('س2')).toBeTruthy();
+  });
+
   it('clears the overlay after the questions fail to load and can still be left', async () => {
     await openStore(false);
     fakeBackend({ stages: { status: 500, body: '{"message":"خطأ"}' } });
