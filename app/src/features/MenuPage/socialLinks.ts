@@ -17,8 +17,21 @@ export function whatsappAddress(number: string, isIOS: boolean, base = config.wh
   return isIOS ? address : address + WHATSAPP_GREETING;
 }
 
+/**
+ * The settings come from the backend: only web addresses are opened, never a script address
+ * such as javascript:, which a browser would run with the app's own storage in reach.
+ */
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 async function openIfPossible(url: string | undefined): Promise<boolean> {
-  if (url === undefined || url === '') return false;
+  if (url === undefined || !isWebAddress(url)) return false;
   if (!(await platform.urlLauncher.canOpenUrl(url))) return false;
   await platform.urlLauncher.openUrl(url);
   return true;

@@ -226,6 +226,21 @@ describe('social actions', () => {
     ['Snapchat, no address', () => openSnapchat(new MenuModel()), [SNAPCHAT_UNAVAILABLE]],
     ['WhatsApp, links refused', () => openWhatsapp(undefined), []],
     ['WhatsApp, no number yet', () => openWhatsapp(new MenuModel()), [WHATSAPP_UNAVAILABLE]],
+    [
+      'Instagram, a script address',
+      () => openInstagram(new MenuModel('javascript:alert(localStorage.length)')),
+      [INSTAGRAM_UNAVAILABLE],
+    ],
+    [
+      'Snapchat, a script address',
+      () => openSnapchat(new MenuModel(undefined, ' JavaScript:alert(1)')),
+      [SNAPCHAT_UNAVAILABLE],
+    ],
+    [
+      'Snapchat, not an address',
+      () => openSnapchat(new MenuModel(undefined, 'snapchat.com/add/x')),
+      [SNAPCHAT_UNAVAILABLE],
+    ],
   ])('%s opens nothing', async (_case, tap, toasts) => {
     await tap();
     expect(fakes().urlLauncher.opened).toEqual([]);
