@@ -17,7 +17,12 @@ export async function _launchURL(url: string): Promise<void> {
     canOpen = false;
   }
   if (canOpen) {
-    await launcher.openUrl(url);
+    try {
+      await launcher.openUrl(url);
+    } catch (error) {
+      // The launcher said it could; a refusal now has no words of ours, only a trace.
+      console.debug('the address could not be opened:', (error as Error)?.message);
+    }
     return;
   }
   await platform.toast.show(url + CANNOT_OPEN_SUFFIX, 'short');

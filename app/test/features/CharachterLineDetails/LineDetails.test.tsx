@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, waitFor, within } from '@testing-library/react';
 import { platform } from '../../../src/core/platform/platform';
+import { _launchURL } from '../../../src/core/Util/launchUrl';
 import { sanitizeHtml } from '../../../src/core/Widgets/HtmlContent';
 import { openCharacterDetailsViewD } from '../../../src/features/CharachterLineDetails/character_details_view';
 import { renderApp, topPage } from '../../helpers/renderApp';
@@ -32,6 +33,16 @@ describe('line details screen', () => {
     launcher.canOpenUrl = () => Promise.reject(new Error('bad address'));
     fireEvent.click(page.getByText('اقرأ'));
     await waitFor(() => expect((platform.toast as FakeToast).texts).toHaveLength(2));
+  });
+
+  it('takes a launcher that fails to open an address it said it could open quietly', async () => {
+    const launcher = platform.urlLauncher as FakeUrlLauncher;
+    launcher.openUrl = () => Promise.reject(new Error('no handler'));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await expect(_launchURL('https://example.com/y')).resolves.toBeUndefined();
+    expect((platform.toast as FakeToast).texts).toEqual([]);
+    expect(debug).toHaveBeenCalled();
+    debug.mockRestore();
   });
 
   it('opens with nothing given and stays usable', async () => {
