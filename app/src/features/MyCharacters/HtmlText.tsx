@@ -1,9 +1,9 @@
 import { useMemo, type ReactNode } from 'react';
-import DOMPurify from 'dompurify';
+import { sanitizeHtml } from '../../core/Widgets/HtmlContent';
 
-/** HTML from the backend, sanitized; its links do nothing here. */
+/** HTML from the backend, cleaned as everywhere in the app; its links do nothing here. */
 export function HtmlText({ html, className }: { html: string; className?: string }): ReactNode {
-  const clean = useMemo(() => DOMPurify.sanitize(html), [html]);
+  const clean = useMemo(() => sanitizeHtml(html), [html]);
   return (
     <div
       className={className}

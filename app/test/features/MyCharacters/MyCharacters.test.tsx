@@ -35,7 +35,9 @@ const paid = {
   desc_not_paid: '<p>مختصر</p>',
   desc_paid: '<p>كامل</p>',
   is_paid: true,
-  external_description: '<p>وصف <a href="https://example.com">رابط</a></p><script>x()</script>',
+  external_description:
+    '<p>وصف <a href="https://example.com">رابط</a></p><script>x()</script>' +
+    '<style>body{display:none}</style><form><input name="p"></form>',
   list_not_paid: [],
   list_paid: [{ title: 'قوة', desc: '<b>د</b>', image: attachment }],
   date: '2024-05-06T07:08:09',
@@ -100,7 +102,8 @@ describe('my characters', () => {
       'النمط القيادي2024-05-06وصف رابط',
       'النمط الإبداعي2024-05-07وصف رابط',
     ]);
-    expect(rows()[0]?.querySelector('script')).toBeNull();
+    // Nothing that runs, restyles the app or draws a form survives.
+    expect(rows()[0]?.querySelector('script, style, form, input')).toBeNull();
     expect(rows()[0]?.querySelector('img')?.getAttribute('src')).toBe('images/logo.png');
     expect(backend.requests[0]?.headers.token).toBe('tok-session');
   });
