@@ -69,6 +69,24 @@ describe('start-up and the home screen', () => {
     expect(c.y).toBeGreaterThan(a.y + a.height - 2);
     expect(Math.abs(a.x - c.x)).toBeLessThan(2);
     expect(await view.locator(`img[src="${cards[0]!.image}"]`).count()).toBe(1);
+    // The two rows share the panel's height: the start button ends near the bottom of the screen.
+    const start = (await view.locator('.main-screen__start').boundingBox())!;
+    const screenHeight = page.viewportSize()!.height;
+    expect(start.y + start.height).toBeGreaterThan(screenHeight - 60);
+    expect(start.y + start.height).toBeLessThanOrEqual(screenHeight);
+    expect(Math.abs(a.height - c.height)).toBeLessThan(2);
+
+    // Form controls are drawn in the app's face too, not the browser's own.
+    const controlFonts = await page.evaluate(() =>
+      ['button', 'input', 'textarea'].map((tag) => {
+        const el = document.createElement(tag);
+        document.body.appendChild(el);
+        const font = getComputedStyle(el).fontFamily;
+        el.remove();
+        return font;
+      }),
+    );
+    for (const font of controlFonts) expect(font).toContain('Neo Sans Arabic');
 
     await snap(page, 'home');
     // The splash was replaced, not stacked under the home screen.
