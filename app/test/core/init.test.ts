@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { init, sl } from '../../src/injection_container';
 import { PreferencesStoreToken } from '../../src/core/platform/preferences';
 import { FakeDeviceStore } from '../fakes/FakeDeviceStore';
@@ -9,6 +9,20 @@ describe('init', () => {
     const store = sl.get(PreferencesStoreToken);
     expect(sl.get(PreferencesStoreToken)).toBe(store);
     expect(await store.get('NOTIFICATIONTOKEN')).toBe('push-1');
+  });
+
+  it('drops a stored entry that can no longer be read and still starts', async () => {
+    const device = new FakeDeviceStore({ CACHED_USER_DATA: '{"data":{}}', NOTIFICATIONTOKEN: 'p' });
+    const read = device.get.bind(device);
+    device.get = (key) =>
+      key === 'CACHED_USER_DATA' ? Promise.reject(new Error('key lost')) : read(key);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await init(device);
+    warn.mockRestore();
+    const store = sl.get(PreferencesStoreToken);
+    expect(await store.get('CACHED_USER_DATA')).toBeUndefined();
+    expect(await store.get('NOTIFICATIONTOKEN')).toBe('p');
+    expect(device.writes).toEqual(['remove CACHED_USER_DATA']);
   });
 
   it('fails when the device store cannot be opened, registering nothing', async () => {

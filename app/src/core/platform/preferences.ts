@@ -32,11 +32,22 @@ export class CachedPreferencesStore implements PreferencesStore {
     private readonly values: Map<string, string>,
   ) {}
 
-  /** Reads every stored key once; fails when the device store cannot be read. */
+  /**
+   * Reads every stored key once; fails when the device store cannot be read. One entry that can
+   * no longer be read (its Keystore key lost, say) counts as absent and is dropped: otherwise the
+   * app would never start again.
+   */
   static async open(device: DeviceKeyValueStore): Promise<CachedPreferencesStore> {
     const values = new Map<string, string>();
     for (const key of await device.keys()) {
-      const value = await device.get(key);
+      let value: string | undefined;
+      try {
+        value = await device.get(key);
+      } catch (error) {
+        console.warn(`the stored "${key}" cannot be read and is dropped:`, (error as Error)?.name);
+        await device.remove(key).catch(() => undefined);
+        continue;
+      }
       if (value !== undefined) values.set(key, value);
     }
     return new CachedPreferencesStore(device, values);
