@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { init, sl } from '../../src/injection_container';
-import { PreferencesStoreToken } from '../../src/core/platform/preferences';
+import {
+  ClearedOnReinstallStore,
+  INSTALL_MARKER_KEY,
+  PreferencesStoreToken,
+} from '../../src/core/platform/preferences';
 import { FakeDeviceStore } from '../fakes/FakeDeviceStore';
 
 describe('init', () => {
@@ -30,5 +34,27 @@ describe('init', () => {
     broken.keys = () => Promise.reject(new Error('keystore unavailable'));
     await expect(init(broken)).rejects.toThrow('keystore unavailable');
     expect(sl.isRegistered(PreferencesStoreToken)).toBe(false);
+  });
+});
+
+describe('the secure store after a reinstall', () => {
+  it('is emptied once when the app has no install marker, then kept as it is', async () => {
+    // The Keychain outlives the app: a new install finds the old session and push token.
+    const keychain = new FakeDeviceStore({
+      CACHED_USER_DATA: '{"data":{}}',
+      NOTIFICATIONTOKEN: 'p',
+    });
+    const appDefaults = new FakeDeviceStore();
+    await init(new ClearedOnReinstallStore(keychain, appDefaults));
+    expect(await sl.get(PreferencesStoreToken).keys()).toEqual([]);
+    expect(keychain.writes).toEqual(['clear']);
+    expect(appDefaults.values.get(INSTALL_MARKER_KEY)).toBeDefined();
+
+    // Later starts of the same install keep what was stored.
+    await keychain.set('CACHED_USER_DATA', '{"data":{"name":"سارة"}}');
+    sl.reset();
+    await init(new ClearedOnReinstallStore(keychain, appDefaults));
+    expect(await sl.get(PreferencesStoreToken).get('CACHED_USER_DATA')).toContain('سارة');
+    expect(keychain.writes).toEqual(['clear', 'set CACHED_USER_DATA']);
   });
 });

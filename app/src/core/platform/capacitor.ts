@@ -6,7 +6,7 @@ import { Preferences } from '@capacitor/preferences';
 import { Toast } from '@capacitor/toast';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { PlatformPorts } from './platform';
-import type { DeviceKeyValueStore } from './preferences';
+import { ClearedOnReinstallStore, type DeviceKeyValueStore } from './preferences';
 import type { DeviceInfoPort, DeviceInformation } from './device';
 import { createIdentityProviders } from './firebaseIdentity';
 import { WebSystemBack, type SystemBackPort } from './systemBack';
@@ -35,7 +35,7 @@ export class SecureDeviceStore implements DeviceKeyValueStore {
   }
 }
 
-/** The browser: Capacitor's Preferences over localStorage. */
+/** Capacitor's Preferences: localStorage in the browser, the app's own defaults on a phone. */
 export class WebPreferencesDeviceStore implements DeviceKeyValueStore {
   async keys(): Promise<string[]> {
     return (await Preferences.keys()).keys;
@@ -93,7 +93,9 @@ export function createCapacitorPlatform(): PlatformPorts {
   const native = Capacitor.isNativePlatform();
   const files = native ? new NativeFiles() : new WebFiles();
   return {
-    deviceStore: native ? new SecureDeviceStore() : new WebPreferencesDeviceStore(),
+    deviceStore: native
+      ? new ClearedOnReinstallStore(new SecureDeviceStore(), new WebPreferencesDeviceStore())
+      : new WebPreferencesDeviceStore(),
     toast: native ? new NativeToast() : new WebToast(),
     urlLauncher: native ? new NativeUrlLauncher() : new WebUrlLauncher(),
     device: new CapacitorDeviceInfo(),

@@ -86,3 +86,55 @@ export class CachedPreferencesStore implements PreferencesStore {
 
 /** The registry key of the opened preferences store. */
 export const PreferencesStoreToken = new Token<PreferencesStore>('PreferencesStore');
+
+/** A small store that is wiped with the app (iOS UserDefaults, Android SharedPreferences). */
+export interface InstallMarkerStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export const INSTALL_MARKER_KEY = 'installed';
+
+/**
+ * The iOS Keychain keeps its items when the app is deleted, so a new install would start signed
+ * in with the old session and push token. A marker in a store that goes with the app tells the
+ * two apart: without it the secure store is emptied once, before its first read.
+ */
+export class ClearedOnReinstallStore implements DeviceKeyValueStore {
+  private checked: Promise<void> | undefined;
+
+  constructor(
+    private readonly secure: DeviceKeyValueStore,
+    private readonly marker: InstallMarkerStore,
+  ) {}
+
+  private ready(): Promise<void> {
+    this.checked ??= (async () => {
+      if ((await this.marker.get(INSTALL_MARKER_KEY)) !== undefined) return;
+      await this.secure.clear();
+      await this.marker.set(INSTALL_MARKER_KEY, '1');
+    })();
+    return this.checked;
+  }
+
+  async keys(): Promise<string[]> {
+    await this.ready();
+    return this.secure.keys();
+  }
+  async get(key: string): Promise<string | undefined> {
+    await this.ready();
+    return this.secure.get(key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    await this.ready();
+    return this.secure.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    await this.ready();
+    return this.secure.remove(key);
+  }
+  async clear(): Promise<void> {
+    await this.ready();
+    return this.secure.clear();
+  }
+}
