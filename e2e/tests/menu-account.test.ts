@@ -180,6 +180,10 @@ describe('the side menu for a signed-in person', () => {
     const fields = edit.locator('.profile-field__input');
     await fields.nth(0).fill('منى الاختبار');
     await fields.nth(2).fill('0551234567');
+    // The address reads left to right from its start inside the Arabic form; the name does not.
+    expect(
+      await fields.evaluateAll((inputs) => inputs.map((i) => getComputedStyle(i).direction)),
+    ).toEqual(['rtl', 'ltr', 'ltr']);
     await edit.getByTestId('profile-change-picture').click();
     await page.getByTestId('profile-choice-dialog').waitFor();
     await animationsEnded(page);

@@ -18,6 +18,8 @@ function Field(props: {
         className="profile-field__input"
         type={props.numeric ? 'tel' : 'text'}
         inputMode={props.numeric ? 'numeric' : 'text'}
+        // An address or a number in Latin letters reads left to right inside the Arabic form.
+        dir="auto"
         value={text}
         onChange={(e) => {
           setText(e.target.value);
