@@ -77,14 +77,29 @@ try {
       isMobile: true,
       hasTouch: true,
     });
+    // Measured in the page, frame by frame, from the navigation's start: the moment the home
+    // screen's first text is on screen and fully faded in. (Playwright's own waiting polls too
+    // coarsely for this.)
+    await context.addInitScript((text) => {
+      const tick = () => {
+        const el = [...document.querySelectorAll('.ion-page *')].find(
+          (e) => e.childElementCount === 0 && e.textContent === text,
+        );
+        const page = el?.closest('.ion-page');
+        if (el && page && el.checkVisibility() && getComputedStyle(page).opacity === '1') {
+          window.__homeShownAt = performance.now();
+          return;
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, home.name);
     const page = await context.newPage();
-    const t0 = Date.now();
     await page.goto(baseUrl);
-    await page
-      .getByText(home.name, { exact: true })
-      .first()
-      .waitFor({ state: 'visible', timeout: 20_000 });
-    times.push(Date.now() - t0);
+    await page.waitForFunction(() => window.__homeShownAt !== undefined, undefined, {
+      timeout: 20_000,
+    });
+    times.push(Math.round(await page.evaluate(() => window.__homeShownAt)));
     await context.close();
   }
   await browser.close();

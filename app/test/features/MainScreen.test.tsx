@@ -4,7 +4,7 @@ import { Character, MainModel } from '../../src/features/MainScreen/MainModel';
 import { MainScreen } from '../../src/features/MainScreen/MainScreen';
 import { MainViewModel } from '../../src/features/MainScreen/MainViewModel';
 import { NotificationHandler } from '../../src/core/Util/NotificationHandler';
-import { Splash } from '../../src/Splash/Splash';
+import { shownForMs, Splash } from '../../src/Splash/Splash';
 import { platform } from '../../src/core/platform/platform';
 import { renderApp, stackPages, topPage } from '../helpers/renderApp';
 import { fakeBackend, type Route } from '../fakes/fakeBackend';
@@ -169,5 +169,39 @@ describe('splash', () => {
     ]);
     expect(await nav.pop()).toBe(false);
     expect(document.querySelector('[data-testid="splash"]')).toBeNull();
+  });
+
+  it('counts its two seconds from the launch picture index.html painted, which it takes over', async () => {
+    fakeBackend({ home: { body: JSON.stringify(home) } });
+    const boot = document.createElement('div');
+    boot.id = 'boot-splash';
+    document.body.append(boot);
+    window.__MIRVALE_SPLASH_SHOWN_AT__ = performance.now() - 1500;
+    try {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await renderApp(<Splash />);
+      expect(document.getElementById('boot-splash')).toBeNull();
+      await act(async () => vi.advanceTimersByTime(450));
+      expect(within(topPage()).queryByTestId('splash')).toBeTruthy();
+      await act(async () => vi.advanceTimersByTime(100));
+      vi.useRealTimers();
+      await waitFor(() => expect(within(topPage()).getByText('اكتشف شخصيتك')).toBeTruthy());
+    } finally {
+      delete window.__MIRVALE_SPLASH_SHOWN_AT__;
+    }
+  });
+
+  it.each([
+    [undefined, 0],
+    [-500, 500],
+    [-5000, 2000],
+    [100, 0],
+  ])('the picture painted at %s ms from now has been shown for %s ms', (offset, shown) => {
+    const now = 10_000;
+    const win = {
+      performance: { now: () => now },
+      __MIRVALE_SPLASH_SHOWN_AT__: offset === undefined ? undefined : now + offset,
+    } as unknown as Window;
+    expect(shownForMs(win)).toBe(shown);
   });
 });

@@ -3,6 +3,8 @@ import type { ReactElement } from 'react';
 export interface PageOptions {
   /** Pages are unnamed unless a caller gives one; `pushAndRemoveUntil` stops at a name. */
   readonly name?: string;
+  /** How the page comes in: the platform's push transition by default, or a short cross-fade. */
+  readonly transition?: 'push' | 'fade';
 }
 
 /** A page returns true (or nothing) when it took the back action over, false to let it pass. */

@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 import { PageScope } from './PageScope';
 import type { AppNavigator, BackAction, PageOptions } from './AppNavigator';
+import { fadeTransition } from './fadeTransition';
 import type { SystemBackPort } from '../platform/systemBack';
+import type { NavOptions } from '@ionic/core/components';
 
 interface PageEntry {
   readonly id: number;
@@ -64,19 +66,23 @@ export class IonNavNavigator implements AppNavigator {
     return component;
   }
 
+  private static navOptions(options?: PageOptions): NavOptions | undefined {
+    return options?.transition === 'fade' ? { animationBuilder: fadeTransition } : undefined;
+  }
+
   push(page: ReactElement, options?: PageOptions): Promise<void> {
     return this.serial(async () => {
       // Catch the browser's back from the moment the page starts coming in; a back press during
       // the transition is queued behind it.
       this.systemBack.setCanGoBack(true);
-      await this.nav.push(this.wrap(page, options));
+      await this.nav.push(this.wrap(page, options), undefined, IonNavNavigator.navOptions(options));
     });
   }
 
   replace(page: ReactElement, options?: PageOptions): Promise<void> {
     return this.serial(async () => {
       const replaced = (await this.nav.getLength()) - 1;
-      await this.nav.push(this.wrap(page, options));
+      await this.nav.push(this.wrap(page, options), undefined, IonNavNavigator.navOptions(options));
       if (replaced >= 0) await this.nav.removeIndex(replaced, 1, { animated: false });
     });
   }
