@@ -1,40 +1,17 @@
 import { z } from 'zod';
 import {
-  optionalInt,
-  optionalList,
-  optionalPicture,
-  optionalText,
-  readRecord,
-} from '../../core/json/fields';
+  attachmentSchema,
+  readItem,
+  writeAttachment,
+  writeItem,
+  type AttachmentFields,
+  type AttachmentJson,
+  type ItemJson as SharedItemJson,
+} from '../../core/json/attachment';
+import { optionalList, optionalPicture, optionalText, readRecord } from '../../core/json/fields';
 
-const imageSchema = z.object({
-  iD: optionalInt,
-  id: optionalInt,
-  title: optionalText,
-  filename: optionalText,
-  filesize: optionalInt,
-  url: optionalText,
-  link: optionalText,
-  alt: optionalText,
-  author: optionalText,
-  description: optionalText,
-  caption: optionalText,
-  name: optionalText,
-  status: optionalText,
-  uploaded_to: optionalInt,
-  date: optionalText,
-  modified: optionalText,
-  menu_order: optionalInt,
-  mime_type: optionalText,
-  type: optionalText,
-  subtype: optionalText,
-  icon: optionalText,
-  width: optionalInt,
-  height: optionalInt,
-});
-
-type ImageFields = Partial<z.output<typeof imageSchema>>;
-export type ImageJson = { [K in keyof ImageFields]-?: ImageFields[K] | null };
+type ImageFields = AttachmentFields;
+export type ImageJson = AttachmentJson;
 
 /** The attachment of an item's picture; only `url` is shown. */
 export class Image {
@@ -67,41 +44,17 @@ export class Image {
   }
 
   static fromJson(json: unknown): Image {
-    return new Image(readRecord('Image', imageSchema, json));
+    return new Image(readRecord('Image', attachmentSchema, json));
   }
 
   toJson(): ImageJson {
-    const json: Record<string, unknown> = {};
-    for (const key of Object.keys(imageSchema.shape) as (keyof ImageFields)[]) {
-      json[key] = this[key] ?? null;
-    }
-    return json as ImageJson;
+    return writeAttachment(this);
   }
 }
 
-/** An item's picture: false means none; otherwise it must be an attachment object. */
-const itemPicture = z.union([z.literal(false), z.record(z.string(), z.unknown())]);
+export type ItemJson = SharedItemJson<ImageJson>;
 
-const itemSchema = z.object({
-  title: optionalText,
-  desc: optionalText,
-  image: itemPicture,
-});
-
-export interface ItemJson {
-  title: string | null;
-  desc: string | null;
-  image: ImageJson | false;
-}
-
-function readItem(name: string, json: unknown) {
-  const item = readRecord(name, itemSchema, json);
-  return {
-    title: item.title,
-    desc: item.desc,
-    image: item.image === false ? undefined : Image.fromJson(item.image),
-  };
-}
+const readImage = (json: unknown) => Image.fromJson(json);
 
 /** One full item of the paid content. */
 export class Paid {
@@ -113,16 +66,12 @@ export class Paid {
   ) {}
 
   static fromJson(json: unknown): Paid {
-    const item = readItem('Paid', json);
+    const item = readItem('Paid', json, readImage);
     return new Paid(item.title, item.desc, item.image);
   }
 
   toJson(): ItemJson {
-    return {
-      title: this.title ?? null,
-      desc: this.desc ?? null,
-      image: this.image?.toJson() ?? false,
-    };
+    return writeItem(this);
   }
 }
 
@@ -136,16 +85,12 @@ export class NotPaid {
   ) {}
 
   static fromJson(json: unknown): NotPaid {
-    const item = readItem('NotPaid', json);
+    const item = readItem('NotPaid', json, readImage);
     return new NotPaid(item.title, item.desc, item.image);
   }
 
   toJson(): ItemJson {
-    return {
-      title: this.title ?? null,
-      desc: this.desc ?? null,
-      image: this.image?.toJson() ?? false,
-    };
+    return writeItem(this);
   }
 }
 

@@ -1,5 +1,12 @@
 import { z } from 'zod';
 import {
+  attachmentSchema,
+  readItem,
+  writeAttachment,
+  writeItem,
+  type AttachmentFields,
+} from '../../core/json/attachment';
+import {
   optionalBool,
   optionalInt,
   optionalList,
@@ -8,33 +15,7 @@ import {
   readRecord,
 } from '../../core/json/fields';
 
-const imageSchema = z.object({
-  iD: optionalInt,
-  id: optionalInt,
-  title: optionalText,
-  filename: optionalText,
-  filesize: optionalInt,
-  url: optionalText,
-  link: optionalText,
-  alt: optionalText,
-  author: optionalText,
-  description: optionalText,
-  caption: optionalText,
-  name: optionalText,
-  status: optionalText,
-  uploaded_to: optionalInt,
-  date: optionalText,
-  modified: optionalText,
-  menu_order: optionalInt,
-  mime_type: optionalText,
-  type: optionalText,
-  subtype: optionalText,
-  icon: optionalText,
-  width: optionalInt,
-  height: optionalInt,
-});
-
-type ImageFields = Partial<z.output<typeof imageSchema>>;
+type ImageFields = AttachmentFields;
 
 /** An item's picture: the attachment record, of which only "url" is shown. */
 export class ImageD {
@@ -49,24 +30,13 @@ export class ImageD {
   }
 
   static fromJson(json: unknown): ImageD {
-    return new ImageD(readRecord('ImageD', imageSchema, json));
+    return new ImageD(readRecord('ImageD', attachmentSchema, json));
   }
 
   toJson(): Record<string, string | number | null> {
-    const json: Record<string, string | number | null> = {};
-    for (const key of Object.keys(imageSchema.shape) as (keyof ImageFields)[]) {
-      json[key] = this.fields[key] ?? null;
-    }
-    return json;
+    return writeAttachment(this.fields);
   }
 }
-
-// "image" is false (no picture) or an attachment object; absent or null is unreadable.
-const itemSchema = z.object({
-  title: optionalText,
-  desc: optionalText,
-  image: z.union([z.literal(false), z.unknown().refine((v) => v !== undefined && v !== null)]),
-});
 
 interface ItemFields {
   readonly title?: string;
@@ -74,22 +44,7 @@ interface ItemFields {
   readonly image?: ImageD;
 }
 
-function readItem(recordName: string, json: unknown): ItemFields {
-  const item = readRecord(recordName, itemSchema, json);
-  return {
-    title: item.title,
-    desc: item.desc,
-    image: item.image === false ? undefined : ImageD.fromJson(item.image),
-  };
-}
-
-function writeItem(item: ItemFields): Record<string, unknown> {
-  return {
-    title: item.title ?? null,
-    desc: item.desc ?? null,
-    image: item.image ? item.image.toJson() : false,
-  };
-}
+const readImage = (json: unknown) => ImageD.fromJson(json);
 
 /** One item of the paid list. */
 export class Paid implements ItemFields {
@@ -102,7 +57,7 @@ export class Paid implements ItemFields {
   }
 
   static fromJson(json: unknown): Paid {
-    return new Paid(readItem('Paid', json));
+    return new Paid(readItem('Paid', json, readImage));
   }
 
   toJson(): Record<string, unknown> {
@@ -121,7 +76,7 @@ export class NotPaid implements ItemFields {
   }
 
   static fromJson(json: unknown): NotPaid {
-    return new NotPaid(readItem('NotPaid', json));
+    return new NotPaid(readItem('NotPaid', json, readImage));
   }
 
   toJson(): Record<string, unknown> {

@@ -1,0 +1,78 @@
+import { z } from 'zod';
+import { optionalInt, optionalText, readRecord } from './fields';
+
+/** The attachment record the backend sends for an item's picture; key order is the writing order. */
+export const attachmentSchema = z.object({
+  iD: optionalInt,
+  id: optionalInt,
+  title: optionalText,
+  filename: optionalText,
+  filesize: optionalInt,
+  url: optionalText,
+  link: optionalText,
+  alt: optionalText,
+  author: optionalText,
+  description: optionalText,
+  caption: optionalText,
+  name: optionalText,
+  status: optionalText,
+  uploaded_to: optionalInt,
+  date: optionalText,
+  modified: optionalText,
+  menu_order: optionalInt,
+  mime_type: optionalText,
+  type: optionalText,
+  subtype: optionalText,
+  icon: optionalText,
+  width: optionalInt,
+  height: optionalInt,
+});
+
+export type AttachmentFields = Partial<z.output<typeof attachmentSchema>>;
+export type AttachmentJson = { [K in keyof AttachmentFields]-?: AttachmentFields[K] | null };
+
+/** Every key is written, an absent one as null, so the record round-trips whole. */
+export function writeAttachment(fields: AttachmentFields): AttachmentJson {
+  const json: Record<string, unknown> = {};
+  for (const key of Object.keys(attachmentSchema.shape) as (keyof AttachmentFields)[]) {
+    json[key] = fields[key] ?? null;
+  }
+  return json as AttachmentJson;
+}
+
+/** An item's picture: false means none; otherwise it must be an attachment object. */
+const itemPicture = z.union([z.literal(false), z.record(z.string(), z.unknown())]);
+
+const itemSchema = z.object({
+  title: optionalText,
+  desc: optionalText,
+  image: itemPicture,
+});
+
+/** Reads one item of a character's lists; each feature turns the attachment into its own class. */
+export function readItem<P>(recordName: string, json: unknown, readPicture: (json: unknown) => P) {
+  const item = readRecord(recordName, itemSchema, json);
+  return {
+    title: item.title,
+    desc: item.desc,
+    image: item.image === false ? undefined : readPicture(item.image),
+  };
+}
+
+export type ItemJson<P> = {
+  title: string | null;
+  desc: string | null;
+  image: P | false;
+};
+
+export function writeItem<P>(item: {
+  readonly title?: string;
+  readonly desc?: string;
+  readonly image?: { toJson(): P };
+}): ItemJson<P> {
+  return {
+    title: item.title ?? null,
+    desc: item.desc ?? null,
+    image: item.image?.toJson() ?? false,
+  };
+}
