@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
-import { arrowBack, menu } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import { assets, backgroundImage } from '../../core/assets';
 import type { AppNavigator } from '../../core/navigation/AppNavigator';
 import { useNavigator } from '../../core/navigation/PageScope';
 import { useListenable } from '../../core/notifier';
+import { AppHeader } from '../../core/Widgets/AppHeader';
 import { ProgressOverlay } from '../../core/Widgets/ProgressOverlay';
 import { openBankPaymentView } from '../BankPayment/BankPaymentView';
-import { openMenuPage } from '../MenuPage/MenuPage';
 import { BankRow } from './bank_row';
 import { BanksViewModel } from './BanksViewModel';
 import './Banks.css';
@@ -29,27 +29,7 @@ export function BanksView({ viewModel }: BanksViewProps): ReactNode {
       dir="rtl"
       style={backgroundImage(assets.splash)}
     >
-      <header className="app-header">
-        <IonButton
-          className="app-icon-button"
-          fill="clear"
-          aria-label="القائمة"
-          data-testid="menu-button"
-          onClick={() => void openMenuPage(navigator)}
-        >
-          <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
-        </IonButton>
-        <IonButton
-          className="app-icon-button"
-          fill="clear"
-          aria-label="رجوع"
-          data-testid="back-button"
-          onClick={() => void navigator.pop()}
-        >
-          {/* Pointing left: forward in a right-to-left layout. */}
-          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-        </IonButton>
-      </header>
+      <AppHeader backIcon={arrowBack} />
       <h1 className="banks-view__title">الحسابـات البنكيــة</h1>
       <main className="app-panel banks-view__panel">
         <section className="banks-view__price-card" data-testid="price-card">

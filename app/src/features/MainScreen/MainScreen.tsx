@@ -1,12 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
-import { menu } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
 import { assets, backgroundImage } from '../../core/assets';
 import { useListenable } from '../../core/notifier';
 import { usePageContext } from '../../core/navigation/PageScope';
 import { NotificationHandler } from '../../core/Util/NotificationHandler';
+import { AppHeader } from '../../core/Widgets/AppHeader';
 import { ProgressOverlay } from '../../core/Widgets/ProgressOverlay';
-import { openMenuPage } from '../MenuPage/MenuPage';
 import { openQuizView } from '../QuizPage/QuizView';
 import { Character } from './MainModel';
 import type { MainViewModel } from './MainViewModel';
@@ -43,17 +42,7 @@ export function MainScreen({ viewModel }: MainScreenProps): ReactNode {
       dir="rtl"
       style={backgroundImage(assets.splash)}
     >
-      <header className="app-header">
-        <IonButton
-          className="app-icon-button"
-          fill="clear"
-          aria-label="القائمة"
-          data-testid="menu-button"
-          onClick={() => void openMenuPage(navigator)}
-        >
-          <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
-        </IonButton>
-      </header>
+      <AppHeader showBack={false} />
       <section className="main-screen__intro">
         <h1 className="main-screen__name">{model.name ?? ''}</h1>
         <p className="main-screen__desc">{model.desc ?? ''}</p>

@@ -1,37 +1,15 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
-import { chevronBack, menu } from 'ionicons/icons';
 import { assets, backgroundImage } from '../../core/assets';
-import { useNavigator } from '../../core/navigation/PageScope';
 import { platform } from '../../core/platform/platform';
 import type { PictureFile } from '../../core/Util/pictureRoutine';
-import { openMenuPage } from '../MenuPage/MenuPage';
+import { AppHeader } from '../../core/Widgets/AppHeader';
 
 /** The header both modes draw: menu, title and back. */
 export function ProfileHeader(): ReactNode {
-  const navigator = useNavigator();
   return (
-    <header className="app-header profile-header">
-      <IonButton
-        className="app-icon-button"
-        fill="clear"
-        aria-label="القائمة"
-        data-testid="menu-button"
-        onClick={() => void openMenuPage(navigator)}
-      >
-        <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
-      </IonButton>
+    <AppHeader className="app-header profile-header">
       <h1 className="profile-header__title">الملف الشخصى</h1>
-      <IonButton
-        className="app-icon-button"
-        fill="clear"
-        aria-label="رجوع"
-        data-testid="back-button"
-        onClick={() => void navigator.pop()}
-      >
-        <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
-      </IonButton>
-    </header>
+    </AppHeader>
   );
 }
 

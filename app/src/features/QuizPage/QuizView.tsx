@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
-import { chevronBack, menu } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
 import { assets, backgroundImage } from '../../core/assets';
 import type { AppNavigator } from '../../core/navigation/AppNavigator';
 import { useNavigator } from '../../core/navigation/PageScope';
 import { useListenable } from '../../core/notifier';
 import { SharedPreference } from '../../core/Util/SharedPrefernce';
+import { AppHeader } from '../../core/Widgets/AppHeader';
 import { ProgressOverlay } from '../../core/Widgets/ProgressOverlay';
-import { openMenuPage } from '../MenuPage/MenuPage';
 import { openOutcome } from './openOutcome';
 import { PAGE_SWITCH_MS, QuizViewModel, STEP_COUNT } from './QuizViewMode';
 import { useLoginDialog } from './Widgets/LoginDialog';
@@ -89,27 +88,7 @@ export function QuizView({ viewModel }: QuizViewProps): ReactNode {
       dir="rtl"
       style={backgroundImage(assets.splash)}
     >
-      <header className="app-header">
-        <IonButton
-          className="app-icon-button"
-          fill="clear"
-          aria-label="القائمة"
-          data-testid="menu-button"
-          onClick={() => void openMenuPage(navigator)}
-        >
-          <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
-        </IonButton>
-        <IonButton
-          className="app-icon-button"
-          fill="clear"
-          aria-label="رجوع"
-          data-testid="back-button"
-          onClick={() => void navigator.pop()}
-        >
-          {/* Drawn pointing left: forward in a right-to-left layout. */}
-          <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
-        </IonButton>
-      </header>
+      <AppHeader />
       <div className="quiz-view__titles">
         <h1 className="quiz-view__title">الاختبـــارات</h1>
         <span className="quiz-view__subtitle">اختبار Mirvale للاستاذة Dorsel</span>

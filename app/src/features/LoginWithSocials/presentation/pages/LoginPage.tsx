@@ -1,15 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
-import { menu } from 'ionicons/icons';
 import { assets, backgroundImage } from '../../../../core/assets';
 import { sl } from '../../../../core/di/sl';
 import { useBackAction, useNavigator } from '../../../../core/navigation/PageScope';
 import { useListenable } from '../../../../core/notifier';
 import { platform } from '../../../../core/platform/platform';
+import { AppHeader } from '../../../../core/Widgets/AppHeader';
 import { ProgressOverlay } from '../../../../core/Widgets/ProgressOverlay';
 import { MainScreen } from '../../../MainScreen/MainScreen';
 import { MainViewModel } from '../../../MainScreen/MainViewModel';
-import { openMenuPage } from '../../../MenuPage/MenuPage';
 import { LoginBloc } from '../manager/login_bloc';
 import { ChangeToLogIn } from '../manager/login_event';
 import {
@@ -90,17 +88,7 @@ export function LoginPage({ afterSignIn }: LoginPageProps): ReactNode {
     >
       {/* Under the overlay the form takes no keys either (Enter would start another sign-in). */}
       <div className="login-page__safe" inert={loading}>
-        <header className="login-page__header">
-          <IonButton
-            className="app-icon-button"
-            fill="clear"
-            aria-label="القائمة"
-            data-testid="menu-button"
-            onClick={() => void openMenuPage(navigator)}
-          >
-            <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
-          </IonButton>
-        </header>
+        <AppHeader className="login-page__header" showBack={false} />
         <p className="login-page__welcome">مرحبا</p>
         <h1 className="login-page__title">{showSignIn ? 'تسجيل الدخول' : 'تسجيل حساب جديد'}</h1>
         <main className="app-panel login-page__panel">
