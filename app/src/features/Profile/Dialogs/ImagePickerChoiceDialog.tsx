@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { createAnimation, IonButton, IonIcon, IonModal } from '@ionic/react';
-import { camera, images } from 'ionicons/icons';
+import { createAnimation } from '@ionic/react';
 import type { ImageSource } from '../../../core/platform/imagePicker';
+import { PictureSourceDialog } from '../../../core/Widgets/PictureSourceDialog';
 
 /** The dialog grows from nothing to full size. */
 function growIn(base: HTMLElement) {
@@ -33,47 +33,29 @@ export interface ImagePickerChoiceDialogProps {
   readonly onClose: () => void;
 }
 
-/** Gallery or camera for the profile picture; the picking goes on after the dialog is gone. */
+const names = {
+  modalClass: 'profile-choice-dialog',
+  bodyClass: 'profile-choice-dialog__body',
+  buttonClass: 'profile-choice-dialog__button',
+  bodyTestId: 'profile-choice-dialog',
+  galleryTestId: 'profile-pick-gallery',
+  cameraTestId: 'profile-pick-camera',
+};
+
+/** Gallery or camera for the profile picture. */
 export function ImagePickerChoiceDialog({
   isOpen,
   model,
   onClose,
 }: ImagePickerChoiceDialogProps): ReactNode {
-  const choose = (source: ImageSource) => {
-    // Started within the tap: a browser opens its file chooser only then.
-    model.getImage(source).catch((error: unknown) => {
-      console.debug('no picture was picked:', (error as Error)?.message);
-    });
-    onClose();
-  };
   return (
-    <IonModal
-      className="profile-choice-dialog"
+    <PictureSourceDialog
       isOpen={isOpen}
-      onDidDismiss={onClose}
+      picker={model}
+      onClose={onClose}
+      names={names}
       enterAnimation={growIn}
       leaveAnimation={shrinkOut}
-    >
-      <div className="profile-choice-dialog__body" dir="rtl" data-testid="profile-choice-dialog">
-        <IonButton
-          className="profile-choice-dialog__button"
-          fill="clear"
-          aria-label="معرض الصور"
-          data-testid="profile-pick-gallery"
-          onClick={() => choose('gallery')}
-        >
-          <IonIcon slot="icon-only" icon={images} aria-hidden="true" />
-        </IonButton>
-        <IonButton
-          className="profile-choice-dialog__button"
-          fill="clear"
-          aria-label="الكاميرا"
-          data-testid="profile-pick-camera"
-          onClick={() => choose('camera')}
-        >
-          <IonIcon slot="icon-only" icon={camera} aria-hidden="true" />
-        </IonButton>
-      </div>
-    </IonModal>
+    />
   );
 }
