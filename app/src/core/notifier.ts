@@ -72,3 +72,23 @@ export function useListenable<T extends Listenable>(listenable: T): T {
   );
   return listenable;
 }
+
+/**
+ * Runs one load or submission under the screen's busy flag, which is cleared on every path. A
+ * failure without an answer (no connection, an unreadable body) shows no message of the app's
+ * own: it is written to the debug console after `failure`.
+ */
+export async function whileBusy(
+  loading: ValueNotifier<boolean>,
+  failure: string,
+  task: () => Promise<void>,
+): Promise<void> {
+  loading.value = true;
+  try {
+    await task();
+  } catch (error) {
+    console.debug(failure, (error as Error)?.message);
+  } finally {
+    loading.value = false;
+  }
+}

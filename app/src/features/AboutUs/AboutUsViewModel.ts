@@ -1,4 +1,4 @@
-import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
 import { Event } from '../../core/Util/Event';
 import type { AboutUsModel } from './AboutUsModel';
 import { AboutUsRepo } from './AboutUsRepo';
@@ -31,16 +31,11 @@ export class AboutUsViewModel extends ChangeNotifier {
   }
 
   async _getMessages(): Promise<void> {
-    this.loading.value = true;
-    try {
+    // No connection or an unreadable body: no message of our own, the list stays.
+    await whileBusy(this.loading, 'the reviews could not be loaded:', async () => {
       this.messages = await this.repo.getMessages();
       this.notifyListeners();
-    } catch (error) {
-      // No connection or an unreadable body: no message of our own, the list stays.
-      console.debug('the reviews could not be loaded:', (error as Error)?.message);
-    } finally {
-      this.loading.value = false;
-    }
+    });
   }
 
   async sendMessage(): Promise<void> {
@@ -49,8 +44,7 @@ export class AboutUsViewModel extends ChangeNotifier {
       this.toast.value = new Event(EMPTY_REVIEW);
       return;
     }
-    this.loading.value = true;
-    try {
+    await whileBusy(this.loading, 'the review could not be posted:', async () => {
       const review = await this.repo.sendMessage(text);
       if (review) {
         this.toast.value = new Event(REVIEW_SENT);
@@ -58,10 +52,6 @@ export class AboutUsViewModel extends ChangeNotifier {
         this.messages = [...(this.messages ?? []), review];
         this.notifyListeners();
       }
-    } catch (error) {
-      console.debug('the review could not be posted:', (error as Error)?.message);
-    } finally {
-      this.loading.value = false;
-    }
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
 import { BanksModel } from './BanksModel';
 import { BanksRepo } from './BanksRepo';
 
@@ -20,15 +20,10 @@ export class BanksViewModel extends ChangeNotifier {
   }
 
   async getBanks(): Promise<void> {
-    this.loading.value = true;
-    try {
+    // No connection or an unreadable body: no message of our own, the empty card stays.
+    await whileBusy(this.loading, 'the bank accounts could not be loaded:', async () => {
       this.model = await this.repo.getBanks();
       this.notifyListeners();
-    } catch (error) {
-      // No connection or an unreadable body: no message of our own, the empty card stays.
-      console.debug('the bank accounts could not be loaded:', (error as Error)?.message);
-    } finally {
-      this.loading.value = false;
-    }
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
 import { CharacterDetailsModel } from './CharacterDetailsModel';
 import { CharacterDetailsRepo } from './CharacterDetailsRepo';
 
@@ -22,15 +22,10 @@ export class CharacterDetailsViewModel extends ChangeNotifier {
   }
 
   async getCharacterDetails(id: number): Promise<void> {
-    this.loading.value = true;
-    try {
+    // No session, no connection or an unreadable body: the record shown stays as it was.
+    await whileBusy(this.loading, 'the character details could not be loaded:', async () => {
       this.model = await this.repo.getCharacterDetails(id);
       this.notifyListeners();
-    } catch (error) {
-      // No session, no connection or an unreadable body: the record shown stays as it was.
-      console.debug('the character details could not be loaded:', (error as Error)?.message);
-    } finally {
-      this.loading.value = false;
-    }
+    });
   }
 }

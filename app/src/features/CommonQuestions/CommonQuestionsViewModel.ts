@@ -1,4 +1,4 @@
-import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
 import type { CommonQuestionsModel } from './CommonQuestionsModel';
 import { CommonQuestionsRepo } from './CommonQuestionsRepo';
 
@@ -16,15 +16,10 @@ export class CommonQuestionsViewModel extends ChangeNotifier {
   }
 
   async getQuestions(): Promise<void> {
-    this.loading.value = true;
-    try {
+    // No connection or an unreadable body: no message of our own, the list stays.
+    await whileBusy(this.loading, 'the questions could not be loaded:', async () => {
       this.questions = await this.repo.getQuestions();
       this.notifyListeners();
-    } catch (error) {
-      // No connection or an unreadable body: no message of our own, the list stays.
-      console.debug('the questions could not be loaded:', (error as Error)?.message);
-    } finally {
-      this.loading.value = false;
-    }
+    });
   }
 }

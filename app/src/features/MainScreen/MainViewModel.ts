@@ -1,4 +1,4 @@
-import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
 import { MainModel } from './MainModel';
 import { MainRepo } from './MainRepo';
 
@@ -15,17 +15,12 @@ export class MainViewModel extends ChangeNotifier {
   }
 
   async getData(): Promise<void> {
-    this.loading.value = true;
-    try {
+    // No connection or an unreadable body: no message of our own, the content stays.
+    await whileBusy(this.loading, 'the home content could not be loaded:', async () => {
       // Nothing (a refused call) keeps what is shown: the empty content at first.
       const model = await this.repo.getData();
       if (model) this.model = model;
       this.notifyListeners();
-    } catch (error) {
-      // No connection or an unreadable body: no message of our own, the content stays.
-      console.debug('the home content could not be loaded:', (error as Error)?.message);
-    } finally {
-      this.loading.value = false;
-    }
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
 import { MenuModel } from './MenuModel';
 import { MenuRepo } from './MenuRepo';
 
@@ -17,15 +17,10 @@ export class MenuViewModel extends ChangeNotifier {
   }
 
   async getQuestions(): Promise<void> {
-    this.loading.value = true;
-    try {
+    // No connection or unreadable settings: the links stay empty, no message of our own.
+    await whileBusy(this.loading, 'the settings could not be loaded:', async () => {
       this.socialLinks = await this.repo.getSocialLinks();
       this.notifyListeners();
-    } catch (error) {
-      // No connection or unreadable settings: the links stay empty, no message of our own.
-      console.debug('the settings could not be loaded:', (error as Error)?.message);
-    } finally {
-      this.loading.value = false;
-    }
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
 import { MyCharachtersRepo } from './MyCharachtersRepo';
 import type { MyCharachtersModel } from './MyCharactersModel';
 
@@ -16,15 +16,10 @@ export class MyCharactersViewModel extends ChangeNotifier {
   }
 
   async getMyCharacters(): Promise<void> {
-    this.loading.value = true;
-    try {
+    // No session, no connection or an unreadable body: no message of our own.
+    await whileBusy(this.loading, 'my characters could not be loaded:', async () => {
       this.model = await this.repo.getMyCharacters();
       this.notifyListeners();
-    } catch (error) {
-      // No session, no connection or an unreadable body: no message of our own.
-      console.debug('my characters could not be loaded:', (error as Error)?.message);
-    } finally {
-      this.loading.value = false;
-    }
+    });
   }
 }

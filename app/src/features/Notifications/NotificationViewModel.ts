@@ -1,4 +1,4 @@
-import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
 import type { NotificationModel } from './NotificationModel';
 import { NotificationRepo } from './NotificationRepo';
 
@@ -16,15 +16,10 @@ export class NotificationViewModel extends ChangeNotifier {
   }
 
   async getNotifications(): Promise<void> {
-    this.loading.value = true;
-    try {
+    // No session, no connection or an unreadable body: no message of our own.
+    await whileBusy(this.loading, 'the inbox could not be loaded:', async () => {
       this.notifications = await this.repo.getNotifications();
       this.notifyListeners();
-    } catch (error) {
-      // No session, no connection or an unreadable body: no message of our own.
-      console.debug('the inbox could not be loaded:', (error as Error)?.message);
-    } finally {
-      this.loading.value = false;
-    }
+    });
   }
 }
