@@ -19,7 +19,7 @@ const USAGE = `usage: admin <command>
   payments                 list the pending payments
   payment <id>             show one payment and the path of its receipt
   approve <id>             approve a payment: the user gets the type and a notification
-  reject <id>              reject a payment (the user gets a notification)
+  reject <id> [reason]     reject a payment (the user gets a notification and sees the reason)
   grant <email> <type>     give a type (id, slug or name) to the user with that email
   users                    list the users`;
 
@@ -49,7 +49,7 @@ export async function run(argv: string[], out: (line: string) => void): Promise<
       case 'approve':
         return print(await approvePayment(deps, id(args[0])));
       case 'reject':
-        return print(await rejectPayment(deps, id(args[0])));
+        return print(await rejectPayment(deps, id(args[0]), args.slice(1).join(' ')));
       case 'grant':
         if (!args[0] || !args[1]) throw new AdminError(USAGE);
         return print(await grantType(deps, args[0], args[1]));

@@ -19,6 +19,7 @@ import { Files } from './core/files.js';
 import { firebaseVerifier, type IdentityVerifier } from './core/identity.js';
 import { Sessions } from './core/session.js';
 import { openDatabase, type Db } from './db/database.js';
+import { buyerRoutes } from './features/buyer/routes.js';
 import { characterRoutes } from './features/characters/routes.js';
 import { contentRoutes } from './features/content/routes.js';
 import { notificationRoutes } from './features/notifications/routes.js';
@@ -245,6 +246,7 @@ export function buildApp(config: Config, deps: Deps = {}): FastifyInstance {
       profileRoutes(api, ctx);
       reviewRoutes(api, ctx);
       notificationRoutes(api, ctx);
+      buyerRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

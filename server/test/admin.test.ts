@@ -43,7 +43,8 @@ describe.each(databaseKinds())('admin on %s', (kind) => {
   });
 
   it('approves once: the type is bought and the user is told', async () => {
-    const p = await pay('2');
+    // The receipt of the test above, still waiting.
+    const p = (await listPendingPayments(deps)).find((x) => x.type === 'المحلِّل')!;
     await approvePayment(deps, p.id);
     expect((await listPendingPayments(deps)).map((x) => x.id)).not.toContain(p.id);
     expect((await t.get('char/2', token)).json().list_paid.length).toBeGreaterThan(0);

@@ -191,7 +191,7 @@ describe.each(databaseKinds())('API on %s', (kind) => {
       const first = await t.postText('check_quiz', answers, token);
       expect(first.statusCode).toBe(200);
       const result = first.json();
-      expect(Object.keys(result)).toEqual(['char_name', 'char_desc', 'char_list']);
+      expect(Object.keys(result)).toEqual(['char_name', 'char_desc', 'char_list', 'payment']);
       expect(result.char_name).toBe('المحلِّل');
       for (const c of result.char_list) expect(Object.keys(c)).toEqual(['title', 'desc']);
 
@@ -230,6 +230,7 @@ describe.each(databaseKinds())('API on %s', (kind) => {
         'date',
         'thumbnail',
         'image',
+        'payment',
       ]);
       expect(body.char_id).toBe('3');
       expect(body.list_paid).toEqual([]);
@@ -301,6 +302,7 @@ describe.each(databaseKinds())('API on %s', (kind) => {
         'date',
         'thumbnail',
         'image',
+        'payment',
       ]);
       expect(list[0]).toMatchObject({ is_paid: false, list_paid: [] });
       expect(list[0].date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
@@ -335,7 +337,7 @@ describe.each(databaseKinds())('API on %s', (kind) => {
         const again = await t.postForm(
           'bank_payment',
           { name: 'سالم', bank_number: '1', image: png64, char_type: charType },
-          token,
+          await t.signIn(),
         );
         expect(again.statusCode, charType).toBe(200);
       }

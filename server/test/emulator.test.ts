@@ -84,6 +84,29 @@ describe('register with the Auth emulator', () => {
     }
   });
 
+  it('delete_account deletes the Firebase account too', async () => {
+    const admin = initializeApp({ projectId: PROJECT_ID }, 'emulator-test-delete');
+    try {
+      const { idToken, localId } = await emu.signUp('leaving@example.com', 'secret-123');
+      const token = (await register(idToken)).json().data.token;
+      const res = await app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/delete_account`,
+        headers: { token },
+      });
+      expect(res.statusCode).toBe(200);
+      await expect(getAuth(admin).getUser(localId)).rejects.toMatchObject({
+        code: 'auth/user-not-found',
+      });
+      // The same e-mail can make a new account.
+      const again = await emu.signUp('leaving@example.com', 'secret-123');
+      expect(again.localId).not.toBe(localId);
+      expect((await register(again.idToken)).statusCode).toBe(200);
+    } finally {
+      await deleteApp(admin);
+    }
+  });
+
   it('without the emulator an unsigned token is refused before any lookup', async () => {
     const saved = process.env.FIREBASE_AUTH_EMULATOR_HOST;
     delete process.env.FIREBASE_AUTH_EMULATOR_HOST;

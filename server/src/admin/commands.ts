@@ -33,6 +33,7 @@ export async function listPendingPayments({ db }: Deps) {
       'payments.id',
       'payments.created_at',
       'users.email',
+      'users.transfer_ref',
       'char_types.name as type',
       'payments.sender_name',
       'payments.bank_number',
@@ -54,12 +55,14 @@ export async function showPayment({ db, files }: Deps, id: number) {
       'payments.decided_at',
       'users.email',
       'users.name as user_name',
+      'users.transfer_ref',
       'char_types.id as type_id',
       'char_types.name as type',
       'payments.sender_name',
       'payments.bank_number',
       'payments.receipt_file',
       'payments.receipt_mime',
+      'payments.reject_reason',
     ])
     .where('payments.id', '=', id)
     .executeTakeFirst();
@@ -67,7 +70,7 @@ export async function showPayment({ db, files }: Deps, id: number) {
   return { ...p, receipt_path: files.receiptPath(p.receipt_file) };
 }
 
-async function decide(deps: Deps, id: number, approve: boolean) {
+async function decide(deps: Deps, id: number, approve: boolean, reason?: string) {
   const texts = await templates(deps.db);
   return deps.db.transaction().execute(async (trx) => {
     const p = await trx
@@ -81,7 +84,11 @@ async function decide(deps: Deps, id: number, approve: boolean) {
     const at = new Date(deps.now()).toISOString();
     await trx
       .updateTable('payments')
-      .set({ status: approve ? 'approved' : 'rejected', decided_at: at })
+      .set({
+        status: approve ? 'approved' : 'rejected',
+        decided_at: at,
+        reject_reason: approve ? null : reason?.trim() || null,
+      })
       .where('id', '=', id)
       .where('status', '=', 'pending')
       .execute();
@@ -113,7 +120,9 @@ async function decide(deps: Deps, id: number, approve: boolean) {
 }
 
 export const approvePayment = (deps: Deps, id: number) => decide(deps, id, true);
-export const rejectPayment = (deps: Deps, id: number) => decide(deps, id, false);
+/** The reason, when given, is shown to the person with the way to send a new receipt. */
+export const rejectPayment = (deps: Deps, id: number, reason?: string) =>
+  decide(deps, id, false, reason);
 
 /** Marks a type as bought for the user with that email; the type by id, slug or name. */
 export async function grantType(deps: Deps, email: string, typeRef: string) {

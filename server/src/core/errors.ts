@@ -22,6 +22,9 @@ export const messages = {
   paymentReceived: 'تم استلام طلب الدفع، وسيصلك إشعار فور مراجعته',
   reviewReceived: 'تم نشر تعليقك، شكرًا لك',
   deviceTokenSaved: 'تم حفظ رمز الجهاز',
+  paymentAlreadyOwned: 'لقد اشتريت هذا النمط من قبل، ووصفه الكامل متاح لك في «شخصياتي»',
+  paymentAlreadyWaiting: 'لديك إيصال دفع لهذا النمط قيد المراجعة، وسيصلك إشعار فور مراجعته',
+  accountDeleted: 'تم حذف حسابك وجميع بياناتك',
 } as const;
 
 export class ApiError extends Error {

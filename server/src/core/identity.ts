@@ -14,6 +14,8 @@ export interface IdentityClaims {
 export interface IdentityVerifier {
   /** Resolves with the claims of a valid, unrevoked token; rejects with an IdentityError. */
   verify(idToken: string): Promise<IdentityClaims>;
+  /** Deletes the identity account; an account already gone counts as deleted. */
+  deleteUser(uid: string): Promise<void>;
   close?(): Promise<void>;
 }
 
@@ -58,6 +60,14 @@ export function firebaseVerifier(config: Config): IdentityVerifier {
         ) {
           throw new IdentityError('rejected');
         }
+        throw new IdentityError('unavailable');
+      }
+    },
+    async deleteUser(uid) {
+      try {
+        await auth().deleteUser(uid);
+      } catch (err) {
+        if ((err as { code?: unknown }).code === 'auth/user-not-found') return;
         throw new IdentityError('unavailable');
       }
     },

@@ -63,6 +63,11 @@ export class Sessions {
       : null;
   }
 
+  /** Forgets the remembered sessions of a user whose sessions were deleted. */
+  forgetUser(userId: number): void {
+    for (const [hash, hit] of this.cache) if (hit.userId === userId) this.cache.delete(hash);
+  }
+
   /** The live session for a presented token, or null. */
   async find(token: unknown): Promise<Session | null> {
     const known = this.known(token);

@@ -12,6 +12,8 @@ export interface UsersTable {
   picture_url: string | null;
   /** Generated file name of an uploaded profile picture (under the public uploads folder). */
   image_file: string | null;
+  /** The person's reference for the note of a bank transfer; made when first asked for. */
+  transfer_ref: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -64,6 +66,20 @@ export interface PaymentsTable {
   status: string;
   created_at: string;
   decided_at: string | null;
+  /** The operator's reason, when rejected. */
+  reject_reason: Generated<string | null>;
+  /** The price asked when the receipt was sent. */
+  amount: Generated<string | null>;
+}
+
+/** A payment of a deleted account, kept for the accounts without anything about the person. */
+export interface AnonymousPaymentsTable {
+  id: Generated<number>;
+  char_type_id: number;
+  amount: string | null;
+  status: string;
+  created_at: string;
+  decided_at: string | null;
 }
 
 export interface NotificationsTable {
@@ -99,6 +115,7 @@ export interface Database {
   results: ResultsTable;
   purchases: PurchasesTable;
   payments: PaymentsTable;
+  anonymous_payments: AnonymousPaymentsTable;
   notifications: NotificationsTable;
   device_tokens: DeviceTokensTable;
   reviews: ReviewsTable;

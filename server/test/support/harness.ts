@@ -67,10 +67,15 @@ export class FakeIdentity implements IdentityVerifier {
     this.tokens.set(token, claims);
     return token;
   }
+  readonly deleted: string[] = [];
   async verify(idToken: string): Promise<IdentityClaims> {
     const claims = this.tokens.get(idToken);
     if (!claims) throw new IdentityError('rejected');
     return claims;
+  }
+  async deleteUser(uid: string): Promise<void> {
+    this.deleted.push(uid);
+    for (const [token, claims] of this.tokens) if (claims.uid === uid) this.tokens.delete(token);
   }
 }
 

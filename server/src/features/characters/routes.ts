@@ -5,6 +5,7 @@ import type { CharType } from '../../content/catalog.js';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { requireUser, sessionOf } from '../../core/http.js';
+import { latestPaymentQuery, latestPayments, NO_PAYMENT } from '../buyer/status.js';
 import { hasBought, typesOfUser } from './queries.js';
 
 function paidPart(ctx: Context, type: CharType, paid: boolean) {
@@ -15,13 +16,18 @@ function paidPart(ctx: Context, type: CharType, paid: boolean) {
 
 export function characterRoutes(app: FastifyInstance, ctx: Context) {
   const auth = requireUser(ctx);
+  const latestPayment = latestPaymentQuery(ctx.handle);
 
   app.get<{ Params: { id: string } }>('/char/:id', { onRequest: auth }, async (request) => {
     const { userId } = sessionOf(request);
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : NaN;
     const type = ctx.catalog.types.get(id);
     if (!type) throw new ApiError(404, messages.charNotFound);
-    const paid = paidPart(ctx, type, await hasBought(ctx.db, userId, type.id));
+    const [bought, payment] = await Promise.all([
+      hasBought(ctx.db, userId, type.id),
+      latestPayment(userId, type.id),
+    ]);
+    const paid = paidPart(ctx, type, bought);
     return {
       char_id: String(type.id),
       char_title: type.name,
@@ -33,12 +39,17 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
       date: type.date,
       thumbnail: type.pictureUrl,
       image: type.pictureUrl,
+      payment,
     };
   });
 
   app.get('/my_chars', { onRequest: auth }, async (request) => {
     const { userId } = sessionOf(request);
-    return (await typesOfUser(ctx.db, userId)).flatMap(({ typeId, at, paid }) => {
+    const [types, payments] = await Promise.all([
+      typesOfUser(ctx.db, userId),
+      latestPayments(ctx.db, userId),
+    ]);
+    return types.flatMap(({ typeId, at, paid }) => {
       const type = ctx.catalog.types.get(typeId);
       if (!type) return [];
       const part = paidPart(ctx, type, paid);
@@ -56,6 +67,7 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
           date: at.slice(0, 19),
           thumbnail: type.pictureUrl,
           image: type.pictureUrl,
+          payment: payments.get(type.id) ?? NO_PAYMENT,
         },
       ];
     });

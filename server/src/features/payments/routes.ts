@@ -5,12 +5,13 @@ import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { expectForm, parseForm, requireUser, sessionOf, textField } from '../../core/http.js';
 import { decodePicture } from '../../core/pictures.js';
-import { addPayment } from './queries.js';
+import { addPayment, type PaymentRefusal } from './queries.js';
 
 /** Form body of the picture routes: a 1,000,000-byte picture in Base64, URL-encoded, and more. */
 export const PICTURE_BODY_LIMIT = 1_600_000;
 
 export function paymentRoutes(app: FastifyInstance, ctx: Context) {
+  const price = (JSON.parse(ctx.catalog.json.banks) as { price?: string }).price ?? null;
   app.post(
     '/bank_payment',
     {
@@ -40,8 +41,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context) {
       if (!type) throw new ApiError(400, messages.charTypeUnknown);
       const picture = decodePicture(form.image);
       const file = await ctx.files.saveReceipt(picture);
+      let refused: PaymentRefusal | null;
       try {
-        await addPayment(ctx.db, {
+        refused = await addPayment(ctx.db, ctx.dbKind, {
           user_id: userId,
           char_type_id: type.id,
           sender_name: form.name,
@@ -51,10 +53,18 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context) {
           status: 'pending',
           created_at: new Date(ctx.now()).toISOString(),
           decided_at: null,
+          amount: price,
         });
       } catch (err) {
         await ctx.files.remove('receipts', file);
         throw err;
+      }
+      if (refused) {
+        await ctx.files.remove('receipts', file);
+        throw new ApiError(
+          409,
+          refused === 'owned' ? messages.paymentAlreadyOwned : messages.paymentAlreadyWaiting,
+        );
       }
       return { message: messages.paymentReceived };
     },

@@ -1,0 +1,26 @@
+// The buyer's own calls: the transfer reference, the copy of their data, deleting the account.
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../../core/context.js';
+import { messages } from '../../core/errors.js';
+import { requireUser, sessionOf } from '../../core/http.js';
+import { deleteAccount, personalData } from './account.js';
+import { transferReference } from './reference.js';
+
+export function buyerRoutes(app: FastifyInstance, ctx: Context) {
+  const auth = requireUser(ctx);
+
+  app.get('/transfer_reference', { onRequest: auth }, async (request) => ({
+    reference: await transferReference(ctx.db, sessionOf(request).userId),
+  }));
+
+  app.get('/my_data', { onRequest: auth }, async (request, reply) => {
+    const data = await personalData(ctx, sessionOf(request).userId);
+    return reply.header('cache-control', 'no-store').send(data);
+  });
+
+  // No body: the session token says whose account it is.
+  app.post('/delete_account', { onRequest: auth }, async (request) => {
+    await deleteAccount(ctx, sessionOf(request).userId);
+    return { message: messages.accountDeleted };
+  });
+}

@@ -1,0 +1,74 @@
+// Where the person's latest payment for a type stands, as the added "payment" member of the
+// answers that carry a type ("check_quiz", "char/<id>", "my_chars").
+import type { Kysely } from 'kysely';
+import type { Db } from '../../db/database.js';
+import { prepared } from '../../db/prepared.js';
+import type { Database } from '../../db/schema.js';
+
+export type PaymentState = 'none' | 'waiting' | 'approved' | 'rejected';
+
+export interface PaymentMember {
+  status: PaymentState;
+  /** When the receipt was sent (UTC, to the second); absent with "none". */
+  date?: string;
+  /** The operator's reason; only with "rejected", and only when one was given. */
+  reason?: string;
+}
+
+interface PaymentRow {
+  status: string;
+  created_at: string;
+  reject_reason: string | null;
+}
+
+const STATES: Record<string, PaymentState> = {
+  pending: 'waiting',
+  approved: 'approved',
+  rejected: 'rejected',
+};
+
+export const NO_PAYMENT: PaymentMember = { status: 'none' };
+
+export function paymentMember(row: PaymentRow | undefined): PaymentMember {
+  if (!row) return NO_PAYMENT;
+  const status = STATES[row.status] ?? 'none';
+  if (status === 'none') return NO_PAYMENT;
+  return {
+    status,
+    date: row.created_at.slice(0, 19),
+    ...(status === 'rejected' && row.reject_reason ? { reason: row.reject_reason } : {}),
+  };
+}
+
+/** The latest payment of one user for one type, prepared once (check_quiz runs it per answer). */
+export function latestPaymentQuery(handle: Db) {
+  const { db } = handle;
+  const run = prepared<PaymentRow, [number, number]>(
+    handle,
+    db
+      .selectFrom('payments')
+      .select(['status', 'created_at', 'reject_reason'])
+      .where('user_id', '=', 0)
+      .where('char_type_id', '=', 0)
+      // A person has a handful of payments for one type at most: no limit to bind.
+      .orderBy('id', 'desc'),
+  );
+  return async (userId: number, typeId: number) => paymentMember((await run(userId, typeId))[0]);
+}
+
+/** The latest payment of the user for each type they have paid for, by type id. */
+export async function latestPayments(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<Map<number, PaymentMember>> {
+  const rows = await db
+    .selectFrom('payments')
+    .select(['char_type_id', 'status', 'created_at', 'reject_reason'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .execute();
+  const latest = new Map<number, PaymentMember>();
+  for (const r of rows)
+    if (!latest.has(r.char_type_id)) latest.set(r.char_type_id, paymentMember(r));
+  return latest;
+}
