@@ -230,9 +230,11 @@ describe.each(databaseKinds())('API on %s', (kind) => {
         'date',
         'thumbnail',
         'image',
+        'is_paid',
         'payment',
       ]);
       expect(body.char_id).toBe('3');
+      expect(body.is_paid).toBe(false);
       expect(body.list_paid).toEqual([]);
       expect(body.desc_paid).not.toContain('<h3>');
       const withPicture = body.list_not_paid.find((i: { image: unknown }) => i.image !== false);
@@ -244,6 +246,7 @@ describe.each(databaseKinds())('API on %s', (kind) => {
       const open = (await t.get('char/3', token)).json();
       expect(open.desc_paid).toContain('<h3>');
       expect(open.list_paid.length).toBeGreaterThan(0);
+      expect(open.is_paid).toBe(true);
       const att = open.list_paid[0].image;
       expect(Object.keys(att)).toEqual([
         'iD',

@@ -30,6 +30,12 @@ export class FakeFiles implements FilesPort {
   write(path: string, data: Blob): Promise<string> {
     return Promise.resolve(this.put(path, data));
   }
+  /** What `saveDocument` handed to the person, by name. */
+  readonly documents = new Map<string, Blob>();
+  saveDocument(name: string, data: Blob): Promise<string | undefined> {
+    this.documents.set(name, data);
+    return Promise.resolve(`file:///documents/${name}`);
+  }
 }
 
 /** Hands out the pictures a test queued (a path, nothing for a cancelled pick, or a held one). */

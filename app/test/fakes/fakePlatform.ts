@@ -1,3 +1,4 @@
+import type { ClipboardPort } from '../../src/core/platform/clipboard';
 import type { DeviceInfoPort, DeviceInformation } from '../../src/core/platform/device';
 import { platform, type PlatformPorts } from '../../src/core/platform/platform';
 import type { SystemBackPort } from '../../src/core/platform/systemBack';
@@ -15,6 +16,14 @@ export class FakeToast implements ToastPort {
   }
   get texts(): string[] {
     return this.shown.map((t) => t.text);
+  }
+}
+
+export class FakeClipboard implements ClipboardPort {
+  readonly written: string[] = [];
+  write(text: string): Promise<void> {
+    this.written.push(text);
+    return Promise.resolve();
   }
 }
 
@@ -67,6 +76,7 @@ export interface FakePlatform extends PlatformPorts {
   readonly imagePicker: FakeImagePicker;
   readonly files: FakeFiles;
   readonly imageCompressor: FakeImageCompressor;
+  readonly clipboard: FakeClipboard;
 }
 
 function fakePictures() {
@@ -88,6 +98,7 @@ export function installFakePlatform(): FakePlatform {
     systemBack: new FakeSystemBack(),
     identity: fakeIdentity(),
     ...fakePictures(),
+    clipboard: new FakeClipboard(),
   };
   platform.install(fakes);
   return fakes;

@@ -14,6 +14,7 @@ import { WebToast, type ToastPort } from './toast';
 import { WebUrlLauncher, type UrlLauncher } from './urlLauncher';
 import { NativeFiles, WebFiles } from './files';
 import { CanvasImageCompressor } from './imageCompressor';
+import { CapacitorClipboard } from './clipboard';
 import { NativeImagePicker, WebImagePicker } from './imagePicker';
 
 /** Keychain (iOS) / Keystore (Android): the session token must not sit in plain preferences. */
@@ -104,5 +105,6 @@ export function createCapacitorPlatform(): PlatformPorts {
     imagePicker: native ? new NativeImagePicker(files) : new WebImagePicker(files),
     files,
     imageCompressor: new CanvasImageCompressor(files),
+    clipboard: new CapacitorClipboard(),
   };
 }

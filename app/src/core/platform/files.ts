@@ -1,4 +1,4 @@
-import { Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 
 /**
  * Files on the device, by path. The same paths work for every operation, so a file can be
@@ -11,6 +11,11 @@ export interface FilesPort {
   read(path: string): Promise<Blob>;
   /** Writes (or replaces) the file, making its folder when needed; resolves with its path. */
   write(path: string, data: Blob): Promise<string>;
+  /**
+   * Hands a file to the person: a download in the browser (resolves with nothing); on a phone
+   * a file in the app's documents, resolving with its address for the launcher to open.
+   */
+  saveDocument(name: string, data: Blob): Promise<string | undefined>;
 }
 
 /** The folder part of a path: everything before its last "/". */
@@ -64,6 +69,16 @@ export class NativeFiles implements FilesPort {
     });
     return uri;
   }
+
+  async saveDocument(name: string, data: Blob): Promise<string | undefined> {
+    const { uri } = await Filesystem.writeFile({
+      path: name,
+      directory: Directory.Documents,
+      data: await blobToBase64(data),
+      recursive: true,
+    });
+    return uri;
+  }
 }
 
 /**
@@ -83,5 +98,19 @@ export class WebFiles implements FilesPort {
   async write(path: string, data: Blob): Promise<string> {
     const { uri } = await Filesystem.writeFile({ path, data });
     return uri;
+  }
+
+  saveDocument(name: string, data: Blob): Promise<string | undefined> {
+    const url = URL.createObjectURL(data);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The download has its own copy once started.
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    return Promise.resolve(undefined);
   }
 }

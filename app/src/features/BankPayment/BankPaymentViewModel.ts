@@ -8,7 +8,7 @@ import {
   type PictureHolder,
   type PictureRoutineOptions,
 } from '../../core/Util/pictureRoutine';
-import { BankPaymentRepo } from './BankPaymentRepo';
+import { ALREADY_SENT, BankPaymentRepo } from './BankPaymentRepo';
 import { receiptSettings } from './receiptSettings';
 
 export const ALL_FIELDS_REQUIRED = 'كل الحقول مطلوبه';
@@ -78,7 +78,8 @@ export class BankPaymentViewModel extends ChangeNotifier implements PictureHolde
         this.charType,
       );
       if (result === ResponseType.SUCCESSFUL) this.showThanksDialog.value = new Event(true);
-      else this.toast.value = new Event(SOMETHING_WENT_WRONG);
+      // The backend's own message has been shown: trying again would be refused the same way.
+      else if (result !== ALREADY_SENT) this.toast.value = new Event(SOMETHING_WENT_WRONG);
     } catch (error) {
       // No session or no connection: no message of our own, the page stays usable.
       console.debug('the payment could not be sent:', (error as Error)?.message);

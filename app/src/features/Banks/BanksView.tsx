@@ -8,7 +8,7 @@ import { useListenable } from '../../core/notifier';
 import { AppHeader } from '../../core/Widgets/AppHeader';
 import { ProgressOverlay } from '../../core/Widgets/ProgressOverlay';
 import { openBankPaymentView } from '../BankPayment/BankPaymentView';
-import { BankRow } from './bank_row';
+import { BankRow, CopyButton } from './bank_row';
 import { BanksViewModel } from './BanksViewModel';
 import './Banks.css';
 
@@ -37,6 +37,23 @@ export function BanksView({ viewModel }: BanksViewProps): ReactNode {
           <p className="banks-view__price">{model?.price ?? ''}</p>
         </section>
         <div className="banks-view__list" data-testid="bank-list">
+          {viewModel.transferReference ? (
+            <section className="transfer-ref" data-testid="transfer-reference">
+              <p className="transfer-ref__text">
+                اكتب هذا الرمز في ملاحظة التحويل حتى نتعرّف على دفعتك
+              </p>
+              <div className="bank-row__number">
+                <bdi className="bank-row__digits transfer-ref__code" dir="ltr">
+                  {viewModel.transferReference}
+                </bdi>
+                <CopyButton
+                  text={viewModel.transferReference}
+                  label="نسخ رمز التحويل"
+                  testId="copy-transfer-reference"
+                />
+              </div>
+            </section>
+          ) : null}
           {(model?.banks ?? []).map((bank, i) => (
             <BankRow key={i} bank={bank} />
           ))}

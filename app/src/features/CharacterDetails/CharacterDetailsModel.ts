@@ -8,7 +8,18 @@ import {
   type AttachmentJson,
   type ItemJson as SharedItemJson,
 } from '../../core/json/attachment';
-import { optionalList, optionalPicture, optionalText, readRecord } from '../../core/json/fields';
+import {
+  optionalBool,
+  optionalList,
+  optionalPicture,
+  optionalText,
+  readRecord,
+} from '../../core/json/fields';
+import {
+  optionalPaymentStatus,
+  type PaymentStatus,
+  type PaymentStatusJson,
+} from '../Banks/PaymentStatus';
 
 type ImageFields = AttachmentFields;
 export type ImageJson = AttachmentJson;
@@ -105,6 +116,8 @@ const detailsSchema = z.object({
   date: optionalText,
   thumbnail: optionalPicture,
   image: optionalText,
+  is_paid: optionalBool,
+  payment: optionalPaymentStatus,
 });
 
 export interface CharacterDetailsFields {
@@ -118,6 +131,9 @@ export interface CharacterDetailsFields {
   date?: string;
   thumbnail?: string;
   image?: string;
+  /** Whether the person owns the type (the paid content is then in the record). */
+  is_paid?: boolean;
+  payment?: PaymentStatus;
 }
 
 export interface CharacterDetailsJson {
@@ -131,6 +147,8 @@ export interface CharacterDetailsJson {
   date: string | null;
   thumbnail: string | false;
   image: string | null;
+  is_paid?: boolean;
+  payment?: PaymentStatusJson;
 }
 
 /** What the backend sends for one character and the signed-in user ("char/<id>"). */
@@ -145,6 +163,8 @@ export class CharacterDetailsModel {
   readonly date?: string;
   readonly thumbnail?: string;
   readonly image?: string;
+  readonly is_paid?: boolean;
+  readonly payment?: PaymentStatus;
 
   constructor(fields: CharacterDetailsFields = {}) {
     this.char_id = fields.char_id;
@@ -157,6 +177,8 @@ export class CharacterDetailsModel {
     this.date = fields.date;
     this.thumbnail = fields.thumbnail;
     this.image = fields.image;
+    this.is_paid = fields.is_paid;
+    this.payment = fields.payment;
   }
 
   static fromJson(json: unknown): CharacterDetailsModel {
@@ -169,7 +191,7 @@ export class CharacterDetailsModel {
   }
 
   toJson(): CharacterDetailsJson {
-    return {
+    const json: CharacterDetailsJson = {
       char_id: this.char_id ?? null,
       char_title: this.char_title ?? null,
       char_type: this.char_type ?? null,
@@ -181,5 +203,8 @@ export class CharacterDetailsModel {
       thumbnail: this.thumbnail ?? false,
       image: this.image ?? null,
     };
+    if (this.is_paid !== undefined) json.is_paid = this.is_paid;
+    if (this.payment) json.payment = this.payment.toJson();
+    return json;
   }
 }

@@ -5,6 +5,7 @@ import { useListenable } from '../../core/notifier';
 import { _launchURL } from '../../core/Util/launchUrl';
 import { HtmlContent } from '../../core/Widgets/HtmlContent';
 import { LayoutWidget } from '../../core/Widgets/LayoutWidget';
+import { PaymentAction } from '../Banks/PaymentAction';
 import { openCharacterDetailsViewD } from '../CharachterLineDetails/character_details_view';
 import { CharacterDetailsViewModel } from './CharacterDetailsViewModel';
 import './CharacterDetails.css';
@@ -47,6 +48,16 @@ export function CharacterDetailsView({ viewModel }: CharacterDetailsViewProps): 
             </button>
           ))}
         </div>
+        {/* A locked page always offers the way to the bank accounts. */}
+        {model?.is_paid === false ? (
+          <div className="details-payment">
+            <PaymentAction
+              payment={model.payment}
+              charType={model.char_title}
+              buyLabel="الحسابات البنكية"
+            />
+          </div>
+        ) : null}
       </div>
     </LayoutWidget>
   );

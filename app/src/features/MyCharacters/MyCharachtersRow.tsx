@@ -1,5 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { assets } from '../../core/assets';
+import { PAYMENT_REJECTED, PAYMENT_WAITING } from '../Banks/PaymentAction';
+import { sentAtText } from '../Banks/PaymentStatus';
 import { useNavigator } from '../../core/navigation/PageScope';
 import { openCharacterDetails } from '../CharacterDetails/CharacterDetailsView';
 import { Char, ResultModel } from '../Result/ResultModel';
@@ -14,6 +16,7 @@ export function resultOf(row: MyCharachtersModel): ResultModel {
     char_desc: row.desc_not_paid,
     char_list: (row.list_not_paid ?? []).map((item) => new Char(item.title, item.desc)),
     id: row.char_id,
+    payment: row.payment,
   });
 }
 
@@ -53,6 +56,19 @@ export const MyCharactersRow = memo(function MyCharactersRow({
       <div className="my-char-row__body">
         <strong className="my-char-row__type">{model.char_type ?? ''}</strong>
         <span className="my-char-row__date">{datePart(model.date)}</span>
+        {model.is_paid !== true && model.payment?.waiting ? (
+          <span className="my-char-row__payment" data-testid="row-payment-waiting">
+            {PAYMENT_WAITING} · {sentAtText(model.payment.date)}
+          </span>
+        ) : null}
+        {model.is_paid !== true && model.payment?.rejected ? (
+          <span
+            className="my-char-row__payment my-char-row__payment--rejected"
+            data-testid="row-payment-rejected"
+          >
+            {PAYMENT_REJECTED}
+          </span>
+        ) : null}
         <HtmlText className="my-char-row__desc" html={model.external_description ?? ''} />
       </div>
     </div>

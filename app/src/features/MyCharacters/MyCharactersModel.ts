@@ -14,6 +14,7 @@ import {
   optionalText,
   readRecord,
 } from '../../core/json/fields';
+import { optionalPaymentStatus, type PaymentStatus } from '../Banks/PaymentStatus';
 
 type ImageFields = AttachmentFields;
 
@@ -97,6 +98,7 @@ const modelSchema = z.object({
   date: optionalText,
   thumbnail: optionalPicture,
   image: optionalText,
+  payment: optionalPaymentStatus,
 });
 
 export interface MyCharachtersFields {
@@ -112,6 +114,7 @@ export interface MyCharachtersFields {
   date?: string;
   thumbnail?: string;
   image?: string;
+  payment?: PaymentStatus;
 }
 
 /** One type the signed-in person has obtained from the test, with its payment state. */
@@ -128,6 +131,7 @@ export class MyCharachtersModel implements MyCharachtersFields {
   readonly date?: string;
   readonly thumbnail?: string;
   readonly image?: string;
+  readonly payment?: PaymentStatus;
 
   constructor(fields: MyCharachtersFields = {}) {
     Object.assign(this, fields);
@@ -143,7 +147,7 @@ export class MyCharachtersModel implements MyCharachtersFields {
   }
 
   toJson(): Record<string, unknown> {
-    return {
+    const json: Record<string, unknown> = {
       char_id: this.char_id ?? null,
       char_title: this.char_title ?? null,
       char_type: this.char_type ?? null,
@@ -157,5 +161,7 @@ export class MyCharachtersModel implements MyCharachtersFields {
       thumbnail: this.thumbnail ?? false,
       image: this.image ?? null,
     };
+    if (this.payment) json.payment = this.payment.toJson();
+    return json;
   }
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
+import { AccountActions } from './AccountActions';
 import { ProfileAvatar, ProfileFrame } from './ProfileFrame';
 import type { ProfileViewModel } from './ProfileViewModel';
 
@@ -31,6 +32,7 @@ export function ShowProfileView({ model }: { readonly model: ProfileViewModel })
         >
           تعديل الملف الشخصى
         </IonButton>
+        <AccountActions />
       </div>
     </ProfileFrame>
   );

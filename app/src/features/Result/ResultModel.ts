@@ -1,5 +1,10 @@
 import { z } from 'zod';
 import { optionalInt, optionalList, optionalText, readRecord } from '../../core/json/fields';
+import {
+  optionalPaymentStatus,
+  type PaymentStatus,
+  type PaymentStatusJson,
+} from '../Banks/PaymentStatus';
 
 const charSchema = z.object({
   title: optionalText,
@@ -11,6 +16,7 @@ const resultSchema = z.object({
   char_desc: optionalText,
   char_list: optionalList(z.unknown()),
   id: optionalInt,
+  payment: optionalPaymentStatus,
 });
 
 export interface CharJson {
@@ -43,6 +49,8 @@ export interface ResultModelFields {
   char_list?: readonly Char[];
   /** The stored character of this result, when the backend names one. */
   id?: number;
+  /** Where the person's payment for this type stands. */
+  payment?: PaymentStatus;
 }
 
 export interface ResultModelJson {
@@ -50,6 +58,7 @@ export interface ResultModelJson {
   char_desc: string | null;
   char_list?: CharJson[];
   id?: number;
+  payment?: PaymentStatusJson;
 }
 
 /** A test result: the body of "check_quiz", or built from a row of the user's history. */
@@ -58,12 +67,14 @@ export class ResultModel {
   readonly char_desc?: string;
   readonly char_list?: readonly Char[];
   readonly id?: number;
+  readonly payment?: PaymentStatus;
 
   constructor(fields: ResultModelFields = {}) {
     this.char_name = fields.char_name;
     this.char_desc = fields.char_desc;
     this.char_list = fields.char_list;
     this.id = fields.id;
+    this.payment = fields.payment;
   }
 
   static fromJson(json: unknown): ResultModel {
@@ -73,6 +84,7 @@ export class ResultModel {
       char_desc: r.char_desc,
       char_list: r.char_list?.map((c) => Char.fromJson(c)),
       id: r.id,
+      payment: r.payment,
     });
   }
 
@@ -83,6 +95,7 @@ export class ResultModel {
     };
     if (this.char_list) json.char_list = this.char_list.map((c) => c.toJson());
     if (this.id !== undefined) json.id = this.id;
+    if (this.payment) json.payment = this.payment.toJson();
     return json;
   }
 }

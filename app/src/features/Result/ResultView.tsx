@@ -1,12 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
-import { IonButton } from '@ionic/react';
 import type { AppNavigator } from '../../core/navigation/AppNavigator';
 import { useNavigator } from '../../core/navigation/PageScope';
 import { useListenable } from '../../core/notifier';
 import { _launchURL } from '../../core/Util/launchUrl';
 import { HtmlContent } from '../../core/Widgets/HtmlContent';
 import { LayoutWidget } from '../../core/Widgets/LayoutWidget';
-import { openBanksView } from '../Banks/BanksView';
+import { PaymentAction } from '../Banks/PaymentAction';
 import { openCharacterDetailsViewD } from '../CharachterLineDetails/character_details_view';
 import type { ResultModel } from './ResultModel';
 import { ResultViewModel } from './ResultViewModel';
@@ -49,13 +48,11 @@ export function ResultView({ viewModel }: ResultViewProps): ReactNode {
           ))}
         </div>
         <p className="result-more">لمعرفة تفاصيل المزيد عن نمــط شخصيتــك</p>
-        <IonButton
-          className="app-gold-button result-subscribe"
-          expand="block"
-          onClick={() => void openBanksView(navigator, model.char_name)}
-        >
-          أشتـــرك الان
-        </IonButton>
+        <PaymentAction
+          payment={model.payment}
+          charType={model.char_name}
+          className="result-subscribe"
+        />
       </div>
     </LayoutWidget>
   );

@@ -111,9 +111,13 @@ describe('bank accounts screen', () => {
     );
     sl.registerLazySingleton(PreferencesStoreToken, () => store);
     const { backend } = await openBanks({ body: JSON.stringify(banks) });
-    await waitFor(() => expect(backend.requests).toHaveLength(1));
-    expect(backend.requests[0]!.method).toBe('GET');
-    expect(backend.requests[0]!.headers).toEqual({ accept: 'application/json' });
+    await waitFor(() => expect(backend.requests).toHaveLength(2));
+    const banksCall = backend.requests.find((r) => r.url.endsWith('/banks'))!;
+    expect(banksCall.method).toBe('GET');
+    expect(banksCall.headers).toEqual({ accept: 'application/json' });
+    // The person's transfer reference is asked for separately, with the token.
+    const referenceCall = backend.requests.find((r) => r.url.endsWith('/transfer_reference'))!;
+    expect(referenceCall.headers.token).toBe('tok');
   });
 
   it.each([

@@ -39,6 +39,7 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
       date: type.date,
       thumbnail: type.pictureUrl,
       image: type.pictureUrl,
+      is_paid: bought,
       payment,
     };
   });

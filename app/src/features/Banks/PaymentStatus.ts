@@ -1,0 +1,69 @@
+import { z } from 'zod';
+import { optionalText, readRecord } from '../../core/json/fields';
+
+const statusSchema = z.object({
+  status: optionalText,
+  date: optionalText,
+  reason: optionalText,
+});
+
+export interface PaymentStatusJson {
+  status: string | null;
+  date?: string;
+  reason?: string;
+}
+
+/**
+ * Where the person's latest payment for a type stands: the "payment" member of "check_quiz",
+ * "char/<id>" and "my_chars". A backend without it, or a state this app does not know, reads as
+ * no payment.
+ */
+export class PaymentStatus {
+  constructor(
+    /** "none", "waiting", "approved" or "rejected". */
+    readonly status?: string,
+    /** When the receipt was sent: UTC, "YYYY-MM-DDTHH:MM:SS". */
+    readonly date?: string,
+    /** The operator's reason for a rejection, when one was given. */
+    readonly reason?: string,
+  ) {}
+
+  static fromJson(json: unknown): PaymentStatus {
+    const s = readRecord('PaymentStatus', statusSchema, json);
+    return new PaymentStatus(s.status, s.date, s.reason);
+  }
+
+  get waiting(): boolean {
+    return this.status === 'waiting';
+  }
+
+  get rejected(): boolean {
+    return this.status === 'rejected';
+  }
+
+  toJson(): PaymentStatusJson {
+    const json: PaymentStatusJson = { status: this.status ?? null };
+    if (this.date !== undefined) json.date = this.date;
+    if (this.reason !== undefined) json.reason = this.reason;
+    return json;
+  }
+}
+
+/** The record member: absent or null gives no status; any other JSON must be an object. */
+export const optionalPaymentStatus = statusSchema
+  .nullish()
+  .transform((v) => (v ? new PaymentStatus(v.status, v.date, v.reason) : undefined));
+
+/** "20 ديسمبر 2026، 10:15 ص" in the phone's time zone; the backend's text when unreadable. */
+export function sentAtText(date: string | undefined): string {
+  if (!date) return '';
+  const at = new Date(`${date}Z`);
+  if (Number.isNaN(at.getTime())) return date;
+  return new Intl.DateTimeFormat('ar-u-nu-latn', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  }).format(at);
+}

@@ -1,0 +1,23 @@
+import { z } from 'zod';
+import { decodeJson, optionalText, readRecord } from '../../core/json/fields';
+import { Network } from '../../core/Network/network';
+import { SharedPreference } from '../../core/Util/SharedPrefernce';
+
+const referenceSchema = z.object({ reference: optionalText });
+
+export class TransferReferenceRepo {
+  readonly network = new Network();
+
+  /** The signed-in person's reference for the transfer's note, or nothing for a status but 200. */
+  async getTransferReference(): Promise<string | undefined> {
+    const session = await SharedPreference.getLoginModel();
+    const response = await this.network.getData('transfer_reference', session.token);
+    if (response.statusCode !== 200) return undefined;
+    const body = readRecord(
+      'TransferReference',
+      referenceSchema,
+      decodeJson('TransferReference', response.body),
+    );
+    return body.reference;
+  }
+}

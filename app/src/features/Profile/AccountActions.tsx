@@ -1,0 +1,71 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { IonAlert, IonButton } from '@ionic/react';
+import { useNavigator } from '../../core/navigation/PageScope';
+import { useListenable } from '../../core/notifier';
+import { ProgressOverlay } from '../../core/Widgets/ProgressOverlay';
+import { AccountViewModel } from './AccountViewModel';
+
+export const DELETE_ACCOUNT = 'حذف الحساب';
+export const DELETE_WARNING =
+  'سيُحذف حسابك نهائيًا مع نتائج اختباراتك وشخصياتك وإشعاراتك وتعليقاتك وصورتك الشخصية وصور إيصالات الدفع، ولا يمكن التراجع عن ذلك. ' +
+  'تبقى مبالغ مدفوعاتك في سجلات المحاسبة دون اسمك أو رقم حسابك.';
+
+/** Below the profile: a copy of the person's data, and deleting the account after a warning. */
+export function AccountActions({
+  viewModel: given,
+}: {
+  readonly viewModel?: AccountViewModel;
+}): ReactNode {
+  const [viewModel] = useState(() => given ?? new AccountViewModel());
+  const loading = useListenable(viewModel.loading).value;
+  const navigator = useNavigator();
+  const [confirming, setConfirming] = useState(false);
+
+  useEffect(() => {
+    const { deleted } = viewModel;
+    const goHome = () => {
+      if (deleted.value.getContentIfNotHandled()) void navigator.popUntilFirst();
+    };
+    deleted.addListener(goHome);
+    return () => deleted.removeListener(goHome);
+  }, [viewModel, navigator]);
+
+  return (
+    <div className="profile-account">
+      <IonButton
+        className="profile-account__data"
+        expand="block"
+        fill="outline"
+        onClick={() => void viewModel.downloadMyData()}
+      >
+        تنزيل نسخة من بياناتي
+      </IonButton>
+      <IonButton
+        className="profile-account__delete"
+        expand="block"
+        fill="clear"
+        color="danger"
+        onClick={() => setConfirming(true)}
+      >
+        {DELETE_ACCOUNT}
+      </IonButton>
+      <IonAlert
+        isOpen={confirming}
+        header="حذف الحساب نهائيًا؟"
+        message={DELETE_WARNING}
+        cssClass="profile-delete-alert"
+        buttons={[
+          { text: 'الغاء', role: 'cancel' },
+          {
+            text: 'حذف الحساب',
+            role: 'destructive',
+            cssClass: 'profile-delete-alert__confirm',
+            handler: () => void viewModel.deleteAccount(),
+          },
+        ]}
+        onDidDismiss={() => setConfirming(false)}
+      />
+      {loading && <ProgressOverlay />}
+    </div>
+  );
+}
