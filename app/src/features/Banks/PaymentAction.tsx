@@ -39,7 +39,7 @@ export function PaymentAction({
       >
         <strong className="payment-state__title">{PAYMENT_WAITING}</strong>
         {payment.date ? (
-          <span className="payment-state__line">أُرسل الإيصال في {sentAtText(payment.date)}</span>
+          <span className="payment-state__line">أُرسل الإيصال: {sentAtText(payment.date)}</span>
         ) : null}
         <span className="payment-state__line">سيصل اشعار لك فور المراجعة</span>
       </section>

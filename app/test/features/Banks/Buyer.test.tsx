@@ -89,7 +89,7 @@ describe('where the buy button stands', () => {
     );
     await waitFor(() => page().getByTestId('payment-waiting'));
     expect(page().getByText(PAYMENT_WAITING)).toBeTruthy();
-    expect(page().getByTestId('payment-waiting').textContent).toMatch(/أُرسل الإيصال في .*2026/);
+    expect(page().getByTestId('payment-waiting').textContent).toMatch(/أُرسل الإيصال: .*2026/);
     expect(page().queryByText('أشتـــرك الان')).toBeNull();
   });
 
