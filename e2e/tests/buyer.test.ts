@@ -202,6 +202,19 @@ describe('the buyer', () => {
     await top(page).getByTestId('show-profile').waitFor();
     await settle(page);
     await snap(page, 'buyer-profile');
+
+    // A copy of the data first: in the browser, a JSON file downloaded.
+    const download = page.waitForEvent('download');
+    await top(page).getByText('تنزيل نسخة من بياناتي', { exact: true }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('mirvale-my-data.json');
+    const copy = JSON.parse(fs.readFileSync((await file.path())!, 'utf8')) as {
+      profile: { email: string };
+      results: unknown[];
+    };
+    expect(copy.profile.email).toBe(user.email);
+    expect(copy.results).toHaveLength(1);
+    await page.locator('.app-toast', { hasText: 'تم حفظ نسخة من بياناتك' }).waitFor();
     await top(page).getByText('حذف الحساب', { exact: true }).click();
     const alert = page.locator('ion-alert');
     await alert.getByText(/صور إيصالات الدفع/).waitFor();
