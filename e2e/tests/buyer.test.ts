@@ -62,10 +62,15 @@ async function fromMenu(page: Page, entry: string, depth: number): Promise<void>
 }
 
 /** Home → menu → my characters → the row's result screen (4 pages). */
-async function openResult(page: Page, charName: string): Promise<void> {
+async function openResult(page: Page, charName: string, listShot?: string): Promise<void> {
   await waitForStack(page, 1, 15_000);
   await top(page).getByText('بدء الاختبار', { exact: true }).waitFor({ timeout: 15_000 });
   await fromMenu(page, 'شخصياتي', 1);
+  if (listShot) {
+    await top(page).getByTestId('row-payment-waiting').waitFor();
+    await settle(page);
+    await snap(page, listShot);
+  }
   await top(page).getByTestId('my-char-row').first().click();
   await waitForStack(page, 4);
   await top(page).getByText(charName, { exact: true }).first().waitFor();
@@ -159,8 +164,8 @@ describe('the buyer', () => {
 
     await sendReceipt(page, photo, 5);
 
-    // Waiting: the result shows it instead of the buy button.
-    await openResult(page, charName);
+    // Waiting: the history's row and the result show it instead of the buy button.
+    await openResult(page, charName, 'buyer-my-characters-waiting');
     await top(page).getByTestId('payment-waiting').getByText('جارى مراجعة الدفع').waitFor();
     expect(await top(page).getByText('أشتـــرك الان', { exact: true }).count()).toBe(0);
     await settle(page);

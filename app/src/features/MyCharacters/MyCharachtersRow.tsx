@@ -1,7 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { assets } from '../../core/assets';
 import { PAYMENT_REJECTED, PAYMENT_WAITING } from '../Banks/PaymentAction';
-import { sentAtText } from '../Banks/PaymentStatus';
 import { useNavigator } from '../../core/navigation/PageScope';
 import { openCharacterDetails } from '../CharacterDetails/CharacterDetailsView';
 import { Char, ResultModel } from '../Result/ResultModel';
@@ -58,7 +57,7 @@ export const MyCharactersRow = memo(function MyCharactersRow({
         <span className="my-char-row__date">{datePart(model.date)}</span>
         {model.is_paid !== true && model.payment?.waiting ? (
           <span className="my-char-row__payment" data-testid="row-payment-waiting">
-            {PAYMENT_WAITING} · {sentAtText(model.payment.date)}
+            {PAYMENT_WAITING}
           </span>
         ) : null}
         {model.is_paid !== true && model.payment?.rejected ? (
