@@ -13,6 +13,12 @@ export function newReference(): string {
   return ref;
 }
 
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  // better-sqlite3's and PostgreSQL's codes for a unique index refusing a value.
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
 /** The user's reference, made and stored the first time it is asked for. */
 export async function transferReference(db: Kysely<Database>, userId: number): Promise<string> {
   for (let attempt = 0; attempt < 5; attempt += 1) {
@@ -29,8 +35,9 @@ export async function transferReference(db: Kysely<Database>, userId: number): P
         .where('id', '=', userId)
         .where('transfer_ref', 'is', null)
         .execute();
-    } catch {
+    } catch (err) {
       // Another user already holds that reference (unique index): draw again.
+      if (!isUniqueViolation(err)) throw err;
     }
   }
   throw new Error('no free transfer reference');
