@@ -9,7 +9,7 @@ import { BanksView } from '../../../src/features/Banks/BanksView';
 import { BanksViewModel } from '../../../src/features/Banks/BanksViewModel';
 import { COPIED } from '../../../src/features/Banks/copyText';
 import { PAYMENT_WAITING, SEND_NEW_RECEIPT } from '../../../src/features/Banks/PaymentAction';
-import { PaymentStatus } from '../../../src/features/Banks/PaymentStatus';
+import { PaymentStatus, sentAtText } from '../../../src/features/Banks/PaymentStatus';
 import { CharacterDetailsModel } from '../../../src/features/CharacterDetails/CharacterDetailsModel';
 import { openCharacterDetails } from '../../../src/features/CharacterDetails/CharacterDetailsView';
 import { MyCharachtersModel } from '../../../src/features/MyCharacters/MyCharactersModel';
@@ -73,6 +73,10 @@ describe('the payment member', () => {
       expect(() => read({ payment: { status: 1 } }), name).toThrow();
       expect('payment' in read({}).toJson(), name).toBe(false);
     }
+    // When it was sent, in words with Latin digits; a text that is no date is shown as it came.
+    expect(sentAtText('2026-12-20T08:30:00')).toMatch(/^20 ديسمبر 2026.*\d{1,2}:30/);
+    expect(sentAtText('قريبًا')).toBe('قريبًا');
+    expect(sentAtText(undefined)).toBe('');
     // A state this app does not know is neither waiting nor rejected: the buy button shows.
     const unknown = PaymentStatus.fromJson({ status: 'refunded' });
     expect([unknown.waiting, unknown.rejected]).toEqual([false, false]);
