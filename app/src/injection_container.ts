@@ -1,4 +1,6 @@
+import { appRoutes } from './appRoutes';
 import { sl } from './core/di/sl';
+import { provideRoutes } from './core/navigation/routes';
 import { Network } from './core/Network/network';
 import { platform } from './core/platform/platform';
 import {
@@ -30,6 +32,7 @@ export { sl };
  * it built once on first use), then the opened preferences store.
  */
 export async function init(deviceStore: DeviceKeyValueStore = platform.deviceStore): Promise<void> {
+  provideRoutes(appRoutes);
   sl.registerFactory(
     LoginBloc,
     () =>

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { createAnimation, IonButton, IonModal } from '@ionic/react';
 import type { AppNavigator } from '../../../core/navigation/AppNavigator';
-import { LoginPage } from '../../LoginWithSocials/presentation/pages/LoginPage';
+import { routes } from '../../../core/navigation/routes';
 import type { QuizViewModel } from '../QuizViewMode';
 import { openOutcome } from '../openOutcome';
 
@@ -65,7 +65,7 @@ export function useLoginDialog(navigator: AppNavigator): LoginDialogHost {
     waiting.forEach((resolve) => resolve());
     if (signIn.current && vm) {
       signIn.current = false;
-      void navigator.replace(<LoginPage afterSignIn={afterSignInAction(navigator, vm)} />);
+      void navigator.replace(routes().signIn(afterSignInAction(navigator, vm)));
     }
   }, [navigator]);
 
