@@ -3,6 +3,7 @@ import { Logger } from '../logging/Logger';
 import { mainNavigatorKey } from '../navigation/AppNavigator';
 import { routes } from '../navigation/routes';
 import { platform } from '../platform/platform';
+import { SharedPreference } from '../Util/SharedPrefernce';
 import { maskTokens } from './maskTokens';
 
 /** Outcome of a submission whose reply carries no data. */
@@ -110,6 +111,7 @@ export class Network {
 
   private async sessionExpired(): Promise<void> {
     await platform.toast.show(SESSION_EXPIRED_MESSAGE, 'short');
+    await SharedPreference.loadSession();
     const navigator = mainNavigatorKey.currentState;
     if (!navigator) return;
     try {

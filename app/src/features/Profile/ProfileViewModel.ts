@@ -36,7 +36,7 @@ export class ProfileViewModel extends ChangeNotifier {
   private pictureHolder: LivePictureHolder | undefined;
   private saving = false;
 
-  /** Creating it reads the stored session once. */
+  /** Creating it takes the held session. */
   constructor(repo: ProfileRepo = new ProfileRepo()) {
     super();
     this.repo = repo;
@@ -54,15 +54,13 @@ export class ProfileViewModel extends ChangeNotifier {
   }
 
   async getData(): Promise<void> {
-    this.loading.value = true;
     try {
-      this.loginModel = await SharedPreference.getLoginModel();
+      this.loginModel = SharedPreference.heldLoginModel();
       this.takeSessionValues();
     } catch (error) {
       // Only a signed-in person reaches the profile; without a session it stays empty.
       console.debug('the session could not be read:', (error as Error)?.message);
     } finally {
-      this.loading.value = false;
       this.notifyListeners();
     }
   }
@@ -117,7 +115,7 @@ export class ProfileViewModel extends ChangeNotifier {
         : await this.repo.updateProfile(this.name, this.email, this.phoneNumber);
       if (result === ResponseType.SUCCESSFUL) {
         this.toast.value = new Event(PROFILE_SAVED);
-        this.loginModel = await SharedPreference.getLoginModel();
+        this.loginModel = SharedPreference.heldLoginModel();
         this.editing = false;
       } else {
         this.toast.value = new Event(PROFILE_NOT_SAVED);
