@@ -3,7 +3,7 @@ import { createAnimation, IonButton, IonModal } from '@ionic/react';
 import type { AppNavigator } from '../../../core/navigation/AppNavigator';
 import { routes } from '../../../core/navigation/routes';
 import type { QuizViewModel } from '../QuizViewMode';
-import { openOutcome } from '../openOutcome';
+import { afterSignInAction } from '../endOfTest';
 
 /** The dialog grows in from its centre. */
 function growIn(base: HTMLElement) {
@@ -26,19 +26,6 @@ function growIn(base: HTMLElement) {
 
 function shrinkOut(base: HTMLElement) {
   return growIn(base).direction('reverse');
-}
-
-/**
- * After signing in from the prompt: submit with the same view model (it outlives the quiz
- * screen) and put the outcome in place of the sign-in screen. No outcome keeps sign-in.
- */
-export function afterSignInAction(navigator: AppNavigator, viewModel: QuizViewModel): () => void {
-  return () => {
-    void (async () => {
-      const result = await viewModel.sendAnswers();
-      if (result) await openOutcome(navigator, result, 'replace');
-    })();
-  };
 }
 
 export interface LoginDialogHost {
