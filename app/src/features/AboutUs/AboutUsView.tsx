@@ -1,8 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { AppNavigator } from '../../core/navigation/AppNavigator';
 import { useListenable } from '../../core/notifier';
-import { platform } from '../../core/platform/platform';
 import { useSession } from '../../core/Util/useSession';
+import { useToastEvents } from '../../core/Util/useToastEvents';
 import { LayoutWidget } from '../../core/Widgets/LayoutWidget';
 import { AboutUsRow } from './AboutUsRow';
 import { AboutUsViewModel } from './AboutUsViewModel';
@@ -18,15 +18,7 @@ export function AboutUsView({ viewModel }: AboutUsViewProps): ReactNode {
   const loginModel = useSession();
   const [draft, setDraft] = useState(viewModel.message);
 
-  useEffect(() => {
-    const { toast } = viewModel;
-    const show = () => {
-      const text = toast.value.getContentIfNotHandled();
-      if (text) void platform.toast.show(text, 'short');
-    };
-    toast.addListener(show);
-    return () => toast.removeListener(show);
-  }, [viewModel]);
+  useToastEvents(viewModel.toast);
 
   const post = () => {
     void viewModel.sendMessage();

@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { assets } from '../../core/assets';
 import { useNavigator } from '../../core/navigation/PageScope';
+import { datePart } from '../../core/Util/datePart';
 import { openCharacterDetails } from '../CharacterDetails/CharacterDetailsView';
 import { Char, ResultModel } from '../Result/ResultModel';
 import { openResultView } from '../Result/ResultView';
@@ -15,12 +16,6 @@ export function resultOf(row: MyCharachtersModel): ResultModel {
     char_list: (row.list_not_paid ?? []).map((item) => new Char(item.title, item.desc)),
     id: row.char_id,
   });
-}
-
-function datePart(dateTime: string | undefined): string {
-  if (dateTime === undefined) return '';
-  const t = dateTime.indexOf('T');
-  return t < 0 ? dateTime : dateTime.slice(0, t);
 }
 
 /** One type of the history; a bought one opens its details, another its result. */
