@@ -1,6 +1,9 @@
+import { appRoutes } from './appRoutes';
 import { sl } from './core/di/sl';
+import { provideRoutes } from './core/navigation/routes';
 import { Network } from './core/Network/network';
 import { platform } from './core/platform/platform';
+import { SharedPreference } from './core/Util/SharedPrefernce';
 import {
   CachedPreferencesStore,
   PreferencesStoreToken,
@@ -26,10 +29,12 @@ import { LoginBloc } from './features/LoginWithSocials/presentation/manager/logi
 export { sl };
 
 /**
- * Fills the registry: the sign-in chain first (a new LoginBloc per request, everything beneath
- * it built once on first use), then the opened preferences store.
+ * Fills the registry: the route table, the sign-in chain (a new LoginBloc per request,
+ * everything beneath it built once on first use), then the opened preferences store, and reads
+ * the stored session into its holder.
  */
 export async function init(deviceStore: DeviceKeyValueStore = platform.deviceStore): Promise<void> {
+  provideRoutes(appRoutes);
   sl.registerFactory(
     LoginBloc,
     () =>
@@ -71,4 +76,5 @@ export async function init(deviceStore: DeviceKeyValueStore = platform.deviceSto
   // Opened once; a failure here stops the start-up before the root exists.
   const preferences = await CachedPreferencesStore.open(deviceStore);
   sl.registerLazySingleton(PreferencesStoreToken, () => preferences);
+  await SharedPreference.loadSession();
 }

@@ -54,11 +54,6 @@ export function top(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
-/** How many pages the navigator holds. */
-export function stackSize(page: Page): Promise<number> {
-  return page.locator('ion-nav > .ion-page').count();
-}
-
 /** Waits until the navigator holds exactly n pages (transitions settle first). */
 export async function waitForStack(page: Page, n: number, timeout = 10_000): Promise<void> {
   await page.waitForFunction(

@@ -229,7 +229,6 @@ export function buildApp(config: Config, deps: Deps = {}): FastifyInstance {
       const ctx: Context = {
         config,
         db: db.db,
-        dbKind: db.kind,
         handle: db,
         catalog,
         sessions: new Sessions(db.db, config.sessionTtlSeconds, now),

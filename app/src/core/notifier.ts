@@ -76,18 +76,19 @@ export function useListenable<T extends Listenable>(listenable: T): T {
 /**
  * Runs one load or submission under the screen's busy flag, which is cleared on every path. A
  * failure without an answer (no connection, an unreadable body) shows no message of the app's
- * own: it is written to the debug console after `failure`.
+ * own: it is written to the debug console after `failure`, and nothing is resolved.
  */
-export async function whileBusy(
+export async function whileBusy<T>(
   loading: ValueNotifier<boolean>,
   failure: string,
-  task: () => Promise<void>,
-): Promise<void> {
+  task: () => Promise<T>,
+): Promise<T | undefined> {
   loading.value = true;
   try {
-    await task();
+    return await task();
   } catch (error) {
     console.debug(failure, (error as Error)?.message);
+    return undefined;
   } finally {
     loading.value = false;
   }

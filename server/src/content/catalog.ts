@@ -41,7 +41,6 @@ export interface Question {
 }
 
 export interface Catalog {
-  version: number;
   json: { home: string; stages: string; banks: string; faq: string; settings: string };
   types: Map<number, CharType>;
   /** Type ids in the seeded order (the last tie-break of the scoring). */
@@ -51,7 +50,6 @@ export interface Catalog {
   typeByReference(ref: string): CharType | undefined;
   avatarUrl: string;
   paidLocked: string;
-  notifications: ContentDoc['notifications'];
 }
 
 // Nominal sizes of the drawn pictures, used while a file is not there yet.
@@ -250,7 +248,6 @@ export async function loadCatalog(
   };
 
   return {
-    version: Number(block.get('version')),
     json,
     types,
     typeOrder: docs.map((t) => t.id),
@@ -258,6 +255,5 @@ export async function loadCatalog(
     typeByReference: (ref) => refs.get(plain(ref)),
     avatarUrl: `${base}${MEDIA_CONTENT}${AVATAR_FILE}`,
     paidLocked: part('paid_locked'),
-    notifications: part('notifications'),
   };
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Catalog } from '../content/catalog.js';
-import type { Db, DbKind } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Files } from './files.js';
 import type { IdentityVerifier } from './identity.js';
@@ -11,7 +11,6 @@ import type { Sessions } from './session.js';
 export interface Context {
   config: Config;
   db: Kysely<Database>;
-  dbKind: DbKind;
   /** The open database with its SQLite fast path, for the hot queries. */
   handle: Db;
   catalog: Catalog;

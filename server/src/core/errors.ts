@@ -35,5 +35,3 @@ export class ApiError extends Error {
     super(message);
   }
 }
-
-export const badRequest = (message: string = messages.badRequest) => new ApiError(400, message);

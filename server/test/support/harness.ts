@@ -212,11 +212,6 @@ export function answersFor(slug: string): Record<string, number> {
   );
 }
 
-export const questionCount = () => {
-  const doc = readContentDoc();
-  return doc.stages.stage_1.length + doc.stages.stage_2.length;
-};
-
 /** A small real PNG (1×1) and the magic-number heads of the other accepted kinds. */
 export const PNG_1x1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',

@@ -1,9 +1,9 @@
-import { createElement } from 'react';
 import { config } from '../../config';
 import { Logger } from '../logging/Logger';
 import { mainNavigatorKey } from '../navigation/AppNavigator';
+import { routes } from '../navigation/routes';
 import { platform } from '../platform/platform';
-import { LoginPage } from '../../features/LoginWithSocials/presentation/pages/LoginPage';
+import { SharedPreference } from '../Util/SharedPrefernce';
 import { maskTokens } from './maskTokens';
 
 /** Outcome of a submission whose reply carries no data. */
@@ -111,10 +111,11 @@ export class Network {
 
   private async sessionExpired(): Promise<void> {
     await platform.toast.show(SESSION_EXPIRED_MESSAGE, 'short');
+    await SharedPreference.loadSession();
     const navigator = mainNavigatorKey.currentState;
     if (!navigator) return;
     try {
-      await navigator.pushAndRemoveUntil(createElement(LoginPage), HOME_ROUTE);
+      await navigator.pushAndRemoveUntil(routes().signIn(), HOME_ROUTE);
     } catch (error) {
       // The reply still goes back to the caller; only the trip to sign-in failed.
       this.logger.severe(`could not open the sign-in screen: ${(error as Error)?.message}`);

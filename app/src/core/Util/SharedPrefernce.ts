@@ -25,18 +25,41 @@ async function readCachedModel(prefs: PreferencesStore): Promise<LoginModel> {
   return LoginModel.fromJson(decodeJson('LoginModel', text));
 }
 
-/** The stored session. Being signed in means `getLoginModel` succeeds. */
+/**
+ * The stored session. It is read and parsed into the holder `LOGINMODEL` at start, at each
+ * sign-in, sign-out and 401, and after a profile save; everything else takes it from there
+ * (`heldLoginModel`, or `useSession` in a screen). Being signed in means the holder is filled.
+ */
 export class SharedPreference {
   private constructor() {}
 
-  /** Fails when nothing (or nothing readable) is stored; callers take that as signed out. */
+  /** Reads the store into the holder; fails when nothing (or nothing readable) is stored. */
   static async getLoginModel(): Promise<LoginModel> {
     const model = await readCachedModel(await store());
     LOGINMODEL.value = model;
     return model;
   }
 
+  /** Reads the store into the holder, which is left empty when no session can be read. */
+  static async loadSession(): Promise<LoginModel | undefined> {
+    try {
+      return await SharedPreference.getLoginModel();
+    } catch {
+      LOGINMODEL.value = undefined;
+      return undefined;
+    }
+  }
+
+  /** The held session; fails with NoSessionError when nobody is signed in. */
+  static heldLoginModel(): LoginModel {
+    const model = LOGINMODEL.value;
+    if (model === undefined) throw new NoSessionError();
+    return model;
+  }
+
+  /** A sign-in's session: held at once, then written. */
   static async setLoginModel(model: LoginModel): Promise<void> {
+    LOGINMODEL.value = model;
     await (await store()).set(LOGINMODEL_KEY, JSON.stringify(model.toJson()));
   }
 
@@ -45,6 +68,8 @@ export class SharedPreference {
     const model = await readCachedModel(prefs);
     model.data = data;
     await prefs.set(CACHED_USER_DATA, JSON.stringify(model.toJson()));
+    // Held as a new read gives it: the copied fields follow the new data.
+    LOGINMODEL.value = new LoginModel(data);
   }
 
   static async clearSharedPrefrence(): Promise<void> {

@@ -1,4 +1,3 @@
-import type { ValueNotifier } from '../notifier';
 import { blobToBase64, directoryOf } from '../platform/files';
 import type { ImageSource } from '../platform/imagePicker';
 import { platform } from '../platform/platform';
@@ -24,14 +23,24 @@ export interface PictureFile {
   readonly path: string;
 }
 
-/** What the routine fills in: the view model that shows and sends the picture. */
-export interface PictureHolder {
-  /** The picture on display. */
-  imageFile: PictureFile | undefined;
-  /** The accepted picture's bytes in Base64: the value that is sent. */
-  imageBase64: string;
-  readonly loading: ValueNotifier<boolean>;
-  notifyListeners(): void;
+/** A picture small enough to send: its file and its bytes in Base64 (the value sent). */
+export interface Picture {
+  readonly file: PictureFile;
+  readonly base64: string;
+}
+
+/**
+ * How a pick's shrinking ended: with the new picture `accepted`; with the picture accepted
+ * before it (or none) `restored` on display because this one could not be read or shrunk; or
+ * `superseded` by a newer pick, which then decides alone.
+ */
+export type PictureOutcome =
+  { readonly accepted: Picture } | { readonly restored: PictureFile | undefined } | 'superseded';
+
+/** A picked picture: on display at once, shrunk in the background until `ready`. */
+export interface PickedPicture {
+  readonly file: PictureFile;
+  readonly ready: Promise<PictureOutcome>;
 }
 
 export interface PictureRoutineOptions {
@@ -48,10 +57,11 @@ export interface PictureRoutineOptions {
  * and quality from 35 (so 34 first), both moving by one per round; at the quality floor the
  * quality stays and the picture's dimensions shrink instead, so the chain always ends.
  *
- * A view model makes one routine for itself (`new PictureRoutine(this, { maxWidth, … })`),
- * calls `getImage` from its picker dialog, and awaits `whenSettled()` before it sends, so the
- * picture sent is always the one on display. A pick that is cancelled, or a picture that cannot
- * be read or shrunk, leaves the earlier accepted picture (or none) chosen and on display.
+ * A view model makes one routine for itself (`new PictureRoutine({ maxWidth, … })`), shows
+ * what `getImage` picked, takes what its `ready` resolves with, and awaits `whenSettled()`
+ * before it sends, so the picture sent is always the one on display. The routine writes nothing
+ * into the view model. A pick that is cancelled, or a picture that cannot be read or shrunk,
+ * leaves the earlier accepted picture (or none) chosen and on display.
  */
 export class PictureRoutine {
   private readonly qualityFloor: number;
@@ -62,10 +72,7 @@ export class PictureRoutine {
   private running = 0;
   private pending: Promise<void> | undefined;
 
-  constructor(
-    private readonly holder: PictureHolder,
-    private readonly options: PictureRoutineOptions,
-  ) {
+  constructor(private readonly options: PictureRoutineOptions) {
     this.qualityFloor = options.qualityFloor ?? DEFAULT_QUALITY_FLOOR;
   }
 
@@ -79,44 +86,47 @@ export class PictureRoutine {
     while (this.pending) await this.pending;
   }
 
-  /** Picks a picture, shows it and starts shrinking it; resolves once the picker has answered. */
-  async getImage(source: ImageSource): Promise<void> {
+  /**
+   * Picks a picture and starts shrinking it; resolves once the picker has answered, with
+   * nothing when the pick was cancelled.
+   */
+  async getImage(source: ImageSource): Promise<PickedPicture | undefined> {
     const { maxWidth, maxHeight } = this.options;
     const path = await platform.imagePicker.pickImage(source, { maxWidth, maxHeight });
-    if (path === undefined) return;
+    if (path === undefined) return undefined;
     const file: PictureFile = { path };
     const pick = ++this.picks;
-    this.holder.imageFile = file;
-    this.holder.notifyListeners();
     const previous = this.pending ?? Promise.resolve();
-    const run = (async () => {
+    const ready = (async (): Promise<PictureOutcome> => {
       // One chain at a time: the one before stops at its next step, and never writes beside
       // this picture while this one does.
       await previous;
       this.running = pick;
       try {
-        const result = await this.testAndCompressImage(file, START_COUNTER, START_QUALITY);
-        if (!result && pick === this.picks) this.restoreAccepted();
+        const accepted = await this.testAndCompressImage(file, START_COUNTER, START_QUALITY);
+        if (accepted) return { accepted };
       } catch (error) {
         console.debug('the picture could not be shrunk:', (error as Error)?.message);
-        if (pick === this.picks) this.restoreAccepted();
       }
+      return pick === this.picks ? { restored: this.accepted } : 'superseded';
     })();
+    const run = ready.then(() => undefined);
     this.pending = run;
     void run.then(() => {
       if (this.pending === run) this.pending = undefined;
     });
+    return { file, ready };
   }
 
   /**
    * Shrinks `file` round by round until it is under the limit, then makes it the accepted
-   * picture. Resolves with that file, or nothing when a newer pick took over.
+   * picture. Resolves with that picture, or nothing when a newer pick took over.
    */
   async testAndCompressImage(
     file: PictureFile,
     counter: number,
     quality: number,
-  ): Promise<PictureFile | undefined> {
+  ): Promise<Picture | undefined> {
     let current = file;
     for (;;) {
       if (this.superseded()) return undefined;
@@ -131,14 +141,10 @@ export class PictureRoutine {
       current = await this.testCompressAndGetFile(current, targetPath, quality);
     }
     if (this.superseded()) return undefined;
-    this.holder.loading.value = false;
     const base64 = await blobToBase64(await platform.files.read(current.path));
     if (this.superseded()) return undefined;
-    this.holder.imageBase64 = base64;
-    this.holder.imageFile = current;
     this.accepted = current;
-    this.holder.notifyListeners();
-    return current;
+    return { file: current, base64 };
   }
 
   /**
@@ -163,10 +169,5 @@ export class PictureRoutine {
 
   private superseded(): boolean {
     return this.running !== 0 && this.running !== this.picks;
-  }
-
-  private restoreAccepted(): void {
-    this.holder.imageFile = this.accepted;
-    this.holder.notifyListeners();
   }
 }

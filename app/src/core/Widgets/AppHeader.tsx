@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronBack, menu } from 'ionicons/icons';
 import { useNavigator } from '../navigation/PageScope';
-import { openMenuPage } from '../../features/MenuPage/MenuPage';
+import { routes } from '../navigation/routes';
 
 export interface AppHeaderProps {
   /** The home and sign-in screens are roots: there is nothing to go back to. */
@@ -32,7 +32,7 @@ export function AppHeader({
         fill="clear"
         aria-label="القائمة"
         data-testid="menu-button"
-        onClick={() => void openMenuPage(navigator)}
+        onClick={() => void routes().openMenu(navigator)}
       >
         <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
       </IonButton>

@@ -22,7 +22,7 @@ export class AboutUsRepo {
 
   /** The posted review as the page shows it, or nothing when the server did not take it. */
   async sendMessage(message: string): Promise<AboutUsModel | undefined> {
-    const session = await SharedPreference.getLoginModel();
+    const session = SharedPreference.heldLoginModel();
     const response = await this.network.postData(
       { review_text: message },
       'reviews',

@@ -1,10 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { AppNavigator } from '../../core/navigation/AppNavigator';
 import { useListenable } from '../../core/notifier';
-import { platform } from '../../core/platform/platform';
-import { SharedPreference } from '../../core/Util/SharedPrefernce';
+import { useSession } from '../../core/Util/useSession';
+import { useToastEvents } from '../../core/Util/useToastEvents';
 import { LayoutWidget } from '../../core/Widgets/LayoutWidget';
-import type { LoginModel } from '../LoginWithSocials/data/remote/models/login_model';
 import { AboutUsRow } from './AboutUsRow';
 import { AboutUsViewModel } from './AboutUsViewModel';
 import './AboutUs.css';
@@ -16,30 +15,10 @@ export interface AboutUsViewProps {
 /** The reviews; a signed-in person also gets the composer bar below the list. */
 export function AboutUsView({ viewModel }: AboutUsViewProps): ReactNode {
   useListenable(viewModel);
-  // Drawn as for a visitor until the stored session has been read.
-  const [loginModel, setLoginModel] = useState<LoginModel>();
+  const loginModel = useSession();
   const [draft, setDraft] = useState(viewModel.message);
 
-  useEffect(() => {
-    let shown = true;
-    SharedPreference.getLoginModel().then(
-      (model) => shown && setLoginModel(model),
-      () => shown && setLoginModel(undefined),
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    const { toast } = viewModel;
-    const show = () => {
-      const text = toast.value.getContentIfNotHandled();
-      if (text) void platform.toast.show(text, 'short');
-    };
-    toast.addListener(show);
-    return () => toast.removeListener(show);
-  }, [viewModel]);
+  useToastEvents(viewModel.toast);
 
   const post = () => {
     void viewModel.sendMessage();

@@ -17,7 +17,7 @@ export class BankPaymentRepo {
     bankNumber: string,
     charType: string,
   ): Promise<PaymentOutcome> {
-    const session = await SharedPreference.getLoginModel();
+    const session = SharedPreference.heldLoginModel();
     const response = await this.network.postData(
       { name, bank_number: bankNumber, image, char_type: charType },
       'bank_payment',

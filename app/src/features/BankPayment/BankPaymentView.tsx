@@ -4,9 +4,10 @@ import { assets } from '../../core/assets';
 import type { AppNavigator } from '../../core/navigation/AppNavigator';
 import { useNavigator } from '../../core/navigation/PageScope';
 import { useListenable } from '../../core/notifier';
-import { platform } from '../../core/platform/platform';
 import type { PictureFile } from '../../core/Util/pictureRoutine';
+import { useToastEvents } from '../../core/Util/useToastEvents';
 import { LayoutWidget } from '../../core/Widgets/LayoutWidget';
+import { useFilePicture } from '../../core/Widgets/useFilePicture';
 import { BankPaymentViewModel } from './BankPaymentViewModel';
 import { ImagePickerChoiceDialog } from './Dialogs/ImagePickerChoiceDialog';
 import { ThanksDialog } from './Dialogs/ThanksDialog';
@@ -49,28 +50,7 @@ function OutlinedField(props: {
 
 /** The picture on display, read from its file. */
 function ReceiptPicture({ file }: { readonly file: PictureFile | undefined }): ReactNode {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    if (!file) {
-      setUrl(undefined);
-      return;
-    }
-    let objectUrl: string | undefined;
-    let cancelled = false;
-    platform.files.read(file.path).then(
-      (blob) => {
-        if (cancelled) return;
-        objectUrl = URL.createObjectURL(blob);
-        setUrl(objectUrl);
-      },
-      (error: unknown) =>
-        console.debug('the picture could not be shown:', (error as Error)?.message),
-    );
-    return () => {
-      cancelled = true;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
-  }, [file]);
+  const url = useFilePicture(file);
   if (file && url) {
     return <img className="receipt-box__picture" data-testid="receipt-picture" src={url} alt="" />;
   }
@@ -88,20 +68,13 @@ export function BankPaymentView({ viewModel }: BankPaymentViewProps): ReactNode 
   const [choicesOpen, setChoicesOpen] = useState(false);
   const [thanksOpen, setThanksOpen] = useState(false);
 
+  useToastEvents(viewModel.toast);
   useEffect(() => {
-    const onToast = () => {
-      const text = viewModel.toast.value.getContentIfNotHandled();
-      if (text) void platform.toast.show(text, 'short');
-    };
     const onThanks = () => {
       if (viewModel.showThanksDialog.value.getContentIfNotHandled()) setThanksOpen(true);
     };
-    viewModel.toast.addListener(onToast);
     viewModel.showThanksDialog.addListener(onThanks);
-    return () => {
-      viewModel.toast.removeListener(onToast);
-      viewModel.showThanksDialog.removeListener(onThanks);
-    };
+    return () => viewModel.showThanksDialog.removeListener(onThanks);
   }, [viewModel]);
 
   const showChoicesDialog = () => {

@@ -1,11 +1,11 @@
 import { ResponseType } from '../../core/Network/network';
-import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
 import { Event } from '../../core/Util/Event';
 import type { ImageSource } from '../../core/platform/imagePicker';
 import {
   PictureRoutine,
   type PictureFile,
-  type PictureHolder,
+  type PictureOutcome,
   type PictureRoutineOptions,
 } from '../../core/Util/pictureRoutine';
 import { ALREADY_SENT, BankPaymentRepo } from './BankPaymentRepo';
@@ -14,7 +14,7 @@ import { receiptSettings } from './receiptSettings';
 export const ALL_FIELDS_REQUIRED = 'كل الحقول مطلوبه';
 export const SOMETHING_WENT_WRONG = 'حدث خطأ ما برجاء المحاوله مره اخري';
 
-export class BankPaymentViewModel extends ChangeNotifier implements PictureHolder {
+export class BankPaymentViewModel extends ChangeNotifier {
   readonly loading = new ValueNotifier(false);
   readonly toast = new ValueNotifier(new Event<string>());
   readonly showThanksDialog = new ValueNotifier(new Event<boolean>());
@@ -33,19 +33,26 @@ export class BankPaymentViewModel extends ChangeNotifier implements PictureHolde
   ) {
     super();
     this.repo = repo;
-    this.picture = new PictureRoutine(this, pictureOptions);
+    this.picture = new PictureRoutine(pictureOptions);
   }
 
-  getImage(source: ImageSource): Promise<void> {
-    return this.picture.getImage(source);
+  /** Shows the picked picture at once, and the shrunk one (to send) once it is ready. */
+  async getImage(source: ImageSource): Promise<void> {
+    const picked = await this.picture.getImage(source);
+    if (!picked) return;
+    this.imageFile = picked.file;
+    this.notifyListeners();
+    void picked.ready.then((outcome) => this.takePicture(outcome));
   }
 
-  testAndCompressImage(
+  async testAndCompressImage(
     file: PictureFile,
     counter: number,
     quality: number,
   ): Promise<PictureFile | undefined> {
-    return this.picture.testAndCompressImage(file, counter, quality);
+    const accepted = await this.picture.testAndCompressImage(file, counter, quality);
+    if (accepted) this.takePicture({ accepted });
+    return accepted?.file;
   }
 
   testCompressAndGetFile(
@@ -59,18 +66,14 @@ export class BankPaymentViewModel extends ChangeNotifier implements PictureHolde
   async addPayment(): Promise<void> {
     if (this.submitting) return;
     this.submitting = true;
-    try {
-      if (this.picture.busy) {
-        // The picture on display is still being read or shrunk: send that one, not an older one.
-        this.loading.value = true;
-        await this.picture.whenSettled();
-      }
+    // No session or no connection: no message of our own, the page stays usable.
+    await whileBusy(this.loading, 'the payment could not be sent:', async () => {
+      // A picture still being read or shrunk is the one on display: send that one.
+      await this.picture.whenSettled();
       if (!this.senderName || !this.accountNumber || !this.imageBase64) {
-        this.loading.value = false;
         this.toast.value = new Event(ALL_FIELDS_REQUIRED);
         return;
       }
-      this.loading.value = true;
       const result = await this.repo.addPayment(
         this.senderName,
         this.imageBase64,
@@ -80,12 +83,18 @@ export class BankPaymentViewModel extends ChangeNotifier implements PictureHolde
       if (result === ResponseType.SUCCESSFUL) this.showThanksDialog.value = new Event(true);
       // The backend's own message has been shown: trying again would be refused the same way.
       else if (result !== ALREADY_SENT) this.toast.value = new Event(SOMETHING_WENT_WRONG);
-    } catch (error) {
-      // No session or no connection: no message of our own, the page stays usable.
-      console.debug('the payment could not be sent:', (error as Error)?.message);
-    } finally {
-      this.loading.value = false;
-      this.submitting = false;
+    });
+    this.submitting = false;
+  }
+
+  private takePicture(outcome: PictureOutcome): void {
+    if (outcome === 'superseded') return;
+    if ('accepted' in outcome) {
+      this.imageBase64 = outcome.accepted.base64;
+      this.imageFile = outcome.accepted.file;
+    } else {
+      this.imageFile = outcome.restored;
     }
+    this.notifyListeners();
   }
 }

@@ -10,7 +10,7 @@ export class TransferReferenceRepo {
 
   /** The signed-in person's reference for the transfer's note, or nothing for a status but 200. */
   async getTransferReference(): Promise<string | undefined> {
-    const session = await SharedPreference.getLoginModel();
+    const session = SharedPreference.heldLoginModel();
     const response = await this.network.getData('transfer_reference', session.token);
     if (response.statusCode !== 200) return undefined;
     const body = readRecord(

@@ -19,7 +19,7 @@ import {
   optionalPaymentStatus,
   type PaymentStatus,
   type PaymentStatusJson,
-} from '../Banks/PaymentStatus';
+} from '../Banks/PaymentStatusModel';
 
 type ImageFields = AttachmentFields;
 export type ImageJson = AttachmentJson;

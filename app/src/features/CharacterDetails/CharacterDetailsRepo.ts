@@ -11,7 +11,7 @@ export class CharacterDetailsRepo {
    * when no session is stored, on a transport failure or an unreadable body.
    */
   async getCharacterDetails(id: number): Promise<CharacterDetailsModel | undefined> {
-    const session = await SharedPreference.getLoginModel();
+    const session = SharedPreference.heldLoginModel();
     const response = await this.network.getData(`char/${id}`, session.token);
     if (response.statusCode !== 200) return undefined;
     return CharacterDetailsModel.fromJson(decodeJson('CharacterDetailsModel', response.body));

@@ -5,7 +5,7 @@ import { useListenable } from '../../core/notifier';
 import { _launchURL } from '../../core/Util/launchUrl';
 import { HtmlContent } from '../../core/Widgets/HtmlContent';
 import { LayoutWidget } from '../../core/Widgets/LayoutWidget';
-import { PaymentAction } from '../Banks/PaymentAction';
+import { PaymentAction } from '../Banks/PaymentActionView';
 import { openCharacterDetailsViewD } from '../CharachterLineDetails/character_details_view';
 import { CharacterDetailsViewModel } from './CharacterDetailsViewModel';
 import './CharacterDetails.css';

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { close, logOutOutline } from 'ionicons/icons';
 import { assets, backgroundImage } from '../../core/assets';
@@ -6,7 +6,7 @@ import type { AppNavigator } from '../../core/navigation/AppNavigator';
 import { useNavigator } from '../../core/navigation/PageScope';
 import { useListenable } from '../../core/notifier';
 import { SharedPreference } from '../../core/Util/SharedPrefernce';
-import type { LoginModel } from '../LoginWithSocials/data/remote/models/login_model';
+import { useSession } from '../../core/Util/useSession';
 import { LoginPage } from '../LoginWithSocials/presentation/pages/LoginPage';
 import { openAboutUsView } from '../AboutUs/AboutUsView';
 import { openCommonQuestionsView } from '../CommonQuestions/CommonQuestionsView';
@@ -60,19 +60,7 @@ export interface MenuPageProps {
 export function MenuPage({ viewModel }: MenuPageProps): ReactNode {
   useListenable(viewModel);
   const navigator = useNavigator();
-  // Drawn as for a visitor until the stored session has been read.
-  const [loginModel, setLoginModel] = useState<LoginModel>();
-
-  useEffect(() => {
-    let shown = true;
-    SharedPreference.getLoginModel().then(
-      (model) => shown && setLoginModel(model),
-      () => shown && setLoginModel(undefined),
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const loginModel = useSession();
 
   const visible = entries.filter((e) => !e.signedInOnly || loginModel !== undefined);
   const { socialLinks } = viewModel;

@@ -9,7 +9,7 @@ export class MyCharachtersRepo {
 
   /** The person's types in the server's order, or nothing for any status but 200. */
   async getMyCharacters(): Promise<MyCharachtersModel[] | undefined> {
-    const session = await SharedPreference.getLoginModel();
+    const session = SharedPreference.heldLoginModel();
     const response = await this.network.getData('my_chars', session.token);
     if (response.statusCode !== 200) return undefined;
     const json = decodeJson('MyCharachtersModel', response.body);

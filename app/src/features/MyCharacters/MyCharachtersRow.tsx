@@ -1,7 +1,8 @@
 import { memo, type ReactNode } from 'react';
 import { assets } from '../../core/assets';
-import { PAYMENT_REJECTED, PAYMENT_WAITING } from '../Banks/PaymentAction';
+import { PAYMENT_REJECTED, PAYMENT_WAITING } from '../Banks/PaymentActionView';
 import { useNavigator } from '../../core/navigation/PageScope';
+import { datePart } from '../../core/Util/datePart';
 import { openCharacterDetails } from '../CharacterDetails/CharacterDetailsView';
 import { Char, ResultModel } from '../Result/ResultModel';
 import { openResultView } from '../Result/ResultView';
@@ -17,12 +18,6 @@ export function resultOf(row: MyCharachtersModel): ResultModel {
     id: row.char_id,
     payment: row.payment,
   });
-}
-
-function datePart(dateTime: string | undefined): string {
-  if (dateTime === undefined) return '';
-  const t = dateTime.indexOf('T');
-  return t < 0 ? dateTime : dateTime.slice(0, t);
 }
 
 /** One type of the history; a bought one opens its details, another its result. */

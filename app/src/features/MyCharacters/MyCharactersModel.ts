@@ -14,7 +14,7 @@ import {
   optionalText,
   readRecord,
 } from '../../core/json/fields';
-import { optionalPaymentStatus, type PaymentStatus } from '../Banks/PaymentStatus';
+import { optionalPaymentStatus, type PaymentStatus } from '../Banks/PaymentStatusModel';
 
 type ImageFields = AttachmentFields;
 

@@ -9,7 +9,7 @@ export class NotificationRepo {
 
   /** The inbox in the server's order, or nothing for any status but 200; needs a session. */
   async getNotifications(): Promise<NotificationModel[] | undefined> {
-    const session = await SharedPreference.getLoginModel();
+    const session = SharedPreference.heldLoginModel();
     const response = await this.network.getData('notifications', session.token);
     if (response.statusCode !== 200) return undefined;
     const json = decodeJson('NotificationModel', response.body);

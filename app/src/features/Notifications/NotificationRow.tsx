@@ -1,8 +1,9 @@
-import { memo, useState, type ReactNode } from 'react';
-import { assets } from '../../core/assets';
+import { memo, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/PageScope';
+import { datePart } from '../../core/Util/datePart';
+import { FallbackImage } from '../../core/Widgets/FallbackImage';
 import { openCharacterDetails } from '../CharacterDetails/CharacterDetailsView';
-import { datePart, type NotificationModel } from './NotificationModel';
+import type { NotificationModel } from './NotificationModel';
 
 /** One notification; a tap opens the details of its character. */
 export const NotificationRow = memo(function NotificationRow({
@@ -11,8 +12,6 @@ export const NotificationRow = memo(function NotificationRow({
   readonly model: NotificationModel;
 }): ReactNode {
   const navigator = useNavigator();
-  const [failed, setFailed] = useState<string>();
-  const picture = model.image && failed !== model.image ? model.image : assets.placeholder;
   const open = () => {
     // A notification without a character has nowhere to lead.
     if (model.id !== undefined) void openCharacterDetails(navigator, model.id);
@@ -24,13 +23,7 @@ export const NotificationRow = memo(function NotificationRow({
       data-testid="notification-row"
       onClick={open}
     >
-      <img
-        className="notification-row__image"
-        src={picture}
-        alt=""
-        loading="lazy"
-        onError={() => picture !== assets.placeholder && setFailed(model.image)}
-      />
+      <FallbackImage className="notification-row__image" src={model.image} loading="lazy" />
       <span className="notification-row__body">
         <span className="notification-row__title">{model.title ?? ''}</span>
         <span className="notification-row__date">{datePart(model.date)}</span>

@@ -1,8 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { assets, backgroundImage } from '../../core/assets';
-import { platform } from '../../core/platform/platform';
 import type { PictureFile } from '../../core/Util/pictureRoutine';
 import { AppHeader } from '../../core/Widgets/AppHeader';
+import { FallbackImage } from '../../core/Widgets/FallbackImage';
+import { useFilePicture } from '../../core/Widgets/useFilePicture';
 
 /** The header both modes draw: menu, title and back. */
 export function ProfileHeader(): ReactNode {
@@ -11,32 +12,6 @@ export function ProfileHeader(): ReactNode {
       <h1 className="profile-header__title">الملف الشخصى</h1>
     </AppHeader>
   );
-}
-
-/** The address of a picture on the device, for an img; revoked when it changes. */
-function useFilePicture(file: PictureFile | undefined): string | undefined {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    if (!file) {
-      setUrl(undefined);
-      return;
-    }
-    let current: string | undefined;
-    let shown = true;
-    platform.files.read(file.path).then(
-      (blob) => {
-        if (!shown) return;
-        current = URL.createObjectURL(blob);
-        setUrl(current);
-      },
-      () => shown && setUrl(undefined),
-    );
-    return () => {
-      shown = false;
-      if (current) URL.revokeObjectURL(current);
-    };
-  }, [file]);
-  return url;
 }
 
 /**
@@ -50,16 +25,12 @@ export function ProfileAvatar(props: {
 }): ReactNode {
   const fileUrl = useFilePicture(props.file);
   const wanted = fileUrl ?? (props.image || undefined);
-  const [failed, setFailed] = useState<string>();
-  const source = wanted && failed !== wanted ? wanted : assets.placeholder;
   return (
     <div className="profile-avatar">
-      <img
+      <FallbackImage
         className="profile-avatar__picture"
         data-testid="profile-avatar"
-        src={source}
-        alt=""
-        onError={() => source !== assets.placeholder && setFailed(wanted)}
+        src={wanted}
       />
       {props.children}
     </div>

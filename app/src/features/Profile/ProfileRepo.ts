@@ -16,7 +16,7 @@ export class ProfileRepo {
     phone: string,
     image?: string,
   ): Promise<ResponseType> {
-    const session = await SharedPreference.getLoginModel();
+    const session = SharedPreference.heldLoginModel();
     const form: Record<string, string> = { name, email, phone };
     if (image !== undefined) form.image = image;
     const response = await this.network.postData(form, 'profile', session.token);

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { getConfig } from '@ionic/react';
 import type { AppNavigator } from '../../core/navigation/AppNavigator';
 import { useListenable } from '../../core/notifier';
-import { platform } from '../../core/platform/platform';
+import { useToastEvents } from '../../core/Util/useToastEvents';
 import { ProgressOverlay } from '../../core/Widgets/ProgressOverlay';
 import { EditProfileView } from './EditProfileView';
 import { ShowProfileView } from './ShowProfileView';
@@ -39,15 +39,7 @@ export function ProfileView({ viewModel }: ProfileViewProps): ReactNode {
     return () => clearTimeout(timer);
   }, [editing]);
 
-  useEffect(() => {
-    const { toast } = viewModel;
-    const show = () => {
-      const text = toast.value.getContentIfNotHandled();
-      if (text) void platform.toast.show(text, 'short');
-    };
-    toast.addListener(show);
-    return () => toast.removeListener(show);
-  }, [viewModel]);
+  useToastEvents(viewModel.toast);
 
   return (
     <div className="page-root profile-modes">

@@ -1,11 +1,11 @@
 import { ResponseType } from '../../core/Network/network';
-import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
 import type { ImageSource } from '../../core/platform/imagePicker';
 import { Event } from '../../core/Util/Event';
 import {
   PictureRoutine,
   type PictureFile,
-  type PictureHolder,
+  type PictureOutcome,
 } from '../../core/Util/pictureRoutine';
 import { SharedPreference } from '../../core/Util/SharedPrefernce';
 import { Data, LoginModel } from '../LoginWithSocials/data/remote/models/login_model';
@@ -33,10 +33,9 @@ export class ProfileViewModel extends ChangeNotifier {
   readonly repo: ProfileRepo;
   private isEditing = false;
   private picture!: PictureRoutine;
-  private pictureHolder: LivePictureHolder | undefined;
   private saving = false;
 
-  /** Creating it reads the stored session once. */
+  /** Creating it takes the held session. */
   constructor(repo: ProfileRepo = new ProfileRepo()) {
     super();
     this.repo = repo;
@@ -54,15 +53,13 @@ export class ProfileViewModel extends ChangeNotifier {
   }
 
   async getData(): Promise<void> {
-    this.loading.value = true;
     try {
-      this.loginModel = await SharedPreference.getLoginModel();
+      this.loginModel = SharedPreference.heldLoginModel();
       this.takeSessionValues();
     } catch (error) {
       // Only a signed-in person reaches the profile; without a session it stays empty.
       console.debug('the session could not be read:', (error as Error)?.message);
     } finally {
-      this.loading.value = false;
       this.notifyListeners();
     }
   }
@@ -82,16 +79,25 @@ export class ProfileViewModel extends ChangeNotifier {
     this.editing = false;
   }
 
-  getImage(source: ImageSource): Promise<void> {
-    return this.picture.getImage(source);
+  /** Shows the picked picture at once, and the shrunk one (to send) once it is ready. */
+  async getImage(source: ImageSource): Promise<void> {
+    const routine = this.picture;
+    const picked = await routine.getImage(source);
+    if (!picked || routine !== this.picture) return;
+    this.imageFile = picked.file;
+    this.notifyListeners();
+    void picked.ready.then((outcome) => this.takePicture(routine, outcome));
   }
 
-  testAndCompressImage(
+  async testAndCompressImage(
     file: PictureFile,
     counter: number,
     quality: number,
   ): Promise<PictureFile | undefined> {
-    return this.picture.testAndCompressImage(file, counter, quality);
+    const routine = this.picture;
+    const accepted = await routine.testAndCompressImage(file, counter, quality);
+    if (accepted) this.takePicture(routine, { accepted });
+    return accepted?.file;
   }
 
   testCompressAndGetFile(file: PictureFile, path: string, quality: number): Promise<PictureFile> {
@@ -101,13 +107,10 @@ export class ProfileViewModel extends ChangeNotifier {
   async updateProfile(): Promise<void> {
     if (this.saving) return;
     this.saving = true;
-    this.loading.value = true;
-    try {
+    // No session, no connection or an unreadable answer: edit mode stays, no message.
+    await whileBusy(this.loading, 'the profile could not be saved:', async () => {
       // A picture still being shrunk is the one on display: wait and send that one.
-      if (this.picture.busy) {
-        await this.picture.whenSettled();
-        this.loading.value = true;
-      }
+      await this.picture.whenSettled();
       if (this.phoneNumber === undefined) {
         this.toast.value = new Event(PHONE_REQUIRED);
         return;
@@ -117,18 +120,13 @@ export class ProfileViewModel extends ChangeNotifier {
         : await this.repo.updateProfile(this.name, this.email, this.phoneNumber);
       if (result === ResponseType.SUCCESSFUL) {
         this.toast.value = new Event(PROFILE_SAVED);
-        this.loginModel = await SharedPreference.getLoginModel();
+        this.loginModel = SharedPreference.heldLoginModel();
         this.editing = false;
       } else {
         this.toast.value = new Event(PROFILE_NOT_SAVED);
       }
-    } catch (error) {
-      // No session, no connection or an unreadable answer: edit mode stays, no message.
-      console.debug('the profile could not be saved:', (error as Error)?.message);
-    } finally {
-      this.loading.value = false;
-      this.saving = false;
-    }
+    });
+    this.saving = false;
   }
 
   private takeSessionValues(): void {
@@ -138,50 +136,24 @@ export class ProfileViewModel extends ChangeNotifier {
   }
 
   /**
-   * A new picture routine; the one before is cut off from this view model, so a picture it is
+   * A new picture routine; what the one before still makes is ignored, so a picture it is
    * still shrinking can no longer land after a cancel.
    */
   private freshPicture(): void {
-    this.pictureHolder?.retire();
-    this.pictureHolder = new LivePictureHolder(this);
-    this.picture = new PictureRoutine(this.pictureHolder, {
+    this.picture = new PictureRoutine({
       maxWidth: PROFILE_PICTURE_SIZE,
       maxHeight: PROFILE_PICTURE_SIZE,
     });
   }
-}
 
-/** Passes the routine's results to the view model until it is retired. */
-class LivePictureHolder implements PictureHolder {
-  private live = true;
-
-  constructor(private readonly vm: ProfileViewModel) {}
-
-  retire(): void {
-    this.live = false;
-  }
-
-  get imageFile(): PictureFile | undefined {
-    return this.vm.imageFile;
-  }
-
-  set imageFile(file: PictureFile | undefined) {
-    if (this.live) this.vm.imageFile = file;
-  }
-
-  get imageBase64(): string {
-    return this.vm.imageBase64;
-  }
-
-  set imageBase64(base64: string) {
-    if (this.live) this.vm.imageBase64 = base64;
-  }
-
-  get loading(): ValueNotifier<boolean> {
-    return this.live ? this.vm.loading : new ValueNotifier(false);
-  }
-
-  notifyListeners(): void {
-    if (this.live) this.vm.notifyListeners();
+  private takePicture(routine: PictureRoutine, outcome: PictureOutcome): void {
+    if (routine !== this.picture || outcome === 'superseded') return;
+    if ('accepted' in outcome) {
+      this.imageBase64 = outcome.accepted.base64;
+      this.imageFile = outcome.accepted.file;
+    } else {
+      this.imageFile = outcome.restored;
+    }
+    this.notifyListeners();
   }
 }

@@ -23,9 +23,9 @@ export class QuizRepo {
     return QuizModel.fromJson(decodeJson('QuizModel', response.body));
   }
 
-  /** Submits the answers for the signed-in user; fails when no session is stored. */
+  /** Submits the answers for the signed-in user; fails when nobody is signed in. */
   async sendAnswers(answers: AnswersMap): Promise<ResultModel | undefined> {
-    const session = await SharedPreference.getLoginModel();
+    const session = SharedPreference.heldLoginModel();
     const text = encodeAnswers(answers);
     const response = await this.network.postData(text, 'check_quiz', session.token);
     console.debug('answers sent:', text);

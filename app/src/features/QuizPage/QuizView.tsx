@@ -4,10 +4,9 @@ import { assets, backgroundImage } from '../../core/assets';
 import type { AppNavigator } from '../../core/navigation/AppNavigator';
 import { useNavigator } from '../../core/navigation/PageScope';
 import { useListenable } from '../../core/notifier';
-import { SharedPreference } from '../../core/Util/SharedPrefernce';
 import { AppHeader } from '../../core/Widgets/AppHeader';
 import { ProgressOverlay } from '../../core/Widgets/ProgressOverlay';
-import { openOutcome } from './openOutcome';
+import { endOfTest } from './endOfTest';
 import { PAGE_SWITCH_MS, QuizViewModel, STEP_COUNT } from './QuizViewMode';
 import { useLoginDialog } from './Widgets/LoginDialog';
 import { useSlideAnimation } from './Widgets/slideAnimation';
@@ -15,15 +14,6 @@ import './QuizView.css';
 
 export interface QuizViewProps {
   readonly viewModel: QuizViewModel;
-}
-
-async function isSignedIn(): Promise<boolean> {
-  try {
-    await SharedPreference.getLoginModel();
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** Where the test is taken: one page at a time, the stage, five progress bars. */
@@ -46,15 +36,7 @@ export function QuizView({ viewModel }: QuizViewProps): ReactNode {
     const holder = viewModel.finished;
     const onFinished = () => {
       if (holder.value.getContentIfNotHandled() !== true) return;
-      void (async () => {
-        if (!(await isSignedIn())) {
-          await showPrompt.current(viewModel);
-          return;
-        }
-        const result = await viewModel.sendAnswers();
-        // No outcome: the client has shown its message, the finished quiz stays.
-        if (result) await openOutcome(navigator, result, 'push');
-      })();
+      void endOfTest(viewModel, { navigator, showLoginDialog: (vm) => showPrompt.current(vm) });
     };
     holder.addListener(onFinished);
     return () => holder.removeListener(onFinished);

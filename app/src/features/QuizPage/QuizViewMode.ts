@@ -1,4 +1,4 @@
-import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
 import { Event } from '../../core/Util/Event';
 import type { ResultModel } from '../Result/ResultModel';
 import { Stage1 } from './QuizModel';
@@ -53,8 +53,8 @@ export class QuizViewModel extends ChangeNotifier {
   }
 
   async getQuestions(): Promise<void> {
-    this.loading.value = true;
-    try {
+    // No connection or an unreadable body: no message of our own.
+    await whileBusy(this.loading, 'the questions could not be loaded:', async () => {
       const model = await this.repo.getQuestions();
       // Without both stages there is no test to build; the screen keeps its empty page.
       if (!model?.stage_1 || !model.stage_2) return;
@@ -69,12 +69,7 @@ export class QuizViewModel extends ChangeNotifier {
       this.currentQuestion = first?.question ?? '';
       this.currentAnswers = choiceTexts(first);
       this.notifyListeners();
-    } catch (error) {
-      // No connection or an unreadable body: no message of our own.
-      console.debug('the questions could not be loaded:', (error as Error)?.message);
-    } finally {
-      this.loading.value = false;
-    }
+    });
   }
 
   /**
@@ -123,17 +118,11 @@ export class QuizViewModel extends ChangeNotifier {
    * submission, or nothing when it failed (then `result` keeps its earlier value).
    */
   async sendAnswers(): Promise<ResultModel | undefined> {
-    this.loading.value = true;
-    try {
+    // No connection, an unreadable body or no session: no message of our own.
+    return whileBusy(this.loading, 'the answers could not be sent:', async () => {
       const outcome = await this.repo.sendAnswers(this.answersMap);
       this.result = outcome;
       return outcome;
-    } catch (error) {
-      // No connection, an unreadable body or no session: no message of our own.
-      console.debug('the answers could not be sent:', (error as Error)?.message);
-      return undefined;
-    } finally {
-      this.loading.value = false;
-    }
+    });
   }
 }

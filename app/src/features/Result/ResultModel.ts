@@ -4,7 +4,7 @@ import {
   optionalPaymentStatus,
   type PaymentStatus,
   type PaymentStatusJson,
-} from '../Banks/PaymentStatus';
+} from '../Banks/PaymentStatusModel';
 
 const charSchema = z.object({
   title: optionalText,

@@ -6,6 +6,7 @@ import {
   CachedPreferencesStore,
   PreferencesStoreToken,
 } from '../../../src/core/platform/preferences';
+import { SharedPreference } from '../../../src/core/Util/SharedPrefernce';
 import { BankPaymentView, hidekeyboard } from '../../../src/features/BankPayment/BankPaymentView';
 import { BankPaymentViewModel } from '../../../src/features/BankPayment/BankPaymentViewModel';
 import { BanksView } from '../../../src/features/Banks/BanksView';
@@ -26,6 +27,8 @@ beforeEach(async () => {
     new FakeDeviceStore({ CACHED_USER_DATA: JSON.stringify({ data: { token: 'tok-7' } }) }),
   );
   sl.registerLazySingleton(PreferencesStoreToken, () => store);
+  // As at start: the stored session is read into its holder.
+  await SharedPreference.loadSession();
 });
 
 function type(testId: string, text: string) {

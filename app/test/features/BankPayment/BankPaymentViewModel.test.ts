@@ -6,6 +6,7 @@ import {
   CachedPreferencesStore,
   PreferencesStoreToken,
 } from '../../../src/core/platform/preferences';
+import { SharedPreference } from '../../../src/core/Util/SharedPrefernce';
 import { BankPaymentRepo } from '../../../src/features/BankPayment/BankPaymentRepo';
 import {
   ALL_FIELDS_REQUIRED,
@@ -305,6 +306,8 @@ describe('BankPaymentRepo', () => {
       }),
     );
     sl.registerLazySingleton(PreferencesStoreToken, () => store);
+    // As at start: the stored session is read into its holder.
+    await SharedPreference.loadSession();
   });
 
   it('posts exactly the four form fields, in order, with the session token', async () => {
@@ -333,6 +336,7 @@ describe('BankPaymentRepo', () => {
     const empty = await CachedPreferencesStore.open(new FakeDeviceStore());
     sl.reset();
     sl.registerLazySingleton(PreferencesStoreToken, () => empty);
+    await SharedPreference.loadSession();
     const backend = fakeBackend({ bank_payment: {} });
     await expect(new BankPaymentRepo().addPayment('a', 'b', 'c', 'd')).rejects.toThrow();
     expect(backend.requests).toEqual([]);

@@ -8,8 +8,8 @@ import { BankPaymentViewModel } from '../../../src/features/BankPayment/BankPaym
 import { BanksView } from '../../../src/features/Banks/BanksView';
 import { BanksViewModel } from '../../../src/features/Banks/BanksViewModel';
 import { COPIED } from '../../../src/features/Banks/copyText';
-import { PAYMENT_WAITING, SEND_NEW_RECEIPT } from '../../../src/features/Banks/PaymentAction';
-import { PaymentStatus, sentAtText } from '../../../src/features/Banks/PaymentStatus';
+import { PAYMENT_WAITING, SEND_NEW_RECEIPT } from '../../../src/features/Banks/PaymentActionView';
+import { PaymentStatus, sentAtText } from '../../../src/features/Banks/PaymentStatusModel';
 import { CharacterDetailsModel } from '../../../src/features/CharacterDetails/CharacterDetailsModel';
 import { openCharacterDetails } from '../../../src/features/CharacterDetails/CharacterDetailsView';
 import { MyCharachtersModel } from '../../../src/features/MyCharacters/MyCharactersModel';

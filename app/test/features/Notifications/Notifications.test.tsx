@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, waitFor, within } from '@testing-library/react';
-import { NotificationModel, datePart } from '../../../src/features/Notifications/NotificationModel';
+import { datePart } from '../../../src/core/Util/datePart';
+import { NotificationModel } from '../../../src/features/Notifications/NotificationModel';
 import {
   NotificationView,
   openNotificationView,

@@ -3,7 +3,7 @@ import {
   CachedPreferencesStore,
   PreferencesStoreToken,
 } from '../../../src/core/platform/preferences';
-import { CACHED_USER_DATA } from '../../../src/core/Util/SharedPrefernce';
+import { CACHED_USER_DATA, SharedPreference } from '../../../src/core/Util/SharedPrefernce';
 import { FakeDeviceStore } from '../../fakes/FakeDeviceStore';
 
 export const SESSION_TOKEN = 'tok-quiz-session';
@@ -20,5 +20,7 @@ export async function openStore(signedIn = true): Promise<FakeDeviceStore> {
   const store = await CachedPreferencesStore.open(device);
   sl.reset();
   sl.registerLazySingleton(PreferencesStoreToken, () => store);
+  // As at start: the stored session is read into its holder.
+  await SharedPreference.loadSession();
   return device;
 }

@@ -43,7 +43,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context) {
       const file = await ctx.files.saveReceipt(picture);
       let refused: PaymentRefusal | null;
       try {
-        refused = await addPayment(ctx.db, ctx.dbKind, {
+        refused = await addPayment(ctx.db, ctx.handle.kind, {
           user_id: userId,
           char_type_id: type.id,
           sender_name: form.name,

@@ -6,8 +6,6 @@
 // So the same answers always give the same type.
 import type { Question } from '../../content/catalog.js';
 
-export type Answers = Record<string, number>;
-
 /** Reads the compact JSON text of the answers map; null unless it matches the question set. */
 export function parseAnswers(text: string, questions: Question[]): number[] | null {
   let value: unknown;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ImageSource } from '../../../core/platform/imagePicker';
 import { PictureSourceDialog } from '../../../core/Widgets/PictureSourceDialog';
-import { fadeOut, growIn } from './dialogAnimation';
+import { fadeOut, growIn } from '../../../core/Widgets/dialogAnimation';
 
 export interface ImagePickerChoiceDialogProps {
   readonly isOpen: boolean;

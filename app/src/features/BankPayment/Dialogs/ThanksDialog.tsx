@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
-import { fadeOut, growIn } from './dialogAnimation';
+import { fadeOut, growIn } from '../../../core/Widgets/dialogAnimation';
 
 const RESPECT_IMAGE = 'images/respect.png';
 

@@ -1,30 +1,7 @@
 import type { ReactNode } from 'react';
-import { createAnimation } from '@ionic/react';
 import type { ImageSource } from '../../../core/platform/imagePicker';
+import { growFromNothing, shrinkOut } from '../../../core/Widgets/dialogAnimation';
 import { PictureSourceDialog } from '../../../core/Widgets/PictureSourceDialog';
-
-/** The dialog grows from nothing to full size. */
-function growIn(base: HTMLElement) {
-  const root = base.shadowRoot;
-  const backdrop = createAnimation()
-    .addElement(root?.querySelector('ion-backdrop') ?? base)
-    .fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
-  const wrapper = createAnimation()
-    .addElement(root?.querySelector('.modal-wrapper') ?? base)
-    .keyframes([
-      { offset: 0, opacity: '0', transform: 'scale(0)' },
-      { offset: 1, opacity: '1', transform: 'scale(1)' },
-    ]);
-  return createAnimation()
-    .addElement(base)
-    .easing('ease-out')
-    .duration(250)
-    .addAnimation([backdrop, wrapper]);
-}
-
-function shrinkOut(base: HTMLElement) {
-  return growIn(base).direction('reverse');
-}
 
 export interface ImagePickerChoiceDialogProps {
   readonly isOpen: boolean;
@@ -54,7 +31,7 @@ export function ImagePickerChoiceDialog({
       picker={model}
       onClose={onClose}
       names={names}
-      enterAnimation={growIn}
+      enterAnimation={growFromNothing}
       leaveAnimation={shrinkOut}
     />
   );

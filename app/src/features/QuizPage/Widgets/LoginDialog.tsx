@@ -1,45 +1,10 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { createAnimation, IonButton, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import type { AppNavigator } from '../../../core/navigation/AppNavigator';
-import { LoginPage } from '../../LoginWithSocials/presentation/pages/LoginPage';
+import { routes } from '../../../core/navigation/routes';
+import { growFromNothing, shrinkOut } from '../../../core/Widgets/dialogAnimation';
 import type { QuizViewModel } from '../QuizViewMode';
-import { openOutcome } from '../openOutcome';
-
-/** The dialog grows in from its centre. */
-function growIn(base: HTMLElement) {
-  const root = base.shadowRoot;
-  const backdrop = createAnimation()
-    .addElement(root?.querySelector('ion-backdrop') ?? base)
-    .fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
-  const wrapper = createAnimation()
-    .addElement(root?.querySelector('.modal-wrapper') ?? base)
-    .keyframes([
-      { offset: 0, opacity: '0', transform: 'scale(0)' },
-      { offset: 1, opacity: '1', transform: 'scale(1)' },
-    ]);
-  return createAnimation()
-    .addElement(base)
-    .easing('ease-out')
-    .duration(250)
-    .addAnimation([backdrop, wrapper]);
-}
-
-function shrinkOut(base: HTMLElement) {
-  return growIn(base).direction('reverse');
-}
-
-/**
- * After signing in from the prompt: submit with the same view model (it outlives the quiz
- * screen) and put the outcome in place of the sign-in screen. No outcome keeps sign-in.
- */
-export function afterSignInAction(navigator: AppNavigator, viewModel: QuizViewModel): () => void {
-  return () => {
-    void (async () => {
-      const result = await viewModel.sendAnswers();
-      if (result) await openOutcome(navigator, result, 'replace');
-    })();
-  };
-}
+import { afterSignInAction } from '../endOfTest';
 
 export interface LoginDialogHost {
   /** Goes in the quiz screen's tree; the dialog lives there. */
@@ -65,7 +30,7 @@ export function useLoginDialog(navigator: AppNavigator): LoginDialogHost {
     waiting.forEach((resolve) => resolve());
     if (signIn.current && vm) {
       signIn.current = false;
-      void navigator.replace(<LoginPage afterSignIn={afterSignInAction(navigator, vm)} />);
+      void navigator.replace(routes().signIn(afterSignInAction(navigator, vm)));
     }
   }, [navigator]);
 
@@ -84,7 +49,7 @@ export function useLoginDialog(navigator: AppNavigator): LoginDialogHost {
       className="login-dialog"
       isOpen={open}
       onDidDismiss={onDidDismiss}
-      enterAnimation={growIn}
+      enterAnimation={growFromNothing}
       leaveAnimation={shrinkOut}
     >
       <div className="login-dialog__body" dir="rtl" data-testid="login-dialog">

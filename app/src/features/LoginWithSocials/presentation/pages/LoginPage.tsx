@@ -2,12 +2,11 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { assets, backgroundImage } from '../../../../core/assets';
 import { sl } from '../../../../core/di/sl';
 import { useBackAction, useNavigator } from '../../../../core/navigation/PageScope';
+import { routes } from '../../../../core/navigation/routes';
 import { useListenable } from '../../../../core/notifier';
 import { platform } from '../../../../core/platform/platform';
 import { AppHeader } from '../../../../core/Widgets/AppHeader';
 import { ProgressOverlay } from '../../../../core/Widgets/ProgressOverlay';
-import { MainScreen } from '../../../MainScreen/MainScreen';
-import { MainViewModel } from '../../../MainScreen/MainViewModel';
 import { LoginBloc } from '../manager/login_bloc';
 import { ChangeToLogIn } from '../manager/login_event';
 import {
@@ -63,7 +62,7 @@ export function LoginPage({ afterSignIn }: LoginPageProps): ReactNode {
         leaving = setTimeout(() => {
           const action = afterSignInRef.current;
           if (action) action();
-          else void navigatorRef.current.replace(<MainScreen viewModel={new MainViewModel()} />);
+          else void navigatorRef.current.replace(routes().home());
         }, LEAVE_DELAY_MS);
       }
     });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { useNavigator } from '../../core/navigation/PageScope';
 import { openBanksView } from './BanksView';
-import { sentAtText, type PaymentStatus } from './PaymentStatus';
+import { sentAtText, type PaymentStatus } from './PaymentStatusModel';
 import './PaymentAction.css';
 
 export const PAYMENT_WAITING = 'جارى مراجعة الدفع';

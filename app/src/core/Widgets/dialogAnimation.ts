@@ -2,8 +2,12 @@ import { createAnimation, type Animation } from '@ionic/react';
 
 const GROW_MS = 250;
 
-/** Dialogs grow in from the middle over 250 ms while the black veil fades in. */
-export function growIn(base: HTMLElement): Animation {
+/**
+ * Dialogs grow in from the middle over 250 ms while the black veil fades in: the payment
+ * dialogs from 0.6 of their size, the sign-in prompt and the profile's picture choice from
+ * nothing (`growFromNothing`).
+ */
+export function growIn(base: HTMLElement, fromScale = 0.6): Animation {
   const root = base.shadowRoot ?? base;
   const animation = createAnimation().addElement(base).easing('ease-out').duration(GROW_MS);
   const backdrop = root.querySelector('ion-backdrop');
@@ -20,7 +24,7 @@ export function growIn(base: HTMLElement): Animation {
         // Ionic's stylesheet starts the card almost transparent; the animation's end must stay.
         .beforeStyles({ opacity: 1 })
         .keyframes([
-          { offset: 0, opacity: '0', transform: 'scale(0.6)' },
+          { offset: 0, opacity: '0', transform: `scale(${fromScale})` },
           { offset: 1, opacity: '1', transform: 'scale(1)' },
         ]),
     );
@@ -30,4 +34,13 @@ export function growIn(base: HTMLElement): Animation {
 
 export function fadeOut(base: HTMLElement): Animation {
   return createAnimation().addElement(base).duration(150).fromTo('opacity', '1', '0');
+}
+
+export function growFromNothing(base: HTMLElement): Animation {
+  return growIn(base, 0);
+}
+
+/** The way out of a dialog that grew from nothing: the same animation backwards. */
+export function shrinkOut(base: HTMLElement): Animation {
+  return growFromNothing(base).direction('reverse');
 }
