@@ -6,6 +6,7 @@ export interface RuntimeConfig {
   firebase?: unknown;
   authEmulatorUrl?: unknown;
   whatsappUrl?: unknown;
+  localPushUrl?: unknown;
 }
 
 declare global {
@@ -30,6 +31,8 @@ export interface AppConfig {
   readonly authEmulatorUrl: string | undefined;
   /** WhatsApp's click-to-chat address; the phone number is appended to it. */
   readonly whatsappUrl: string;
+  /** The development push channel's stream, handed out only by a development or test server. */
+  readonly localPushUrl: string | undefined;
 }
 
 export const DEFAULT_BACKEND_URL = 'https://api.mirvale.app';
@@ -125,6 +128,7 @@ export function loadConfig({ env, runtime, webOrigin }: ConfigSources): AppConfi
   const backendUrl = serverAddress('the backend address', backendSetting ?? DEFAULT_BACKEND_URL);
   const emulator = nonEmpty(env.VITE_AUTH_EMULATOR_URL) ?? nonEmpty(runtime?.authEmulatorUrl);
   const whatsapp = nonEmpty(env.VITE_WHATSAPP_URL) ?? nonEmpty(runtime?.whatsappUrl);
+  const localPush = nonEmpty(runtime?.localPushUrl);
   return {
     backendUrl,
     baseUrl: backendUrl + API_PATH,
@@ -134,6 +138,7 @@ export function loadConfig({ env, runtime, webOrigin }: ConfigSources): AppConfi
     whatsappUrl: whatsapp
       ? validateAddress('the WhatsApp address', whatsapp)
       : DEFAULT_WHATSAPP_URL,
+    localPushUrl: localPush ? serverAddress('the local push channel', localPush) : undefined,
   };
 }
 

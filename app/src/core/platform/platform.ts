@@ -8,6 +8,8 @@ import type { FilesPort } from './files';
 import type { ImageCompressorPort } from './imageCompressor';
 import type { ImagePickerPort } from './imagePicker';
 import type { ClipboardPort } from './clipboard';
+import type { LocalNotificationsPort } from './localNotifications';
+import type { PushMessagingPort } from './pushMessaging';
 
 export interface PlatformPorts {
   /** The device store behind the app's preferences store (opened by `init`). */
@@ -22,6 +24,9 @@ export interface PlatformPorts {
   readonly files: FilesPort;
   readonly imageCompressor: ImageCompressorPort;
   readonly clipboard: ClipboardPort;
+  /** Firebase Cloud Messaging (or the local development channel in a browser). */
+  readonly pushMessaging: PushMessagingPort;
+  readonly localNotifications: LocalNotificationsPort;
 }
 
 let installed: PlatformPorts | undefined;
@@ -71,5 +76,11 @@ export const platform = {
   },
   get clipboard(): ClipboardPort {
     return ports().clipboard;
+  },
+  get pushMessaging(): PushMessagingPort {
+    return ports().pushMessaging;
+  },
+  get localNotifications(): LocalNotificationsPort {
+    return ports().localNotifications;
   },
 };

@@ -140,6 +140,8 @@ describe('side menu', () => {
   });
 
   it('signs in: the sign-in screen is left alone and the store is untouched', async () => {
+    // No push token this time, so the home screen beneath writes nothing either.
+    (platform as FakePlatform).pushMessaging.token = undefined;
     const { device } = await openMenu(false);
     device.values.set('NOTIFICATIONTOKEN', 'push-1');
     fireEvent.click(within(topPage()).getByText('تسجيل الدخول'));
