@@ -210,6 +210,17 @@ describe.each(databaseKinds())('the local push channel on %s', (kind) => {
     expect((await fetch(`${base}/local-push/stream?device=a%20b`)).status).toBe(400);
   });
 
+  it('stopping the server ends the open streams instead of waiting for them', async () => {
+    const other = await startApp(kind, { deps: { push: undefined } });
+    await other.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (other.app.server.address() as AddressInfo).port;
+    const res = await fetch(`http://127.0.0.1:${port}/local-push/stream?device=open-device`);
+    const reader = res.body!.getReader();
+    await reader.read();
+    await other.close();
+    expect((await reader.read()).done).toBe(true);
+  });
+
   it('keeps only the newest messages of a device nobody streams', async () => {
     const sender = localOutboxSender(t.db.db);
     for (let i = 0; i < OUTBOX_KEPT + 5; i++) {

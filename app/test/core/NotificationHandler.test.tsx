@@ -125,6 +125,24 @@ describe('push messages in the app', () => {
     },
   );
 
+  it('Android alone gets a background handler; it shows the message from "data"', async () => {
+    await openHome();
+    const background = fakes().pushMessaging.handlers!.onBackgroundMessage;
+    expect(background).toBeDefined();
+    background!(android({ title: 'في الخلفية', body: 'نص', id: '12' }));
+    await waitFor(() => expect(fakes().localNotifications.tray.get(100)?.title).toBe('في الخلفية'));
+    expect(fakes().localNotifications.tray.get(100)?.payload).toBe('في الخلفية+نص+12');
+    // Its own client: the app's tap handler still opens the details.
+    fakes().localNotifications.tap();
+    await waitFor(() => expect(stackPages()).toHaveLength(2));
+
+    fakes().device.info = { platform: 'ios', isIOS: true, osVersion: '18' };
+    NotificationHandler().init(NotificationHandler().context!);
+    await waitFor(() =>
+      expect(fakes().pushMessaging.handlers!.onBackgroundMessage).toBeUndefined(),
+    );
+  });
+
   it('a message without its three texts shows nothing', async () => {
     await openHome();
     fakes().pushMessaging.receive(android({ title: 'عنوان', body: 'نص' }));

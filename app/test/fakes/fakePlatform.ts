@@ -93,6 +93,7 @@ function fakePictures() {
 
 /** Installs a fresh set of in-memory ports and returns them. */
 export function installFakePlatform(): FakePlatform {
+  const localNotifications = new FakeLocalNotifications();
   const fakes: FakePlatform = {
     deviceStore: new FakeDeviceStore(),
     toast: new FakeToast(),
@@ -103,7 +104,8 @@ export function installFakePlatform(): FakePlatform {
     ...fakePictures(),
     clipboard: new FakeClipboard(),
     pushMessaging: new FakePushMessaging(),
-    localNotifications: new FakeLocalNotifications(),
+    localNotifications,
+    makeLocalNotifications: () => new FakeLocalNotifications(localNotifications.tray),
   };
   platform.install(fakes);
   return fakes;

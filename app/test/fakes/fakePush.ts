@@ -46,8 +46,10 @@ export class FakePushMessaging implements PushMessagingPort {
 export class FakeLocalNotifications implements LocalNotificationsPort {
   settings: LocalNotificationSettings | undefined;
   private onTap: ((payload: string) => void) | undefined;
-  readonly tray = new Map<number, LocalNotification>();
   shows = 0;
+
+  /** Another client shows into the same tray. */
+  constructor(readonly tray = new Map<number, LocalNotification>()) {}
 
   initialize(
     settings: LocalNotificationSettings,

@@ -92,7 +92,7 @@ export async function myBackgroundMessageHandler(message: PushMessage): Promise<
   console.log('Notification ', message);
   if ('data' in message) {
     console.log('data ', message.data);
-    const client = platform.localNotifications;
+    const client = platform.makeLocalNotifications();
     await client.initialize(LOCAL_NOTIFICATION_SETTINGS);
     await showNotification(client, message);
   }

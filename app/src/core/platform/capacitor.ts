@@ -123,5 +123,7 @@ export function createCapacitorPlatform(): PlatformPorts {
     clipboard: new CapacitorClipboard(),
     pushMessaging: native ? new CapacitorPushMessaging() : webPushMessaging(),
     localNotifications: native ? new CapacitorLocalNotifications() : new WebBannerNotifications(),
+    makeLocalNotifications: () =>
+      native ? new CapacitorLocalNotifications() : new WebBannerNotifications(),
   };
 }

@@ -27,6 +27,8 @@ export interface PlatformPorts {
   /** Firebase Cloud Messaging (or the local development channel in a browser). */
   readonly pushMessaging: PushMessagingPort;
   readonly localNotifications: LocalNotificationsPort;
+  /** A local notifications client of its own, for code that runs without the app's screens. */
+  makeLocalNotifications(): LocalNotificationsPort;
 }
 
 let installed: PlatformPorts | undefined;
@@ -82,5 +84,8 @@ export const platform = {
   },
   get localNotifications(): LocalNotificationsPort {
     return ports().localNotifications;
+  },
+  makeLocalNotifications(): LocalNotificationsPort {
+    return ports().makeLocalNotifications();
   },
 };
