@@ -289,7 +289,7 @@ describe('push settings and message shape', () => {
     [3, '3'],
     [null, 'null'],
   ])(
-    'FCM message with id %s: Android data, iOS top-level keys and a visible notification',
+    'FCM message with id %s: the keys as data (Android, and iOS at the top level) and a visible notification',
     (id, text) => {
       const m = fcmMessage(['a', 'b'], { title: 'عنوان + آخر', body: 'نص', id });
       const keys = { title: 'عنوان + آخر', body: 'نص', id: text };
@@ -297,7 +297,7 @@ describe('push settings and message shape', () => {
       expect(m.data).toEqual(keys);
       expect(m.notification).toEqual({ title: 'عنوان + آخر', body: 'نص' });
       expect(m.android).toMatchObject({ notification: { channelId: '100', icon: 'app_icon' } });
-      expect(m.apns?.payload).toMatchObject(keys);
+      expect(m.apns?.payload).toEqual({ aps: { sound: 'default', badge: 1 } });
     },
   );
 

@@ -35,9 +35,8 @@ export function fcmMessage(tokens: string[], message: PushMessage): MulticastMes
       priority: 'high',
       notification: { channelId: '100', icon: 'app_icon', sound: 'default' },
     },
-    apns: {
-      payload: { aps: { sound: 'default', badge: 1 }, ...data },
-    },
+    // FCM puts the "data" keys at the top level of the APNs payload, where iOS reads them.
+    apns: { payload: { aps: { sound: 'default', badge: 1 } } },
   };
 }
 
