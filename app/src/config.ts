@@ -122,6 +122,16 @@ function readFirebase(
   return { apiKey, authDomain, projectId };
 }
 
+/** The development push channel is a convenience: an address it cannot use only turns it off. */
+function localPushAddress(value: string): string | undefined {
+  try {
+    return serverAddress('the local push channel', value);
+  } catch (error) {
+    console.warn((error as Error).message);
+    return undefined;
+  }
+}
+
 export function loadConfig({ env, runtime, webOrigin }: ConfigSources): AppConfig {
   const backendSetting =
     nonEmpty(env.VITE_BACKEND_URL) ?? nonEmpty(runtime?.backendUrl) ?? nonEmpty(webOrigin);
@@ -138,7 +148,7 @@ export function loadConfig({ env, runtime, webOrigin }: ConfigSources): AppConfi
     whatsappUrl: whatsapp
       ? validateAddress('the WhatsApp address', whatsapp)
       : DEFAULT_WHATSAPP_URL,
-    localPushUrl: localPush ? serverAddress('the local push channel', localPush) : undefined,
+    localPushUrl: localPush ? localPushAddress(localPush) : undefined,
   };
 }
 
