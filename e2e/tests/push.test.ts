@@ -130,7 +130,7 @@ describe('push messages about a payment', () => {
     await banner.waitFor({ timeout: 10_000 });
     expect(await banner.textContent()).toContain('تم تأكيد الدفع');
     expect(await banner.textContent()).toContain(charName);
-    await snap(page, 'push-banner');
+    await still(page, 'push-banner');
 
     const details = (await (
       await fetch(api(`char/${typeId}`), { headers: { token: user.session.data.token } })

@@ -17,7 +17,8 @@ describe('WebBannerNotifications', () => {
     await banners.show({ id: 100, title: 'تم تأكيد الدفع', body: 'اضغط', payload: 'p+2' });
     const shown = [...document.querySelectorAll<HTMLElement>('.app-banner')];
     expect(shown.map((b) => b.textContent)).toEqual(['تم تأكيد الدفعاضغط']);
-    shown[0]!.click();
+    expect(shown[0]!.getAttribute('role')).toBe('status');
+    shown[0]!.querySelector('button')!.click();
     expect(taps).toEqual(['p+2']);
     expect(document.querySelector('.app-banner')).toBeNull();
   });

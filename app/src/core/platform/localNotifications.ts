@@ -52,22 +52,27 @@ export class WebBannerNotifications implements LocalNotificationsPort {
 
   show(notification: LocalNotification): Promise<void> {
     this.doc.querySelectorAll('.app-banner').forEach((old) => old.remove());
-    const banner = this.doc.createElement('button');
-    banner.type = 'button';
+    // Announced like a notification; the button inside is what a tap lands on.
+    const banner = this.doc.createElement('div');
     banner.className = 'app-banner';
     banner.dir = 'rtl';
-    banner.setAttribute('role', 'alert');
-    banner.dataset.testid = 'notification-banner';
+    banner.setAttribute('role', 'status');
+    banner.setAttribute('aria-live', 'polite');
+    const button = this.doc.createElement('button');
+    button.type = 'button';
+    button.className = 'app-banner__button';
+    button.dataset.testid = 'notification-banner';
     const title = this.doc.createElement('strong');
     title.className = 'app-banner__title';
     title.textContent = notification.title;
     const body = this.doc.createElement('span');
     body.className = 'app-banner__body';
     body.textContent = notification.body;
-    banner.append(title, body);
+    button.append(title, body);
+    banner.append(button);
     const onTap = this.onTap;
     const timer = setTimeout(() => banner.remove(), BANNER_MS);
-    banner.addEventListener('click', () => {
+    button.addEventListener('click', () => {
       clearTimeout(timer);
       banner.remove();
       onTap?.(notification.payload);
