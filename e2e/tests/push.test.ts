@@ -176,7 +176,7 @@ describe('push messages about a payment', () => {
     });
     expect(paid.status).toBe(200);
 
-    await admin('reject', String(await pendingPaymentOf(user)));
+    await admin('reject', String(await pendingPaymentOf(user)), 'الإيصال', 'غير', 'واضح');
     const banner = page.getByTestId('notification-banner');
     await banner.waitFor({ timeout: 10_000 });
     await banner.click();
@@ -185,6 +185,7 @@ describe('push messages about a payment', () => {
     await dialog.getByText('تعذّر تأكيد الدفع', { exact: true }).waitFor();
     expect(await dialog.textContent()).toContain('يرجى التأكد من بيانات التحويل');
     expect(await dialog.textContent()).toContain(charName);
+    expect(await dialog.textContent()).toContain('السبب: الإيصال غير واضح');
     await still(page, 'push-rejected-dialog');
     await dialog.getByText('اغلاق', { exact: true }).click();
     await page.locator('ion-modal.message-dialog-modal.overlay-hidden').waitFor({

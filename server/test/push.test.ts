@@ -70,7 +70,7 @@ describe.each(databaseKinds())('push messages on %s', (kind) => {
     await device(other, 'other-phone');
 
     await approvePayment(t.adminDeps(), await pay(buyer, 'pioneer'));
-    await rejectPayment(t.adminDeps(), await pay(buyer, 'analyst'));
+    await rejectPayment(t.adminDeps(), await pay(buyer, 'analyst'), ' الإيصال غير واضح ');
     await t.push.drain();
 
     for (const token of ['buyer-phone', 'buyer-tablet']) {
@@ -81,7 +81,12 @@ describe.each(databaseKinds())('push messages on %s', (kind) => {
       // A rejection names no type: the phone shows it in a dialog, with the reason.
       expect(rejected).toMatchObject({ title: REJECTED, id: null });
       expect(rejected!.body).toContain('يرجى التأكد من بيانات التحويل');
+      expect(rejected!.body).toMatch(/\nالسبب: الإيصال غير واضح$/);
     }
+    // The inbox keeps the same text.
+    expect((await t.get('notifications', buyer)).json()[0].desc).toMatch(
+      /السبب: الإيصال غير واضح$/,
+    );
     expect(t.sender.to('other-phone')).toEqual([]);
   });
 

@@ -108,7 +108,10 @@ async function decide(deps: Deps, id: number, approve: boolean, reason?: string)
         .execute();
     }
     const t = approve ? texts.payment_approved : texts.payment_rejected;
-    const news = { userId: p.user_id, title: t.title, body: fill(t.body, p.name) };
+    // The operator's reason, when given, follows the content's text, as the app labels it.
+    const why = approve ? undefined : reason?.trim();
+    const body = fill(t.body, p.name) + (why ? `\nالسبب: ${why}` : '');
+    const news = { userId: p.user_id, title: t.title, body };
     await trx
       .insertInto('notifications')
       .values({
