@@ -10,6 +10,15 @@ const config: CapacitorConfig = {
       skipNativeAuth: true,
       providers: ['google.com', 'facebook.com', 'apple.com'],
     },
+    // A message that arrives while the app is open is shown by the app itself as a local
+    // notification (it carries the payload a tap needs), so iOS must not show it a second time.
+    FirebaseMessaging: {
+      presentationOptions: [],
+    },
+    LocalNotifications: {
+      smallIcon: 'app_icon',
+      iconColor: '#303E87',
+    },
   },
 };
 

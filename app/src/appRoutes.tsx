@@ -1,4 +1,5 @@
 import type { AppRoutes } from './core/navigation/routes';
+import { openCharacterDetails } from './features/CharacterDetails/CharacterDetailsView';
 import { LoginPage } from './features/LoginWithSocials/presentation/pages/LoginPage';
 import { MainScreen } from './features/MainScreen/MainScreen';
 import { MainViewModel } from './features/MainScreen/MainViewModel';
@@ -9,4 +10,5 @@ export const appRoutes: AppRoutes = {
   signIn: (afterSignIn) => <LoginPage afterSignIn={afterSignIn} />,
   home: () => <MainScreen viewModel={new MainViewModel()} />,
   openMenu: openMenuPage,
+  openCharacterDetails,
 };

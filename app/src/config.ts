@@ -6,6 +6,7 @@ export interface RuntimeConfig {
   firebase?: unknown;
   authEmulatorUrl?: unknown;
   whatsappUrl?: unknown;
+  localPushUrl?: unknown;
 }
 
 declare global {
@@ -30,6 +31,8 @@ export interface AppConfig {
   readonly authEmulatorUrl: string | undefined;
   /** WhatsApp's click-to-chat address; the phone number is appended to it. */
   readonly whatsappUrl: string;
+  /** The development push channel's stream, handed out only by a development or test server. */
+  readonly localPushUrl: string | undefined;
 }
 
 export const DEFAULT_BACKEND_URL = 'https://api.mirvale.app';
@@ -119,12 +122,23 @@ function readFirebase(
   return { apiKey, authDomain, projectId };
 }
 
+/** The development push channel is a convenience: an address it cannot use only turns it off. */
+function localPushAddress(value: string): string | undefined {
+  try {
+    return serverAddress('the local push channel', value);
+  } catch (error) {
+    console.warn((error as Error).message);
+    return undefined;
+  }
+}
+
 export function loadConfig({ env, runtime, webOrigin }: ConfigSources): AppConfig {
   const backendSetting =
     nonEmpty(env.VITE_BACKEND_URL) ?? nonEmpty(runtime?.backendUrl) ?? nonEmpty(webOrigin);
   const backendUrl = serverAddress('the backend address', backendSetting ?? DEFAULT_BACKEND_URL);
   const emulator = nonEmpty(env.VITE_AUTH_EMULATOR_URL) ?? nonEmpty(runtime?.authEmulatorUrl);
   const whatsapp = nonEmpty(env.VITE_WHATSAPP_URL) ?? nonEmpty(runtime?.whatsappUrl);
+  const localPush = nonEmpty(runtime?.localPushUrl);
   return {
     backendUrl,
     baseUrl: backendUrl + API_PATH,
@@ -134,6 +148,7 @@ export function loadConfig({ env, runtime, webOrigin }: ConfigSources): AppConfi
     whatsappUrl: whatsapp
       ? validateAddress('the WhatsApp address', whatsapp)
       : DEFAULT_WHATSAPP_URL,
+    localPushUrl: localPush ? localPushAddress(localPush) : undefined,
   };
 }
 

@@ -12,6 +12,7 @@ import { ConfigError, loadConfig } from './config.js';
 import { readContentDoc } from './content/document.js';
 import { seedContent } from './content/seed.js';
 import { Files } from './core/files.js';
+import { createPushNotifier, type PushLog, type PushNotifier } from './core/push/index.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 
@@ -22,6 +23,12 @@ const USAGE = `usage: admin <command>
   reject <id> [reason]     reject a payment (the user gets a notification and sees the reason)
   grant <email> <type>     give a type (id, slug or name) to the user with that email
   users                    list the users`;
+
+// Progress of the sending goes to stderr, so that stdout stays the command's JSON answer.
+const consoleLog: PushLog = {
+  info: (obj, msg) => console.error(`${msg} ${JSON.stringify(obj)}`),
+  warn: (obj, msg) => console.error(`${msg} ${JSON.stringify(obj)}`),
+};
 
 function id(arg: string | undefined): number {
   if (!arg || !/^\d{1,9}$/.test(arg)) throw new AdminError(USAGE);
@@ -36,10 +43,12 @@ export async function run(argv: string[], out: (line: string) => void): Promise<
   }
   const config = loadConfig();
   const db = openDatabase(config.database);
+  let push: PushNotifier | undefined;
   try {
     await migrateToLatest(db.db, db.kind);
     await seedContent(db.db, readContentDoc());
-    const deps = { db: db.db, files: new Files(config.dataDir), now: Date.now };
+    push = createPushNotifier(config, db.db, consoleLog);
+    const deps = { db: db.db, files: new Files(config.dataDir), now: Date.now, push };
     const print = (value: unknown) => out(JSON.stringify(value, null, 2));
     switch (command) {
       case 'payments':
@@ -59,6 +68,8 @@ export async function run(argv: string[], out: (line: string) => void): Promise<
         throw new AdminError(USAGE);
     }
   } finally {
+    // Push messages go out after the decision is stored; wait for them before leaving.
+    await push?.close();
     await db.close();
   }
 }

@@ -17,6 +17,7 @@ import type { Context, RateLimits } from './core/context.js';
 import { ApiError, messages } from './core/errors.js';
 import { Files } from './core/files.js';
 import { firebaseVerifier, type IdentityVerifier } from './core/identity.js';
+import { createPushNotifier, type PushNotifier } from './core/push/index.js';
 import { Sessions } from './core/session.js';
 import { openDatabase, type Db } from './db/database.js';
 import { buyerRoutes } from './features/buyer/routes.js';
@@ -28,6 +29,7 @@ import { profileRoutes } from './features/profile/routes.js';
 import { quizRoutes } from './features/quiz/routes.js';
 import { registerRoutes } from './features/register/routes.js';
 import { reviewRoutes } from './features/reviews/routes.js';
+import { LOCAL_PUSH_PATH, localPushPlugin } from './plugins/localPush.js';
 
 export const API_PREFIX = '/vantor/wp-json/vantor/v1';
 const DEFAULT_BODY_LIMIT = 16 * 1024;
@@ -42,6 +44,8 @@ export interface Deps {
   logStream?: NodeJS.WritableStream;
   /** Folder of the seeded pictures; the package's seed/pictures when absent. */
   picturesDir?: string;
+  /** Sends push messages; the sender the settings name when absent. */
+  push?: PushNotifier;
 }
 
 // Nothing secret reaches the log: tokens travel in a header and in bodies, pictures in bodies.
@@ -92,6 +96,7 @@ export function buildApp(config: Config, deps: Deps = {}): FastifyInstance {
   const identity = deps.identity ?? firebaseVerifier(config);
   const now = deps.now ?? Date.now;
   const files = new Files(config.dataDir);
+  const push = deps.push ?? createPushNotifier(config, db.db, app.log);
   // Per client address and minute. Development and test runs (end-to-end suites sign in many
   // times from one address) get roomier limits than production.
   const roomy = config.nodeEnv === 'production' ? 1 : 20;
@@ -104,6 +109,7 @@ export function buildApp(config: Config, deps: Deps = {}): FastifyInstance {
   app.decorateRequest('session', null);
   app.addHook('onClose', async () => {
     await identity.close?.();
+    await push.close();
     if (ownDb) await db.close();
   });
   app.addHook('onRequest', (_req, reply, done) => {
@@ -214,6 +220,8 @@ export function buildApp(config: Config, deps: Deps = {}): FastifyInstance {
       projectId: config.firebase.projectId,
     },
     authEmulatorUrl: config.firebase.emulatorHost ? `http://${config.firebase.emulatorHost}` : null,
+    // Development and tests: push messages come through the local channel instead of FCM.
+    localPushUrl: config.push.sender === 'local' ? `${config.publicUrl}${LOCAL_PUSH_PATH}` : null,
   })};\n`;
   app.get('/config.js', (_req, reply) =>
     reply
@@ -221,6 +229,8 @@ export function buildApp(config: Config, deps: Deps = {}): FastifyInstance {
       .header('cache-control', 'no-store')
       .send(runtimeConfig),
   );
+
+  if (config.push.sender === 'local') app.register(localPushPlugin, { db: db.db });
 
   app.register(
     async (api) => {
@@ -236,6 +246,7 @@ export function buildApp(config: Config, deps: Deps = {}): FastifyInstance {
         files,
         now,
         limits,
+        push,
       };
       registerRoutes(api, ctx);
       contentRoutes(api, ctx);

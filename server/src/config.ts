@@ -1,4 +1,5 @@
 // Settings come from the environment only; every one has a safe default outside production.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -34,6 +35,14 @@ const schema = z.object({
   CORS_ORIGINS: z.string().default(''),
   SESSION_TTL_DAYS: z.coerce.number().positive().max(365).default(30),
   LOG_LEVEL: level.default('info'),
+  PUSH_SENDER: z.enum(['fcm', 'local']).optional(),
+  FCM_SERVICE_ACCOUNT_FILE: z.string().min(1).optional(),
+});
+
+const serviceAccountFile = z.object({
+  project_id: z.string().min(1),
+  client_email: z.string().min(1),
+  private_key: z.string().includes('PRIVATE KEY'),
 });
 
 export interface Config {
@@ -54,6 +63,13 @@ export interface Config {
   corsOrigins: string[];
   sessionTtlSeconds: number;
   logLevel: z.infer<typeof level>;
+  /** Who carries push messages: Firebase Cloud Messaging, or the local development outbox. */
+  push:
+    | {
+        sender: 'fcm';
+        serviceAccount: { projectId: string; clientEmail: string; privateKey: string };
+      }
+    | { sender: 'local' };
 }
 
 export class ConfigError extends Error {}
@@ -86,6 +102,18 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
   if (production && s.FIREBASE_PROJECT_ID.startsWith('demo-')) {
     throw new ConfigError('FIREBASE_PROJECT_ID must name a real Firebase project in production');
   }
+  const pushSender = s.PUSH_SENDER ?? (production ? 'fcm' : 'local');
+  if (production && pushSender === 'local') {
+    // The local outbox streams messages to anyone holding a device token.
+    throw new ConfigError('PUSH_SENDER=local is for development and tests, not production');
+  }
+  const push: Config['push'] =
+    pushSender === 'local'
+      ? { sender: 'local' }
+      : {
+          sender: 'fcm',
+          serviceAccount: readServiceAccount(s.FCM_SERVICE_ACCOUNT_FILE, s.FIREBASE_PROJECT_ID),
+        };
   const displayHost = s.HOST.includes(':') ? `[${s.HOST}]` : s.HOST;
   const publicUrl = (s.PUBLIC_URL ?? `http://${displayHost}:${s.PORT}`).replace(/\/+$/, '');
   const extraOrigins = s.CORS_ORIGINS.split(',')
@@ -110,5 +138,40 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: [...new Set([...APP_ORIGINS, ...extraOrigins])],
     sessionTtlSeconds: Math.round(s.SESSION_TTL_DAYS * 86400),
     logLevel: s.LOG_LEVEL,
+    push,
+  };
+}
+
+/** The Firebase service account key that sends push messages, checked before anything starts. */
+function readServiceAccount(file: string | undefined, projectId: string) {
+  if (!file) {
+    throw new ConfigError('FCM_SERVICE_ACCOUNT_FILE is required to send push messages');
+  }
+  let text: string;
+  try {
+    text = fs.readFileSync(resolveFromPackage(file), 'utf8');
+  } catch {
+    throw new ConfigError(`FCM_SERVICE_ACCOUNT_FILE cannot be read: ${file}`);
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  const parsed = serviceAccountFile.safeParse(json);
+  // The file's contents are a secret: name the file, never quote it.
+  if (!parsed.success) {
+    throw new ConfigError(`FCM_SERVICE_ACCOUNT_FILE is not a service account key file: ${file}`);
+  }
+  if (parsed.data.project_id !== projectId) {
+    throw new ConfigError(
+      'FCM_SERVICE_ACCOUNT_FILE belongs to another Firebase project than FIREBASE_PROJECT_ID',
+    );
+  }
+  return {
+    projectId: parsed.data.project_id,
+    clientEmail: parsed.data.client_email,
+    privateKey: parsed.data.private_key,
   };
 }

@@ -10,7 +10,6 @@ import {
   rejectPayment,
   showPayment,
 } from '../src/admin/commands.js';
-import { Files } from '../src/core/files.js';
 import { databaseKinds, PNG_1x1, startApp, type TestApp } from './support/harness.js';
 
 describe.each(databaseKinds())('admin on %s', (kind) => {
@@ -19,7 +18,7 @@ describe.each(databaseKinds())('admin on %s', (kind) => {
   let token: string;
   beforeAll(async () => {
     t = await startApp(kind);
-    deps = { db: t.db.db, files: new Files(t.dataDir), now: () => t.clock.now };
+    deps = t.adminDeps();
     token = await t.signIn({ email: 'buyer@example.com' });
   });
   afterAll(() => t.close());

@@ -365,10 +365,7 @@ describe.each(databaseKinds())('API on %s', (kind) => {
         .select('id')
         .orderBy('id', 'desc')
         .executeTakeFirstOrThrow();
-      await approvePayment(
-        { db: t.db.db, files: new Files(t.dataDir), now: () => t.clock.now },
-        p.id,
-      );
+      await approvePayment(t.adminDeps(), p.id);
       const inbox = (await t.get('notifications', token)).json();
       expect(inbox).toHaveLength(1);
       expect(Object.keys(inbox[0])).toEqual(['date', 'desc', 'id', 'title', 'image']);
@@ -464,10 +461,7 @@ describe.each(databaseKinds())('API on %s', (kind) => {
         .select('id')
         .orderBy('id', 'desc')
         .executeTakeFirstOrThrow();
-      await approvePayment(
-        { db: t.db.db, files: new Files(t.dataDir), now: () => t.clock.now },
-        p.id,
-      );
+      await approvePayment(t.adminDeps(), p.id);
 
       expect((await t.get('my_chars', bob)).json()).toEqual([]);
       expect((await t.get('notifications', bob)).json()).toEqual([]);

@@ -17,7 +17,7 @@ describe.each(databaseKinds())('buyer on %s', (kind) => {
   let deps: Parameters<typeof approvePayment>[0];
   beforeAll(async () => {
     t = await startApp(kind);
-    deps = { db: t.db.db, files: new Files(t.dataDir), now: () => t.clock.now };
+    deps = t.adminDeps();
   });
   afterAll(() => t.close());
 

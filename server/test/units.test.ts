@@ -1,4 +1,7 @@
 // Settings, scoring and picture checks on their own.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
@@ -72,11 +75,23 @@ describe('settings', () => {
   });
 
   it('starts in production with a real project and no emulator', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvale-settings-'));
+    const key = path.join(dir, 'key.json');
+    fs.writeFileSync(
+      key,
+      JSON.stringify({
+        project_id: 'mirvale-prod',
+        client_email: 'push@mirvale-prod.iam.gserviceaccount.com',
+        private_key: '-----BEGIN PRIVATE KEY-----\nx\n-----END PRIVATE KEY-----\n',
+      }),
+    );
     const c = loadConfig({
       NODE_ENV: 'production',
       FIREBASE_WEB_API_KEY: 'k',
       FIREBASE_PROJECT_ID: 'mirvale-prod',
+      FCM_SERVICE_ACCOUNT_FILE: key,
     });
+    fs.rmSync(dir, { recursive: true, force: true });
     expect(c.firebase.emulatorHost).toBeUndefined();
   });
 });

@@ -41,6 +41,7 @@ describe('web', () => {
         projectId: 'demo-mirvale',
       },
       authEmulatorUrl: 'http://127.0.0.1:9099',
+      localPushUrl: `${PUBLIC_URL}/local-push/stream`,
     });
   });
 

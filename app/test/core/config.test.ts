@@ -67,4 +67,17 @@ describe('settings', () => {
       /apiKey, authDomain and projectId/,
     );
   });
+
+  it.each([
+    [
+      'given by a development server',
+      'http://127.0.0.1:8080/local-push/stream',
+      'http://127.0.0.1:8080/local-push/stream',
+    ],
+    ['not given (a production server)', null, undefined],
+    // A channel it cannot use turns push off; it never stops the app.
+    ['plain http to another host', 'http://192.168.1.10:8080/local-push/stream', undefined],
+  ])('local push channel %s', (_case, localPushUrl, expected) => {
+    expect(loadConfig(sources({ runtime: { localPushUrl } })).localPushUrl).toBe(expected);
+  });
 });

@@ -7,6 +7,7 @@ import type { UrlLauncher } from '../../src/core/platform/urlLauncher';
 import { FakeDeviceStore } from './FakeDeviceStore';
 import { fakeIdentity, type FakeIdentity } from './FakeIdentity';
 import { FakeFiles, FakeImageCompressor, FakeImagePicker } from './fakePictures';
+import { FakeLocalNotifications, FakePushMessaging } from './fakePush';
 
 export class FakeToast implements ToastPort {
   readonly shown: { text: string; duration: ToastDuration }[] = [];
@@ -77,6 +78,8 @@ export interface FakePlatform extends PlatformPorts {
   readonly files: FakeFiles;
   readonly imageCompressor: FakeImageCompressor;
   readonly clipboard: FakeClipboard;
+  readonly pushMessaging: FakePushMessaging;
+  readonly localNotifications: FakeLocalNotifications;
 }
 
 function fakePictures() {
@@ -90,6 +93,7 @@ function fakePictures() {
 
 /** Installs a fresh set of in-memory ports and returns them. */
 export function installFakePlatform(): FakePlatform {
+  const localNotifications = new FakeLocalNotifications();
   const fakes: FakePlatform = {
     deviceStore: new FakeDeviceStore(),
     toast: new FakeToast(),
@@ -99,6 +103,9 @@ export function installFakePlatform(): FakePlatform {
     identity: fakeIdentity(),
     ...fakePictures(),
     clipboard: new FakeClipboard(),
+    pushMessaging: new FakePushMessaging(),
+    localNotifications,
+    makeLocalNotifications: () => new FakeLocalNotifications(localNotifications.tray),
   };
   platform.install(fakes);
   return fakes;

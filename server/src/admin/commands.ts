@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { ContentDoc } from '../content/document.js';
 import type { Database } from '../db/schema.js';
 import type { Files } from '../core/files.js';
+import type { PushNotifier } from '../core/push/index.js';
 
 export class AdminError extends Error {}
 
@@ -10,6 +11,8 @@ interface Deps {
   db: Kysely<Database>;
   files: Files;
   now: () => number;
+  /** Tells the person's phones once a decision is committed; sending runs in the background. */
+  push: PushNotifier;
 }
 
 async function templates(db: Kysely<Database>): Promise<ContentDoc['notifications']> {
@@ -72,7 +75,7 @@ export async function showPayment({ db, files }: Deps, id: number) {
 
 async function decide(deps: Deps, id: number, approve: boolean, reason?: string) {
   const texts = await templates(deps.db);
-  return deps.db.transaction().execute(async (trx) => {
+  const decided = await deps.db.transaction().execute(async (trx) => {
     const p = await trx
       .selectFrom('payments')
       .innerJoin('char_types', 'char_types.id', 'payments.char_type_id')
@@ -105,18 +108,27 @@ async function decide(deps: Deps, id: number, approve: boolean, reason?: string)
         .execute();
     }
     const t = approve ? texts.payment_approved : texts.payment_rejected;
+    // The operator's reason, when given, follows the content's text, as the app labels it.
+    const why = approve ? undefined : reason?.trim();
+    const body = fill(t.body, p.name) + (why ? `\nالسبب: ${why}` : '');
+    const news = { userId: p.user_id, title: t.title, body };
     await trx
       .insertInto('notifications')
       .values({
-        user_id: p.user_id,
+        user_id: news.userId,
         char_type_id: p.char_type_id,
-        title: t.title,
-        body: fill(t.body, p.name),
+        title: news.title,
+        body: news.body,
         created_at: at,
       })
       .execute();
-    return { id, status: approve ? 'approved' : 'rejected', user_id: p.user_id };
+    // An approval's message opens the type's full description; a rejection's is read in a
+    // dialog, since that description is still locked.
+    return { news: { ...news, typeId: approve ? p.char_type_id : null }, userId: p.user_id };
   });
+  // Committed: from here on nothing undoes the decision, whatever the sending does.
+  void deps.push.tellAboutDecision(decided.news);
+  return { id, status: approve ? 'approved' : 'rejected', user_id: decided.userId };
 }
 
 export const approvePayment = (deps: Deps, id: number) => decide(deps, id, true);
@@ -150,25 +162,32 @@ export async function grantType(deps: Deps, email: string, typeRef: string) {
   if (!type) throw new AdminError(`no personality type "${typeRef}"`);
   const userId = users[0]!.id;
   const at = new Date(deps.now()).toISOString();
-  await db.transaction().execute(async (trx) => {
+  const granted = await db.transaction().execute(async (trx) => {
     const added = await trx
       .insertInto('purchases')
       .values({ user_id: userId, char_type_id: type.id, source: 'grant', created_at: at })
       .onConflict((oc) => oc.columns(['user_id', 'char_type_id']).doNothing())
       .executeTakeFirst();
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
-      await trx
-        .insertInto('notifications')
-        .values({
-          user_id: userId,
-          char_type_id: type.id,
-          title: texts.type_granted.title,
-          body: fill(texts.type_granted.body, type.name),
-          created_at: at,
-        })
-        .execute();
-    }
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return undefined;
+    const news = {
+      userId,
+      title: texts.type_granted.title,
+      body: fill(texts.type_granted.body, type.name),
+      typeId: type.id,
+    };
+    await trx
+      .insertInto('notifications')
+      .values({
+        user_id: userId,
+        char_type_id: type.id,
+        title: news.title,
+        body: news.body,
+        created_at: at,
+      })
+      .execute();
+    return news;
   });
+  if (granted) void deps.push.tellAboutDecision(granted);
   return { user_id: userId, type_id: type.id, type: type.name };
 }
 

@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Files } from './files.js';
 import type { IdentityVerifier } from './identity.js';
+import type { PushNotifier } from './push/index.js';
 import type { Sessions } from './session.js';
 
 /** What every feature's routes work with. */
@@ -20,6 +21,8 @@ export interface Context {
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
   limits: RateLimits;
+  /** Tells people's phones about decisions taken for them. */
+  push: PushNotifier;
 }
 
 export interface RateLimit {

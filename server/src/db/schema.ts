@@ -97,6 +97,15 @@ export interface DeviceTokensTable {
   updated_at: string;
 }
 
+/** Messages of the local push channel, waiting for their device (development and tests). */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  token: string;
+  /** JSON text of the message as the app receives it. */
+  message: string;
+  created_at: string;
+}
+
 export interface ReviewsTable {
   id: Generated<number>;
   /** Null for the reviews that come with the seeded content. */
@@ -119,4 +128,5 @@ export interface Database {
   notifications: NotificationsTable;
   device_tokens: DeviceTokensTable;
   reviews: ReviewsTable;
+  push_outbox: PushOutboxTable;
 }

@@ -16,6 +16,9 @@ import {
   type IdentityClaims,
   type IdentityVerifier,
 } from '../../src/core/identity.js';
+import { Files } from '../../src/core/files.js';
+import { PushNotifier, type PushLog } from '../../src/core/push/index.js';
+import type { PushMessage, PushSender, SendOutcome } from '../../src/core/push/sender.js';
 import { openDatabase, type Db, type DbKind } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrations.js';
 
@@ -79,6 +82,43 @@ export class FakeIdentity implements IdentityVerifier {
   }
 }
 
+/** Records what would have gone to each device; a test can make it fail or forget tokens. */
+export class FakeSender implements PushSender {
+  readonly kind = 'fcm' as const;
+  readonly sent: { token: string; message: PushMessage }[] = [];
+  /** Tokens the service reports as no longer registered. */
+  readonly gone = new Set<string>();
+  /** How many calls still throw before the sender works again. */
+  failures = 0;
+  calls = 0;
+  async send(tokens: readonly string[], message: PushMessage): Promise<SendOutcome[]> {
+    this.calls++;
+    if (this.failures > 0) {
+      this.failures--;
+      throw new Error(`the service is unavailable (asked for ${tokens.join(',')})`);
+    }
+    return tokens.map((token) => {
+      if (this.gone.has(token)) return { token, outcome: 'unregistered' as const };
+      this.sent.push({ token, message });
+      return { token, outcome: 'sent' as const };
+    });
+  }
+  to(token: string): PushMessage[] {
+    return this.sent.filter((s) => s.token === token).map((s) => s.message);
+  }
+}
+
+/** Keeps what the notifier logs, to check it. */
+export class MemoryLog implements PushLog {
+  readonly lines: string[] = [];
+  info(obj: object, msg: string) {
+    this.lines.push(`${msg} ${JSON.stringify(obj)}`);
+  }
+  warn(obj: object, msg: string) {
+    this.lines.push(`${msg} ${JSON.stringify(obj)}`);
+  }
+}
+
 export interface TestApp {
   app: FastifyInstance;
   db: TestDb;
@@ -86,6 +126,12 @@ export interface TestApp {
   identity: FakeIdentity;
   clock: { now: number };
   dataDir: string;
+  /** The push channel: a fake service, the notifier over it and what it logged. */
+  sender: FakeSender;
+  push: PushNotifier;
+  pushLog: MemoryLog;
+  /** What the operator's console commands work with, on this app's database. */
+  adminDeps(): { db: Db['db']; files: Files; now: () => number; push: PushNotifier };
   /** Signs a user in through "register" and returns the session token. */
   signIn(claims?: Partial<IdentityClaims>): Promise<string>;
   get(path: string, token?: string): Promise<LightMyRequestResponse>;
@@ -104,7 +150,8 @@ export interface TestApp {
       | 'reviews'
       | 'device_tokens'
       | 'purchases'
-      | 'notifications',
+      | 'notifications'
+      | 'push_outbox',
   ): Promise<number>;
   close(): Promise<void>;
 }
@@ -131,9 +178,13 @@ export async function startApp(
   const config = testConfig({ DATA_DIR: dataDir, ...opts.env });
   const identity = new FakeIdentity();
   const clock = { now: Date.parse('2026-03-01T10:00:00Z') };
+  const sender = new FakeSender();
+  const pushLog = new MemoryLog();
+  const push = new PushNotifier(db.db, sender, pushLog, { attempts: 3, delaysMs: [0] });
   const app = buildApp(config, {
     db,
     identity,
+    push,
     now: () => clock.now,
     limits: {
       register: { max: 1000, timeWindow: 60_000 },
@@ -151,6 +202,10 @@ export async function startApp(
     identity,
     clock,
     dataDir,
+    sender,
+    push,
+    pushLog,
+    adminDeps: () => ({ db: db.db, files: new Files(dataDir), now: () => clock.now, push }),
     async signIn(claims = {}) {
       userCounter += 1;
       const idToken = identity.issue({

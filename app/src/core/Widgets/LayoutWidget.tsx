@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import { assets, backgroundImage } from '../assets';
 import { useListenable, type ValueNotifier } from '../notifier';
 import { AppHeader } from './AppHeader';
@@ -24,6 +26,39 @@ export function LayoutWidget({ loading, title, children }: LayoutWidgetProps): R
       <h1 className="layout-frame__title">{title}</h1>
       <main className="app-panel">{children}</main>
       {loading.value && <ProgressOverlay />}
+    </div>
+  );
+}
+
+export interface DialogBodyProps {
+  readonly title: string | undefined;
+  readonly body: string | undefined;
+  /** Closes the dialog (the cross and the button). */
+  readonly onClose: () => void;
+}
+
+/** The content of a push message's dialog: a close cross, the title, the body, "اغلاق". */
+export function DialogBody({ title, body, onClose }: DialogBodyProps): ReactNode {
+  return (
+    <div className="message-dialog" dir="rtl" data-testid="message-dialog">
+      <button
+        type="button"
+        className="message-dialog__cross"
+        aria-label="اغلاق"
+        data-testid="message-dialog-cross"
+        onClick={onClose}
+      >
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
+      <p className="message-dialog__title" dir="auto">
+        {title ?? ''}
+      </p>
+      <p className="message-dialog__body" dir="auto">
+        {body ?? ''}
+      </p>
+      <IonButton className="message-dialog__button" expand="block" onClick={onClose}>
+        اغلاق
+      </IonButton>
     </div>
   );
 }

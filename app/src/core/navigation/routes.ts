@@ -4,7 +4,7 @@ import type { AppNavigator } from './AppNavigator';
 /**
  * The pages that code below the features must open: the API client (sign-in on a 401), the
  * header (the menu), the sign-in screen (home after a sign-in) and the end-of-test prompt
- * (sign-in). Core cannot import a screen without knotting the layers, so the app hands it
+ * (sign-in), the push messages (a character's details). Core cannot import a screen without knotting the layers, so the app hands it
  * them at start, where the service registry is filled.
  */
 export interface AppRoutes {
@@ -14,6 +14,8 @@ export interface AppRoutes {
   home(): ReactElement;
   /** Pushes the menu on top of the page on display. */
   openMenu(navigator: AppNavigator): Promise<void>;
+  /** Pushes a character's details with a new view model (a tapped push message). */
+  openCharacterDetails(navigator: AppNavigator, characterId: number): Promise<void>;
 }
 
 let filled: AppRoutes | undefined;

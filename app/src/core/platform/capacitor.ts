@@ -16,6 +16,21 @@ import { NativeFiles, WebFiles } from './files';
 import { CanvasImageCompressor } from './imageCompressor';
 import { CapacitorClipboard } from './clipboard';
 import { NativeImagePicker, WebImagePicker } from './imagePicker';
+import { config } from '../../config';
+import { CapacitorLocalNotifications, CapacitorPushMessaging } from './capacitorPush';
+import { WebBannerNotifications } from './localNotifications';
+import {
+  LocalChannelPushMessaging,
+  NoPushMessaging,
+  type PushMessagingPort,
+} from './pushMessaging';
+
+function webPushMessaging(): PushMessagingPort {
+  // Only a server running for development or tests hands out the local channel's address.
+  return config.localPushUrl
+    ? new LocalChannelPushMessaging(config.localPushUrl)
+    : new NoPushMessaging();
+}
 
 /** Keychain (iOS) / Keystore (Android): the session token must not sit in plain preferences. */
 export class SecureDeviceStore implements DeviceKeyValueStore {
@@ -106,5 +121,9 @@ export function createCapacitorPlatform(): PlatformPorts {
     files,
     imageCompressor: new CanvasImageCompressor(files),
     clipboard: new CapacitorClipboard(),
+    pushMessaging: native ? new CapacitorPushMessaging() : webPushMessaging(),
+    localNotifications: native ? new CapacitorLocalNotifications() : new WebBannerNotifications(),
+    makeLocalNotifications: () =>
+      native ? new CapacitorLocalNotifications() : new WebBannerNotifications(),
   };
 }

@@ -8,6 +8,8 @@ import type { FilesPort } from './files';
 import type { ImageCompressorPort } from './imageCompressor';
 import type { ImagePickerPort } from './imagePicker';
 import type { ClipboardPort } from './clipboard';
+import type { LocalNotificationsPort } from './localNotifications';
+import type { PushMessagingPort } from './pushMessaging';
 
 export interface PlatformPorts {
   /** The device store behind the app's preferences store (opened by `init`). */
@@ -22,6 +24,11 @@ export interface PlatformPorts {
   readonly files: FilesPort;
   readonly imageCompressor: ImageCompressorPort;
   readonly clipboard: ClipboardPort;
+  /** Firebase Cloud Messaging (or the local development channel in a browser). */
+  readonly pushMessaging: PushMessagingPort;
+  readonly localNotifications: LocalNotificationsPort;
+  /** A local notifications client of its own, for code that runs without the app's screens. */
+  makeLocalNotifications(): LocalNotificationsPort;
 }
 
 let installed: PlatformPorts | undefined;
@@ -71,5 +78,14 @@ export const platform = {
   },
   get clipboard(): ClipboardPort {
     return ports().clipboard;
+  },
+  get pushMessaging(): PushMessagingPort {
+    return ports().pushMessaging;
+  },
+  get localNotifications(): LocalNotificationsPort {
+    return ports().localNotifications;
+  },
+  makeLocalNotifications(): LocalNotificationsPort {
+    return ports().makeLocalNotifications();
   },
 };

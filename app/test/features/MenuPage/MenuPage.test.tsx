@@ -19,6 +19,7 @@ import {
 } from '../../../src/features/MenuPage/socialLinks';
 import { fakeBackend, type Route } from '../../fakes/fakeBackend';
 import type { FakePlatform } from '../../fakes/fakePlatform';
+import type { FakePushMessaging } from '../../fakes/fakePush';
 import { renderApp, stackPages, topPage } from '../../helpers/renderApp';
 import { openStore, sessionJson } from './session';
 
@@ -140,6 +141,8 @@ describe('side menu', () => {
   });
 
   it('signs in: the sign-in screen is left alone and the store is untouched', async () => {
+    // No push token this time, so the home screen beneath writes nothing either.
+    (platform.pushMessaging as FakePushMessaging).token = undefined;
     const { device } = await openMenu(false);
     device.values.set('NOTIFICATIONTOKEN', 'push-1');
     fireEvent.click(within(topPage()).getByText('تسجيل الدخول'));

@@ -1,0 +1,32 @@
+// The push-sender port: every place that notifies a person's phones goes through it.
+
+/** What a person's phone shows and opens; `id` names a personality type, or nothing. */
+export interface PushMessage {
+  title: string;
+  body: string;
+  /** The type whose details a tap opens; null for a message shown in a dialog. */
+  id: number | null;
+}
+
+export type SendOutcome =
+  | { token: string; outcome: 'sent' }
+  /** The service says this token no longer reaches a device: it is removed. */
+  | { token: string; outcome: 'unregistered' }
+  /** Worth trying again later. `reason` never holds the token. */
+  | { token: string; outcome: 'failed'; reason: string };
+
+export interface PushSender {
+  readonly kind: 'fcm' | 'local';
+  /** One outcome per token, in any order; rejects only when nothing could be attempted. */
+  send(tokens: readonly string[], message: PushMessage): Promise<SendOutcome[]>;
+  close?(): Promise<void>;
+}
+
+/** The keys the app reads: texts, with the id as its decimal digits or "null". */
+export function messageData(message: PushMessage): { title: string; body: string; id: string } {
+  return {
+    title: message.title,
+    body: message.body,
+    id: message.id === null ? 'null' : String(message.id),
+  };
+}
