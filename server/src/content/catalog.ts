@@ -3,13 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
+import { MEDIA_BANKS, MEDIA_CONTENT } from '../core/media.js';
 import { pngSize } from '../core/pictures.js';
 import type { Database } from '../db/schema.js';
 import { contentDoc, seedPicturesDir, typeDoc, type ContentDoc, type TypeDoc } from './document.js';
 
-export const MEDIA_CONTENT = '/media/content/';
-export const MEDIA_BANKS = '/media/banks/';
-export const MEDIA_UPLOADS = '/media/uploads/';
 export const AVATAR_FILE = 'avatar.png';
 
 /** One item of "list_paid" / "list_not_paid": the picture is an attachment object or false. */

@@ -3,7 +3,7 @@
 import type { Selectable } from 'kysely';
 import type { Context } from './context.js';
 import type { UsersTable } from '../db/schema.js';
-import { MEDIA_UPLOADS } from '../content/catalog.js';
+import { MEDIA_UPLOADS } from './media.js';
 import type { Session } from './session.js';
 
 export type UserRow = Selectable<UsersTable>;

@@ -3,12 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
+import { PICTURE_BODY_LIMIT } from '../../core/limits.js';
 import { expectForm, parseForm, requireUser, sessionOf, textField } from '../../core/http.js';
 import { decodePicture } from '../../core/pictures.js';
 import { addPayment, type PaymentRefusal } from './queries.js';
-
-/** Form body of the picture routes: a 1,000,000-byte picture in Base64, URL-encoded, and more. */
-export const PICTURE_BODY_LIMIT = 1_600_000;
 
 export function paymentRoutes(app: FastifyInstance, ctx: Context) {
   const price = (JSON.parse(ctx.catalog.json.banks) as { price?: string }).price ?? null;

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../../core/context.js';
 import { messages } from '../../core/errors.js';
+import { PICTURE_BODY_LIMIT } from '../../core/limits.js';
 import { expectForm, parseForm, requireUser, sessionOf, textField } from '../../core/http.js';
 import { decodePicture } from '../../core/pictures.js';
 import { findUser, userRecord } from '../../core/users.js';
-import { PICTURE_BODY_LIMIT } from '../payments/routes.js';
 import { updateProfile } from './queries.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
