@@ -1,10 +1,18 @@
 // "bank_payment": a transfer receipt, kept as pending until the operator decides on it.
+import type { BankPaymentAnswer, BankPaymentForm } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { PICTURE_BODY_LIMIT } from '../../core/limits.js';
-import { expectForm, parseForm, requireUser, sessionOf, textField } from '../../core/http.js';
+import {
+  expectForm,
+  parseForm,
+  requireUser,
+  sessionOf,
+  textField,
+  type FormFields,
+} from '../../core/http.js';
 import { decodePicture } from '../../core/pictures.js';
 import { addPayment, type PaymentRefusal } from './queries.js';
 
@@ -27,7 +35,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context) {
           bank_number: textField(64),
           image: z.string(),
           char_type: z.string().max(200),
-        },
+        } satisfies FormFields<BankPaymentForm>,
         {
           name: messages.nameInvalid,
           bank_number: messages.bankNumberInvalid,
@@ -64,7 +72,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context) {
           refused === 'owned' ? messages.paymentAlreadyOwned : messages.paymentAlreadyWaiting,
         );
       }
-      return { message: messages.paymentReceived };
+      return { message: messages.paymentReceived } satisfies BankPaymentAnswer;
     },
   );
 }
