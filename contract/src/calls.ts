@@ -3,11 +3,9 @@
 import type { z } from 'zod';
 import * as b from './bodies.js';
 
-export const API_PATH = '/vantor/wp-json/vantor/v1/';
-
 export interface Call {
   method: 'GET' | 'POST';
-  /** Relative to `API_PATH`; ":id" stands for a character id in decimal. */
+  /** Relative to "/vantor/wp-json/vantor/v1/"; ":id" stands for a character id in decimal. */
   path: string;
   /** Whether the call carries the session token in the "token" header. */
   token: boolean;

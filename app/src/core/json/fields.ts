@@ -12,8 +12,6 @@ export const optionalText = optional(z.string());
 /** A whole number; a fraction or a number written as text fails. */
 export const optionalInt = optional(z.number().int());
 
-export const optionalBool = optional(z.boolean());
-
 /** A picture address, where JSON false means there is no picture. */
 export const optionalPicture = z
   .union([z.string(), z.literal(false)])
