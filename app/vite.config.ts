@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contractSource } from '../contract/source.js';
 
 export default defineConfig({
   // Relative asset paths: Capacitor's WebView serves the build from its own origin and folder.
   base: './',
   plugins: [react()],
+  resolve: { alias: contractSource },
   build: {
     outDir: 'dist',
     sourcemap: true,

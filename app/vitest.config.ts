@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { contractSource } from '../contract/source.js';
 
 const require = createRequire(import.meta.url);
 // Ionic's React wrappers pick @lit/react's server build under Node, which drops element props:
@@ -11,7 +12,9 @@ const litReactBrowser = path.join(path.dirname(path.dirname(litReactNodeEntry)),
 
 export default defineConfig({
   plugins: [react()],
-  resolve: { alias: [{ find: /^@lit\/react$/, replacement: litReactBrowser }] },
+  resolve: {
+    alias: [{ find: /^@lit\/react$/, replacement: litReactBrowser }, ...contractSource],
+  },
   test: {
     environment: 'jsdom',
     include: ['test/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],

@@ -1,5 +1,6 @@
 // Browser side of the end-to-end tests: Debian's Chromium at phone size, locators scoped to the
 // page on display, screenshots of every screen visited, and a few back-door helpers.
+import type { RegisterAnswer } from '@mirvale/contract';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -146,7 +147,7 @@ export interface TestUser {
   email: string;
   password: string;
   /** The session record the server answered at "register" (what the app stores). */
-  session: { data: { token: string; email: string | null; name: string | null } };
+  session: RegisterAnswer;
 }
 
 /** Makes an emulator account and exchanges its ID token at "register", as the app would. */

@@ -1,3 +1,9 @@
+import type {
+  BanksAnswer,
+  CheckQuizAnswer,
+  MyDataAnswer,
+  TransferReferenceAnswer,
+} from '@mirvale/contract';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -43,7 +49,7 @@ async function storeResult(user: TestUser): Promise<string> {
     body: JSON.stringify(answers),
   });
   expect(res.status).toBe(200);
-  return ((await res.json()) as { char_name: string }).char_name;
+  return ((await res.json()) as CheckQuizAnswer).char_name;
 }
 
 async function settle(page: Page): Promise<void> {
@@ -132,11 +138,11 @@ describe('the buyer', () => {
     const photo = receiptFile();
     const { page, context, errors } = await browser.open('/', user);
     await grantClipboard(context);
-    const banks = (await (await fetch(api('banks'))).json()) as { banks: { number: string }[] };
+    const banks = (await (await fetch(api('banks'))).json()) as BanksAnswer;
     const reference = (
       (await (
         await fetch(api('transfer_reference'), { headers: { token: user.session.data.token } })
-      ).json()) as { reference: string }
+      ).json()) as TransferReferenceAnswer
     ).reference;
 
     // The bank accounts: every number and the reference copy exactly, with the toast.
@@ -213,10 +219,7 @@ describe('the buyer', () => {
     await top(page).getByText('تنزيل نسخة من بياناتي', { exact: true }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('mirvale-my-data.json');
-    const copy = JSON.parse(fs.readFileSync((await file.path())!, 'utf8')) as {
-      profile: { email: string };
-      results: unknown[];
-    };
+    const copy = JSON.parse(fs.readFileSync((await file.path())!, 'utf8')) as MyDataAnswer;
     expect(copy.profile.email).toBe(user.email);
     expect(copy.results).toHaveLength(1);
     await page.locator('.app-toast', { hasText: 'تم حفظ نسخة من بياناتك' }).waitFor();

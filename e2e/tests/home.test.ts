@@ -1,21 +1,14 @@
+import type { HomeAnswer } from '@mirvale/contract';
 import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { snap, top, useBrowser, waitForStack } from '../support/harness.js';
 
-interface Home {
-  name?: string;
-  desc?: string;
-  desc_2?: string;
-  title?: string;
-  characters?: { title?: string; desc?: string; image?: string }[];
-}
-
-async function homeContent(): Promise<Home> {
+async function homeContent(): Promise<HomeAnswer> {
   const res = await fetch(`${inject('baseUrl')}/vantor/wp-json/vantor/v1/home`, {
     headers: { Accept: 'application/json' },
   });
   expect(res.status).toBe(200);
-  return (await res.json()) as Home;
+  return (await res.json()) as HomeAnswer;
 }
 
 describe('start-up and the home screen', () => {

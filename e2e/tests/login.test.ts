@@ -1,3 +1,4 @@
+import type { RegisterAnswer } from '@mirvale/contract';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -13,9 +14,8 @@ const SIGN_IN_TITLE = 'تسجيل الدخول';
 const SIGN_UP_TITLE = 'تسجيل حساب جديد';
 const NO_SUCH_USER = 'لا يوجد مستخدم بهذه البيانات برجاء تسجيل حساب';
 
-interface StoredSession {
-  data: { email: string | null; token: string | null };
-}
+/** The stored session record: the answer of "register" as the app keeps it. */
+type StoredSession = RegisterAnswer;
 
 const title = (page: Page) => top(page).locator('h1');
 const button = (page: Page, text: string) =>

@@ -1,3 +1,9 @@
+import type {
+  CheckQuizAnswer,
+  MyCharsAnswer,
+  NotificationsAnswer,
+  StagesAnswer,
+} from '@mirvale/contract';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -37,14 +43,9 @@ async function call(
   });
 }
 
-interface Stages {
-  stage_1: { answers: { char_answer: string }[] }[];
-  stage_2: { answers: { char_answer: string }[] }[];
-}
-
 /** Takes the whole test for a user, every answer pointing to one type (by its slug). */
-async function finishTest(user: TestUser, slug: string): Promise<{ char_name: string }> {
-  const stages = (await (await call('GET', 'stages')).json()) as Stages;
+async function finishTest(user: TestUser, slug: string): Promise<CheckQuizAnswer> {
+  const stages = (await (await call('GET', 'stages')).json()) as StagesAnswer;
   const questions = [...stages.stage_1, ...stages.stage_2];
   const answers = Object.fromEntries(
     questions.map((q, i) => [
@@ -57,7 +58,7 @@ async function finishTest(user: TestUser, slug: string): Promise<{ char_name: st
   );
   const res = await call('POST', 'check_quiz', user, JSON.stringify(answers));
   expect(res.status).toBe(200);
-  return (await res.json()) as { char_name: string };
+  return (await res.json()) as CheckQuizAnswer;
 }
 
 /** Waits until the page transition has ended: only the top page is left on display. */
@@ -236,10 +237,7 @@ describe('the side menu for a signed-in person', () => {
     const unpaid = await finishTest(user, 'analyst');
     expect(paid.char_name).not.toBe(unpaid.char_name);
     await admin('grant', user.email, 'pioneer');
-    const mine = (await (await call('GET', 'my_chars', user)).json()) as {
-      char_type: string;
-      is_paid: boolean;
-    }[];
+    const mine = (await (await call('GET', 'my_chars', user)).json()) as MyCharsAnswer;
 
     const { page, errors } = await browser.open('/', user);
     await openSignedInMenu(page);
@@ -285,9 +283,7 @@ describe('the side menu for a signed-in person', () => {
     const payment = pending.find((p) => p.email === user.email);
     expect(payment).toBeDefined();
     await admin('approve', String(payment!.id));
-    const inbox = (await (await call('GET', 'notifications', user)).json()) as {
-      title: string;
-    }[];
+    const inbox = (await (await call('GET', 'notifications', user)).json()) as NotificationsAnswer;
     expect(inbox.length).toBeGreaterThan(0);
 
     const { page, errors } = await browser.open('/', user);

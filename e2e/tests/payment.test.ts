@@ -1,3 +1,4 @@
+import type { BankAccount, BanksAnswer, CheckQuizAnswer } from '@mirvale/contract';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,13 +16,6 @@ import {
 } from '../support/harness.js';
 
 const api = (call: string) => `${inject('baseUrl')}/vantor/wp-json/vantor/v1/${call}`;
-
-interface Account {
-  bank_name: string;
-  image: string;
-  name: string;
-  number: string;
-}
 
 /**
  * A 4000 × 3000 camera-like JPEG of a transfer receipt: paper, printed lines and sensor grain,
@@ -94,7 +88,7 @@ async function storeResult(user: TestUser): Promise<string> {
     body: JSON.stringify(answers),
   });
   expect(res.status, await res.clone().text()).toBe(200);
-  const result = (await res.json()) as { char_name?: string };
+  const result = (await res.json()) as CheckQuizAnswer;
   expect(result.char_name).toBeTruthy();
   return result.char_name!;
 }
@@ -153,12 +147,8 @@ describe('buying the full description by bank transfer', () => {
     expect(fs.statSync(photo).size).toBeGreaterThan(1_000_000);
 
     // The seed has two accounts: add a third to see several cards keep the answer's order.
-    const real = (await (await fetch(api('banks'))).json()) as {
-      banks: Account[];
-      price: string;
-      desc: string;
-    };
-    const third: Account = { ...real.banks[0]!, bank_name: 'بنك الاختبار', number: '5566-77' };
+    const real = (await (await fetch(api('banks'))).json()) as BanksAnswer;
+    const third: BankAccount = { ...real.banks[0]!, bank_name: 'بنك الاختبار', number: '5566-77' };
     const accounts = [...real.banks, third];
     await page.route('**/vantor/wp-json/vantor/v1/banks', (route) =>
       route.fulfill({ json: { ...real, banks: accounts } }),

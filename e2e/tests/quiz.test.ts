@@ -1,3 +1,4 @@
+import type { QuizPage, RegisterAnswer, StagesAnswer } from '@mirvale/contract';
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import {
@@ -10,16 +11,8 @@ import {
   waitForStack,
 } from '../support/harness.js';
 
-interface Question {
-  question: string;
-  answers: { char_answer: string; the_answer: string }[];
-}
-interface Stages {
-  stage_1: Question[];
-  stage_2: Question[];
-  stage_1_desc: string;
-  stage_2_desc: string;
-}
+type Question = QuizPage;
+type Stages = StagesAnswer;
 
 const api = (path: string) => `${inject('baseUrl')}/vantor/wp-json/vantor/v1/${path}`;
 
@@ -198,7 +191,7 @@ describe('the personality test', () => {
       const session = JSON.parse(
         (await page.evaluate(() => localStorage.getItem('CapacitorStorage.CACHED_USER_DATA'))) ??
           '{}',
-      ) as { data?: { token?: string } };
+      ) as Partial<RegisterAnswer>;
       expectSubmission(sent[0]!, picks, session.data!.token!);
       await snapSettled(page, 'result');
       await expectResultLayout(page);

@@ -31,9 +31,12 @@ function run(args) {
 }
 
 export function buildIfNeeded({ force = false } = {}) {
+  // Both read the API contract's source.
+  const contract = ['contract/src', 'contract/package.json'];
   const app = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json'];
-  if (force || stale('app/dist/index.html', app)) run(['run', 'build', '-w', 'app']);
-  if (force || stale('server/dist/server.js', ['server/src', 'server/package.json'])) {
+  if (force || stale('app/dist/index.html', [...app, ...contract]))
+    run(['run', 'build', '-w', 'app']);
+  if (force || stale('server/dist/server.js', ['server/src', 'server/package.json', ...contract])) {
     run(['run', 'build', '-w', 'server']);
   }
 }

@@ -1,3 +1,4 @@
+import { picture } from '@mirvale/contract';
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import {
@@ -9,6 +10,7 @@ import {
   optionalText,
   readRecord,
 } from '../../src/core/json/fields';
+import { reading } from '../../src/core/json/reading';
 
 const schema = z.object({
   text: optionalText,
@@ -49,6 +51,54 @@ describe('the shared reading rules', () => {
 
   it.each([null, [], 'text', 3])('fails on a body that is not an object (%j)', (json) => {
     expect(() => read(json)).toThrow(RecordReadError);
+  });
+});
+
+describe('reading a body of the contract', () => {
+  // A body as the server writes it; the app reads it with the rules above.
+  const body = z.object({
+    text: z.string(),
+    count: z.int().nullable(),
+    shown: picture,
+    paid: z.boolean(),
+    list: z.array(z.object({ title: z.string() })),
+    inner: z.object({ title: z.string() }),
+    extra: z.string().optional(),
+  });
+  const readBody = (json: unknown) => readRecord('Body', reading(body), json);
+
+  it('takes every key as optional, false as no picture, lists and objects for their records', () => {
+    expect(readBody({})).toEqual({});
+    expect(readBody({ text: null, count: null, shown: false, paid: false })).toEqual({
+      text: undefined,
+      count: undefined,
+      shown: undefined,
+      paid: false,
+    });
+    const list = [{ title: 5 }, 'not read here'];
+    expect(readBody({ shown: 'https://x/p.png', list, inner: { other: 1 } })).toMatchObject({
+      shown: 'https://x/p.png',
+      list,
+      inner: { other: 1 },
+    });
+  });
+
+  it('keeps the rule of a key given its own', () => {
+    const strict = reading(body, { text: z.string() });
+    expect(() => readRecord('Body', strict, {})).toThrow(RecordReadError);
+    expect(readRecord('Body', strict, { text: 'a' }).text).toBe('a');
+  });
+
+  it.each([
+    ['a number for a text', { text: 5 }],
+    ['a fraction for a whole number', { count: 1.5 }],
+    ['true for a picture', { shown: true }],
+    ['a text for a flag', { paid: 'yes' }],
+    ['an object for a list', { list: {} }],
+    ['a list for an object', { inner: [] }],
+    ['a number for an optional text', { extra: 1 }],
+  ])('fails the whole read on %s', (_case, json) => {
+    expect(() => readBody(json)).toThrow(RecordReadError);
   });
 });
 

@@ -2,22 +2,22 @@
 // are kept as serialized JSON so that content GETs cost no database work.
 import fs from 'node:fs';
 import path from 'node:path';
+import type {
+  Attachment,
+  BanksAnswer,
+  CharacterItem,
+  FaqAnswer,
+  HomeAnswer,
+  SettingsAnswer,
+  StagesAnswer,
+} from '@mirvale/contract';
 import type { Kysely } from 'kysely';
+import { MEDIA_BANKS, MEDIA_CONTENT } from '../core/media.js';
 import { pngSize } from '../core/pictures.js';
 import type { Database } from '../db/schema.js';
 import { contentDoc, seedPicturesDir, typeDoc, type ContentDoc, type TypeDoc } from './document.js';
 
-export const MEDIA_CONTENT = '/media/content/';
-export const MEDIA_BANKS = '/media/banks/';
-export const MEDIA_UPLOADS = '/media/uploads/';
 export const AVATAR_FILE = 'avatar.png';
-
-/** One item of "list_paid" / "list_not_paid": the picture is an attachment object or false. */
-export interface ItemJson {
-  title: string;
-  desc: string;
-  image: Attachment | false;
-}
 
 export interface CharType {
   id: number;
@@ -28,9 +28,9 @@ export interface CharType {
   date: string;
   descFree: string;
   traits: { title: string; desc: string }[];
-  listNotPaid: ItemJson[];
+  listNotPaid: CharacterItem[];
   descPaid: string;
-  listPaid: ItemJson[];
+  listPaid: CharacterItem[];
   externalDescription: string;
 }
 
@@ -75,32 +75,6 @@ function pictureFacts(dir: string, file: string) {
   } catch {
     return { filesize: 0, ...nominal };
   }
-}
-
-export interface Attachment {
-  iD: number;
-  id: number;
-  title: string;
-  filename: string;
-  filesize: number;
-  url: string;
-  link: string;
-  alt: string;
-  author: string;
-  description: string;
-  caption: string;
-  name: string;
-  status: string;
-  uploaded_to: number;
-  date: string;
-  modified: string;
-  menu_order: number;
-  mime_type: string;
-  type: string;
-  subtype: string;
-  icon: string;
-  width: number;
-  height: number;
 }
 
 /** Attachment ids are stable: type-N is 100+N, item-N is 200+N, anything else 300. */
@@ -174,7 +148,10 @@ export async function loadCatalog(
   const docs = typeRows.map((r) => typeDoc.parse(JSON.parse(r.body)));
   const base = publicUrl;
 
-  const item = (t: TypeDoc, i: { title: string; desc: string; picture: string | null }) => ({
+  const item = (
+    t: TypeDoc,
+    i: { title: string; desc: string; picture: string | null },
+  ): CharacterItem => ({
     title: i.title,
     desc: i.desc,
     image: i.picture ? attachment(i.picture, i.title, t, base, picturesDir) : (false as const),
@@ -226,13 +203,13 @@ export async function loadCatalog(
       name: home.name,
       title: home.title,
       title_2: home.title_2,
-    }),
+    } satisfies HomeAnswer),
     stages: JSON.stringify({
       stage_1: stageJson(stages.stage_1),
       stage_2: stageJson(stages.stage_2),
       stage_1_desc: stages.stage_1_desc,
       stage_2_desc: stages.stage_2_desc,
-    }),
+    } satisfies StagesAnswer),
     banks: JSON.stringify({
       banks: banks.accounts.map((a) => ({
         bank_name: a.bank_name,
@@ -242,9 +219,11 @@ export async function loadCatalog(
       })),
       desc: banks.desc,
       price: banks.price,
-    }),
-    faq: JSON.stringify(part('faq').map((f) => ({ question: f.question, answer: f.answer }))),
-    settings: JSON.stringify(part('social')),
+    } satisfies BanksAnswer),
+    faq: JSON.stringify(
+      part('faq').map((f) => ({ question: f.question, answer: f.answer })) satisfies FaqAnswer,
+    ),
+    settings: JSON.stringify(part('social') satisfies SettingsAnswer),
   };
 
   return {

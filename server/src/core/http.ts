@@ -46,6 +46,9 @@ export const expectForm = expectBody('application/x-www-form-urlencoded');
 /** preValidation hook: the body must be plain text. */
 export const expectText = expectBody('text/plain');
 
+/** The field schemas of one request form of the contract: each key, each value's type. */
+export type FormFields<F> = { [K in keyof F]-?: z.ZodType<F[K]> };
+
 /**
  * Reads form fields with a schema. A field sent twice arrives as an array and is refused like
  * any other wrong value; the message is the one for the first failing field.

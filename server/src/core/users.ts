@@ -1,9 +1,10 @@
 // The user record as the app stores it: {"email","image","name","token","token_expiration_date"}
 // and "phone" only when there is one.
+import type { UserRecord } from '@mirvale/contract';
 import type { Selectable } from 'kysely';
 import type { Context } from './context.js';
 import type { UsersTable } from '../db/schema.js';
-import { MEDIA_UPLOADS } from '../content/catalog.js';
+import { MEDIA_UPLOADS } from './media.js';
 import type { Session } from './session.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -13,7 +14,7 @@ export function userImageUrl(ctx: Context, user: Pick<UserRow, 'image_file' | 'p
   return user.picture_url ?? ctx.catalog.avatarUrl;
 }
 
-export function userRecord(ctx: Context, user: UserRow, session: Session) {
+export function userRecord(ctx: Context, user: UserRow, session: Session): UserRecord {
   return {
     email: user.email,
     image: userImageUrl(ctx, user),

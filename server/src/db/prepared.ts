@@ -1,17 +1,36 @@
-// Hot queries are built and compiled once; each call only binds new parameters.
+// Hot queries are built and compiled once; each call only binds new parameters, by name.
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './database.js';
 
-export function prepared<R, P extends unknown[]>(
+const PARAM = Symbol('prepared parameter');
+
+interface Placeholder {
+  readonly [PARAM]: string;
+}
+
+const isPlaceholder = (v: unknown): v is Placeholder =>
+  typeof v === 'object' && v !== null && PARAM in v;
+
+/**
+ * `build` receives `param(name)`, a stand-in value to put wherever that parameter goes; the
+ * compiled statement's parameters are then read back by name, so the order in which the query
+ * uses them does not matter.
+ */
+export function prepared<R, P extends Record<string, unknown>>(
   db: Db,
-  query: Compilable<R>,
-): (...params: P) => Promise<R[]> {
-  const compiled: CompiledQuery<R> = query.compile();
+  build: (param: <K extends keyof P & string>(name: K) => P[K]) => Compilable<R>,
+): (params: P) => Promise<R[]> {
+  const compiled: CompiledQuery<R> = build(
+    (name) => ({ [PARAM]: name }) as Placeholder as never,
+  ).compile();
+  const bind = (params: P) =>
+    compiled.parameters.map((v) => (isPlaceholder(v) ? params[v[PARAM]] : v));
   const { runSync } = db;
   // On SQLite the statement runs at once: no connection queue, no promise hops.
-  if (runSync) return async (...params) => runSync(compiled.sql, params) as R[];
-  return async (...params) =>
-    (await db.db.executeQuery<R>({ ...compiled, parameters: params } as CompiledQuery<R>)).rows;
+  if (runSync) return async (params) => runSync(compiled.sql, bind(params)) as R[];
+  return async (params) =>
+    (await db.db.executeQuery<R>({ ...compiled, parameters: bind(params) } as CompiledQuery<R>))
+      .rows;
 }
 
 /**

@@ -1,32 +1,10 @@
+import { attachment, characterItem } from '@mirvale/contract';
 import { z } from 'zod';
-import { optionalInt, optionalText, readRecord } from './fields';
+import { readRecord } from './fields';
+import { reading } from './reading';
 
 /** The attachment record the backend sends for an item's picture; key order is the writing order. */
-export const attachmentSchema = z.object({
-  iD: optionalInt,
-  id: optionalInt,
-  title: optionalText,
-  filename: optionalText,
-  filesize: optionalInt,
-  url: optionalText,
-  link: optionalText,
-  alt: optionalText,
-  author: optionalText,
-  description: optionalText,
-  caption: optionalText,
-  name: optionalText,
-  status: optionalText,
-  uploaded_to: optionalInt,
-  date: optionalText,
-  modified: optionalText,
-  menu_order: optionalInt,
-  mime_type: optionalText,
-  type: optionalText,
-  subtype: optionalText,
-  icon: optionalText,
-  width: optionalInt,
-  height: optionalInt,
-});
+export const attachmentSchema = reading(attachment);
 
 export type AttachmentFields = Partial<z.output<typeof attachmentSchema>>;
 export type AttachmentJson = { [K in keyof AttachmentFields]-?: AttachmentFields[K] | null };
@@ -34,7 +12,7 @@ export type AttachmentJson = { [K in keyof AttachmentFields]-?: AttachmentFields
 /** Every key is written, an absent one as null, so the record round-trips whole. */
 export function writeAttachment(fields: AttachmentFields): AttachmentJson {
   const json: Record<string, unknown> = {};
-  for (const key of Object.keys(attachmentSchema.shape) as (keyof AttachmentFields)[]) {
+  for (const key of Object.keys(attachment.shape) as (keyof AttachmentFields)[]) {
     json[key] = fields[key] ?? null;
   }
   return json as AttachmentJson;
@@ -43,11 +21,7 @@ export function writeAttachment(fields: AttachmentFields): AttachmentJson {
 /** An item's picture: false means none; otherwise it must be an attachment object. */
 const itemPicture = z.union([z.literal(false), z.record(z.string(), z.unknown())]);
 
-const itemSchema = z.object({
-  title: optionalText,
-  desc: optionalText,
-  image: itemPicture,
-});
+const itemSchema = reading(characterItem, { image: itemPicture });
 
 /** Reads one item of a character's lists; each feature turns the attachment into its own class. */
 export function readItem<P>(recordName: string, json: unknown, readPicture: (json: unknown) => P) {

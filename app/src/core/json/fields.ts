@@ -1,25 +1,16 @@
 import { z } from 'zod';
 
 /**
- * The reading rules every record shares: a key may be absent, absent and JSON null both give
+ * The reading rule every record shares: a key may be absent, absent and JSON null both give
  * no value, and a present value of another JSON type fails the whole read.
  */
-export const optionalText = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? undefined);
+export const optional = <T extends z.ZodType>(schema: T) =>
+  schema.nullish().transform((v) => v ?? undefined);
+
+export const optionalText = optional(z.string());
 
 /** A whole number; a fraction or a number written as text fails. */
-export const optionalInt = z
-  .number()
-  .int()
-  .nullish()
-  .transform((v) => v ?? undefined);
-
-export const optionalBool = z
-  .boolean()
-  .nullish()
-  .transform((v) => v ?? undefined);
+export const optionalInt = optional(z.number().int());
 
 /** A picture address, where JSON false means there is no picture. */
 export const optionalPicture = z
@@ -28,12 +19,7 @@ export const optionalPicture = z
   .transform((v) => (typeof v === 'string' ? v : undefined));
 
 /** A list read element by element when present. */
-export function optionalList<T extends z.ZodType>(element: T) {
-  return z
-    .array(element)
-    .nullish()
-    .transform((v) => v ?? undefined);
-}
+export const optionalList = <T extends z.ZodType>(element: T) => optional(z.array(element));
 
 export class RecordReadError extends Error {
   override name = 'RecordReadError';

@@ -1,12 +1,8 @@
-import { z } from 'zod';
-import { optionalText, readRecord } from '../../core/json/fields';
+import { review } from '@mirvale/contract';
+import { readRecord } from '../../core/json/fields';
+import { reading } from '../../core/json/reading';
 
-const schema = z.object({
-  date: optionalText,
-  name: optionalText,
-  review_text: optionalText,
-  image: optionalText,
-});
+const schema = reading(review);
 
 /** One review. */
 export class AboutUsModel {

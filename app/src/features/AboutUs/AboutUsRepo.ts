@@ -1,3 +1,4 @@
+import type { ReviewForm } from '@mirvale/contract';
 import { z } from 'zod';
 import { decodeJson, readRecord } from '../../core/json/fields';
 import { Network } from '../../core/Network/network';
@@ -24,7 +25,7 @@ export class AboutUsRepo {
   async sendMessage(message: string): Promise<AboutUsModel | undefined> {
     const session = SharedPreference.heldLoginModel();
     const response = await this.network.postData(
-      { review_text: message },
+      { review_text: message } satisfies ReviewForm,
       'reviews',
       session.token,
     );

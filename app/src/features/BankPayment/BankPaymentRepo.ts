@@ -1,3 +1,4 @@
+import type { BankPaymentForm } from '@mirvale/contract';
 import { Network, ResponseType } from '../../core/Network/network';
 import { SharedPreference } from '../../core/Util/SharedPrefernce';
 
@@ -19,7 +20,7 @@ export class BankPaymentRepo {
   ): Promise<PaymentOutcome> {
     const session = SharedPreference.heldLoginModel();
     const response = await this.network.postData(
-      { name, bank_number: bankNumber, image, char_type: charType },
+      { name, bank_number: bankNumber, image, char_type: charType } satisfies BankPaymentForm,
       'bank_payment',
       session.token,
     );

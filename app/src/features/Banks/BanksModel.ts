@@ -1,18 +1,10 @@
-import { z } from 'zod';
-import { optionalList, optionalText, readRecord } from '../../core/json/fields';
+import { bankAccount, banksAnswer } from '@mirvale/contract';
+import { readRecord } from '../../core/json/fields';
+import { reading } from '../../core/json/reading';
 
-const bankSchema = z.object({
-  bank_name: optionalText,
-  image: optionalText,
-  name: optionalText,
-  number: optionalText,
-});
+const bankSchema = reading(bankAccount);
 
-const banksModelSchema = z.object({
-  banks: optionalList(z.unknown()),
-  desc: optionalText,
-  price: optionalText,
-});
+const banksModelSchema = reading(banksAnswer);
 
 /** One of the operator's bank accounts. */
 export class Bank {

@@ -1,11 +1,9 @@
-import { z } from 'zod';
+import { paymentMember } from '@mirvale/contract';
 import { optionalText, readRecord } from '../../core/json/fields';
+import { reading } from '../../core/json/reading';
 
-const statusSchema = z.object({
-  status: optionalText,
-  date: optionalText,
-  reason: optionalText,
-});
+// A state this app does not know is kept as text (and shows as no payment), not refused.
+const statusSchema = reading(paymentMember, { status: optionalText });
 
 export interface PaymentStatusJson {
   status: string | null;

@@ -1,9 +1,10 @@
-import { z } from 'zod';
-import { decodeJson, optionalText, readRecord } from '../../core/json/fields';
+import { transferReferenceAnswer } from '@mirvale/contract';
+import { decodeJson, readRecord } from '../../core/json/fields';
+import { reading } from '../../core/json/reading';
 import { Network } from '../../core/Network/network';
 import { SharedPreference } from '../../core/Util/SharedPrefernce';
 
-const referenceSchema = z.object({ reference: optionalText });
+const referenceSchema = reading(transferReferenceAnswer);
 
 export class TransferReferenceRepo {
   readonly network = new Network();

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { characterAnswer } from '@mirvale/contract';
 import {
   attachmentSchema,
   readItem,
@@ -8,13 +8,8 @@ import {
   type AttachmentJson,
   type ItemJson as SharedItemJson,
 } from '../../core/json/attachment';
-import {
-  optionalBool,
-  optionalList,
-  optionalPicture,
-  optionalText,
-  readRecord,
-} from '../../core/json/fields';
+import { readRecord } from '../../core/json/fields';
+import { reading } from '../../core/json/reading';
 import {
   optionalPaymentStatus,
   type PaymentStatus,
@@ -105,20 +100,7 @@ export class NotPaid {
   }
 }
 
-const detailsSchema = z.object({
-  char_id: optionalText,
-  char_title: optionalText,
-  char_type: optionalText,
-  desc_not_paid: optionalText,
-  desc_paid: optionalText,
-  list_not_paid: optionalList(z.unknown()),
-  list_paid: optionalList(z.unknown()),
-  date: optionalText,
-  thumbnail: optionalPicture,
-  image: optionalText,
-  is_paid: optionalBool,
-  payment: optionalPaymentStatus,
-});
+const detailsSchema = reading(characterAnswer, { payment: optionalPaymentStatus });
 
 export interface CharacterDetailsFields {
   char_id?: string;

@@ -1,7 +1,8 @@
-import { z } from 'zod';
-import { optionalText, readRecord } from '../../core/json/fields';
+import { faqEntry } from '@mirvale/contract';
+import { readRecord } from '../../core/json/fields';
+import { reading } from '../../core/json/reading';
 
-const schema = z.object({ answer: optionalText, question: optionalText });
+const schema = reading(faqEntry);
 
 /** One question with its answer, both plain text. */
 export class CommonQuestionsModel {

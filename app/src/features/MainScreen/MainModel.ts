@@ -1,20 +1,10 @@
-import { z } from 'zod';
-import { optionalList, optionalText, readRecord } from '../../core/json/fields';
+import { homeAnswer, homeCharacter } from '@mirvale/contract';
+import { readRecord } from '../../core/json/fields';
+import { reading } from '../../core/json/reading';
 
-const characterSchema = z.object({
-  desc: optionalText,
-  image: optionalText,
-  title: optionalText,
-});
+const characterSchema = reading(homeCharacter);
 
-const mainModelSchema = z.object({
-  characters: optionalList(z.unknown()),
-  desc: optionalText,
-  desc_2: optionalText,
-  name: optionalText,
-  title: optionalText,
-  title_2: optionalText,
-});
+const mainModelSchema = reading(homeAnswer);
 
 /** One personality type as the home screen advertises it. */
 export class Character {

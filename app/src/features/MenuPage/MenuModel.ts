@@ -1,11 +1,8 @@
-import { z } from 'zod';
-import { optionalText, readRecord } from '../../core/json/fields';
+import { settingsAnswer } from '@mirvale/contract';
+import { readRecord } from '../../core/json/fields';
+import { reading } from '../../core/json/reading';
 
-const menuModelSchema = z.object({
-  instagram: optionalText,
-  snapchat: optionalText,
-  whatsapp: optionalText,
-});
+const menuModelSchema = reading(settingsAnswer);
 
 /** The operator's social links, from the backend's settings. */
 export class MenuModel {

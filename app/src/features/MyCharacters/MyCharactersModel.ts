@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { myCharacter } from '@mirvale/contract';
 import {
   attachmentSchema,
   readItem,
@@ -6,14 +6,8 @@ import {
   writeItem,
   type AttachmentFields,
 } from '../../core/json/attachment';
-import {
-  optionalBool,
-  optionalInt,
-  optionalList,
-  optionalPicture,
-  optionalText,
-  readRecord,
-} from '../../core/json/fields';
+import { readRecord } from '../../core/json/fields';
+import { reading } from '../../core/json/reading';
 import { optionalPaymentStatus, type PaymentStatus } from '../Banks/PaymentStatusModel';
 
 type ImageFields = AttachmentFields;
@@ -85,21 +79,7 @@ export class NotPaid implements ItemFields {
   }
 }
 
-const modelSchema = z.object({
-  char_id: optionalInt,
-  char_title: optionalText,
-  char_type: optionalText,
-  desc_not_paid: optionalText,
-  desc_paid: optionalText,
-  is_paid: optionalBool,
-  external_description: optionalText,
-  list_not_paid: optionalList(z.unknown()),
-  list_paid: optionalList(z.unknown()),
-  date: optionalText,
-  thumbnail: optionalPicture,
-  image: optionalText,
-  payment: optionalPaymentStatus,
-});
+const modelSchema = reading(myCharacter, { payment: optionalPaymentStatus });
 
 export interface MyCharachtersFields {
   char_id?: number;

@@ -1,13 +1,8 @@
-import { z } from 'zod';
-import { optionalInt, optionalText, readRecord } from '../../core/json/fields';
+import { notification } from '@mirvale/contract';
+import { readRecord } from '../../core/json/fields';
+import { reading } from '../../core/json/reading';
 
-const schema = z.object({
-  date: optionalText,
-  desc: optionalText,
-  id: optionalInt,
-  title: optionalText,
-  image: optionalText,
-});
+const schema = reading(notification);
 
 /** One notification of the inbox; it is about one character. */
 export class NotificationModel {

@@ -1,3 +1,4 @@
+import type { ProfileForm } from '@mirvale/contract';
 import { decodeJson } from '../../core/json/fields';
 import { Network, ResponseType } from '../../core/Network/network';
 import { SharedPreference } from '../../core/Util/SharedPrefernce';
@@ -17,8 +18,12 @@ export class ProfileRepo {
     image?: string,
   ): Promise<ResponseType> {
     const session = SharedPreference.heldLoginModel();
-    const form: Record<string, string> = { name, email, phone };
-    if (image !== undefined) form.image = image;
+    const form = {
+      name,
+      email,
+      phone,
+      ...(image === undefined ? {} : { image }),
+    } satisfies ProfileForm;
     const response = await this.network.postData(form, 'profile', session.token);
     if (response.statusCode !== 200) return ResponseType.FAILURE;
     const answered = Data.fromJson(decodeJson('Data', response.body));

@@ -1,22 +1,12 @@
-import { z } from 'zod';
-import { optionalList, optionalText, readRecord } from '../../core/json/fields';
+import { quizAnswerChoice, quizPage, stagesAnswer } from '@mirvale/contract';
+import { readRecord } from '../../core/json/fields';
+import { reading } from '../../core/json/reading';
 
-const answerSchema = z.object({
-  char_answer: optionalText,
-  the_answer: optionalText,
-});
+const answerSchema = reading(quizAnswerChoice);
 
-const stageSchema = z.object({
-  answers: optionalList(z.unknown()),
-  question: optionalText,
-});
+const stageSchema = reading(quizPage);
 
-const quizSchema = z.object({
-  stage_1: optionalList(z.unknown()),
-  stage_2: optionalList(z.unknown()),
-  stage_1_desc: optionalText,
-  stage_2_desc: optionalText,
-});
+const quizSchema = reading(stagesAnswer);
 
 export interface AnswerJson {
   char_answer: string | null;

@@ -1,3 +1,4 @@
+import type { CheckQuizText } from '@mirvale/contract';
 import { decodeJson } from '../../core/json/fields';
 import { Network } from '../../core/Network/network';
 import { SharedPreference } from '../../core/Util/SharedPrefernce';
@@ -10,7 +11,7 @@ export type AnswersMap = ReadonlyMap<string, number>;
 /** Compact JSON text of the answers, members in the order they were recorded. */
 export function encodeAnswers(answers: AnswersMap): string {
   // "q…" keys are never array-index-like, so a plain object keeps their insertion order.
-  return JSON.stringify(Object.fromEntries(answers));
+  return JSON.stringify(Object.fromEntries(answers) satisfies CheckQuizText);
 }
 
 export class QuizRepo {

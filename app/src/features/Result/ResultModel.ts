@@ -1,23 +1,15 @@
-import { z } from 'zod';
-import { optionalInt, optionalList, optionalText, readRecord } from '../../core/json/fields';
+import { checkQuizAnswer, resultTrait } from '@mirvale/contract';
+import { readRecord } from '../../core/json/fields';
+import { reading } from '../../core/json/reading';
 import {
   optionalPaymentStatus,
   type PaymentStatus,
   type PaymentStatusJson,
 } from '../Banks/PaymentStatusModel';
 
-const charSchema = z.object({
-  title: optionalText,
-  desc: optionalText,
-});
+const charSchema = reading(resultTrait);
 
-const resultSchema = z.object({
-  char_name: optionalText,
-  char_desc: optionalText,
-  char_list: optionalList(z.unknown()),
-  id: optionalInt,
-  payment: optionalPaymentStatus,
-});
+const resultSchema = reading(checkQuizAnswer, { payment: optionalPaymentStatus });
 
 export interface CharJson {
   title: string | null;

@@ -1,4 +1,5 @@
 // Deleting an account, and the copy of everything held about a person ("my_data").
+import type { CheckQuizText, MyDataAnswer } from '@mirvale/contract';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { IdentityError } from '../../core/identity.js';
@@ -62,7 +63,7 @@ export async function deleteAccount(ctx: Context, userId: number): Promise<void>
 }
 
 /** Everything the server holds about the person, and nobody else's data. */
-export async function personalData(ctx: Context, userId: number) {
+export async function personalData(ctx: Context, userId: number): Promise<MyDataAnswer> {
   const { db, catalog } = ctx;
   const typeName = (id: number | null) =>
     id === null ? null : (catalog.types.get(id)?.name ?? null);
@@ -122,7 +123,7 @@ export async function personalData(ctx: Context, userId: number) {
     },
     results: results.map((r) => ({
       char_type: typeName(r.char_type_id),
-      answers: JSON.parse(r.answers) as unknown,
+      answers: JSON.parse(r.answers) as CheckQuizText,
       date: r.created_at,
     })),
     purchases: purchases.map((p) => ({

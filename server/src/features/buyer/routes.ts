@@ -1,4 +1,5 @@
 // The buyer's own calls: the transfer reference, the copy of their data, deleting the account.
+import type { DeleteAccountAnswer, TransferReferenceAnswer } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../core/context.js';
 import { messages } from '../../core/errors.js';
@@ -9,9 +10,14 @@ import { transferReference } from './reference.js';
 export function buyerRoutes(app: FastifyInstance, ctx: Context) {
   const auth = requireUser(ctx);
 
-  app.get('/transfer_reference', { onRequest: auth }, async (request) => ({
-    reference: await transferReference(ctx.db, sessionOf(request).userId),
-  }));
+  app.get(
+    '/transfer_reference',
+    { onRequest: auth },
+    async (request) =>
+      ({
+        reference: await transferReference(ctx.db, sessionOf(request).userId),
+      }) satisfies TransferReferenceAnswer,
+  );
 
   app.get('/my_data', { onRequest: auth }, async (request, reply) => {
     const data = await personalData(ctx, sessionOf(request).userId);
@@ -21,6 +27,6 @@ export function buyerRoutes(app: FastifyInstance, ctx: Context) {
   // No body: the session token says whose account it is.
   app.post('/delete_account', { onRequest: auth }, async (request) => {
     await deleteAccount(ctx, sessionOf(request).userId);
-    return { message: messages.accountDeleted };
+    return { message: messages.accountDeleted } satisfies DeleteAccountAnswer;
   });
 }

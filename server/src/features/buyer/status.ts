@@ -43,17 +43,17 @@ export function paymentMember(row: PaymentRow | undefined): PaymentMember {
 /** The latest payment of one user for one type, prepared once (check_quiz runs it per answer). */
 export function latestPaymentQuery(handle: Db) {
   const { db } = handle;
-  const run = prepared<PaymentRow, [number, number]>(
-    handle,
+  const run = prepared<PaymentRow, { userId: number; typeId: number }>(handle, (param) =>
     db
       .selectFrom('payments')
       .select(['status', 'created_at', 'reject_reason'])
-      .where('user_id', '=', 0)
-      .where('char_type_id', '=', 0)
+      .where('user_id', '=', param('userId'))
+      .where('char_type_id', '=', param('typeId'))
       // A person has a handful of payments for one type at most: no limit to bind.
       .orderBy('id', 'desc'),
   );
-  return async (userId: number, typeId: number) => paymentMember((await run(userId, typeId))[0]);
+  return async (userId: number, typeId: number) =>
+    paymentMember((await run({ userId, typeId }))[0]);
 }
 
 /** The latest payment of the user for each type they have paid for, by type id. */

@@ -1,5 +1,6 @@
 // "char/<id>" and "my_chars". Paid content goes only to a user who has bought the type; others
 // get the short notice in "desc_paid" and an empty "list_paid".
+import type { CharacterAnswer, MyCharacter } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
 import type { CharType } from '../../content/catalog.js';
 import type { Context } from '../../core/context.js';
@@ -41,7 +42,7 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
       image: type.pictureUrl,
       is_paid: bought,
       payment,
-    };
+    } satisfies CharacterAnswer;
   });
 
   app.get('/my_chars', { onRequest: auth }, async (request) => {
@@ -69,7 +70,7 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
           thumbnail: type.pictureUrl,
           image: type.pictureUrl,
           payment: payments.get(type.id) ?? NO_PAYMENT,
-        },
+        } satisfies MyCharacter,
       ];
     });
   });

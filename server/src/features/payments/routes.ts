@@ -1,14 +1,20 @@
 // "bank_payment": a transfer receipt, kept as pending until the operator decides on it.
+import type { BankPaymentAnswer, BankPaymentForm } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
-import { expectForm, parseForm, requireUser, sessionOf, textField } from '../../core/http.js';
+import { PICTURE_BODY_LIMIT } from '../../core/limits.js';
+import {
+  expectForm,
+  parseForm,
+  requireUser,
+  sessionOf,
+  textField,
+  type FormFields,
+} from '../../core/http.js';
 import { decodePicture } from '../../core/pictures.js';
 import { addPayment, type PaymentRefusal } from './queries.js';
-
-/** Form body of the picture routes: a 1,000,000-byte picture in Base64, URL-encoded, and more. */
-export const PICTURE_BODY_LIMIT = 1_600_000;
 
 export function paymentRoutes(app: FastifyInstance, ctx: Context) {
   const price = (JSON.parse(ctx.catalog.json.banks) as { price?: string }).price ?? null;
@@ -29,7 +35,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context) {
           bank_number: textField(64),
           image: z.string(),
           char_type: z.string().max(200),
-        },
+        } satisfies FormFields<BankPaymentForm>,
         {
           name: messages.nameInvalid,
           bank_number: messages.bankNumberInvalid,
@@ -66,7 +72,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context) {
           refused === 'owned' ? messages.paymentAlreadyOwned : messages.paymentAlreadyWaiting,
         );
       }
-      return { message: messages.paymentReceived };
+      return { message: messages.paymentReceived } satisfies BankPaymentAnswer;
     },
   );
 }

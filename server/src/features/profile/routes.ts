@@ -1,12 +1,20 @@
 // "profile": the signed-in user's own name, email, phone and optional new picture.
+import type { ProfileAnswer, ProfileForm } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../../core/context.js';
 import { messages } from '../../core/errors.js';
-import { expectForm, parseForm, requireUser, sessionOf, textField } from '../../core/http.js';
+import { PICTURE_BODY_LIMIT } from '../../core/limits.js';
+import {
+  expectForm,
+  parseForm,
+  requireUser,
+  sessionOf,
+  textField,
+  type FormFields,
+} from '../../core/http.js';
 import { decodePicture } from '../../core/pictures.js';
 import { findUser, userRecord } from '../../core/users.js';
-import { PICTURE_BODY_LIMIT } from '../payments/routes.js';
 import { updateProfile } from './queries.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -39,7 +47,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context) {
                 .regex(/^[0-9\u0660-\u0669\u06f0-\u06f9+() -]*$/),
             ),
           image: z.string().optional(),
-        },
+        } satisfies FormFields<ProfileForm>,
         {
           name: messages.nameInvalid,
           email: messages.emailInvalid,
@@ -63,7 +71,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context) {
         throw err;
       }
       if (file) await ctx.files.remove('public', before.image_file);
-      return userRecord(ctx, await findUser(ctx, session.userId), session);
+      return userRecord(ctx, await findUser(ctx, session.userId), session) satisfies ProfileAnswer;
     },
   );
 }

@@ -12,16 +12,18 @@ export function quizQueries({ db, ...handle }: Db) {
     const { sql, parameters } = insert.compile();
     runSync(sql, parameters);
   });
-  const bought = prepared<{ char_type_id: number }, [number, number]>(
+  const bought = prepared<{ char_type_id: number }, { userId: number; typeId: number }>(
     { db, ...handle },
-    db
-      .selectFrom('purchases')
-      .select('char_type_id')
-      .where('user_id', '=', 0)
-      .where('char_type_id', '=', 0),
+    (param) =>
+      db
+        .selectFrom('purchases')
+        .select('char_type_id')
+        .where('user_id', '=', param('userId'))
+        .where('char_type_id', '=', param('typeId')),
   );
   return {
     addResult: (row: Insertable<ResultsTable>) => results.add(row),
-    hasBought: async (userId: number, typeId: number) => (await bought(userId, typeId)).length > 0,
+    hasBought: async (userId: number, typeId: number) =>
+      (await bought({ userId, typeId })).length > 0,
   };
 }

@@ -1,4 +1,5 @@
 // "check_quiz": scores the answers map, keeps the result in the user's history.
+import type { CheckQuizAnswer } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
@@ -21,13 +22,13 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
           char_desc: type.descFree,
           char_list: type.traits,
           ...(owned ? { id: type.id } : {}),
-        });
+        } satisfies Omit<CheckQuizAnswer, 'payment'>);
         return [type.id, json.slice(0, -1)];
       }),
     );
   const withId = body(true);
   const withoutId = body(false);
-  const noPayment = `,"payment":${JSON.stringify(NO_PAYMENT)}}`;
+  const noPayment = `,"payment":${JSON.stringify(NO_PAYMENT satisfies CheckQuizAnswer['payment'])}}`;
   const finished = (head: Map<number, string>) =>
     new Map([...head].map(([id, text]) => [id, Buffer.from(text + noPayment)]));
   const withIdUnpaid = finished(withId);
@@ -59,7 +60,12 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
         return sendJson(reply, (owned ? withIdUnpaid : withoutIdUnpaid).get(type.id)!);
       }
       const head = (owned ? withId : withoutId).get(type.id)!;
-      return sendJson(reply, Buffer.from(`${head},"payment":${JSON.stringify(payment)}}`));
+      return sendJson(
+        reply,
+        Buffer.from(
+          `${head},"payment":${JSON.stringify(payment satisfies CheckQuizAnswer['payment'])}}`,
+        ),
+      );
     },
   );
 }

@@ -1,9 +1,10 @@
 // "register": exchanges a Firebase ID token for this service's own session.
+import type { RegisterAnswer, RegisterForm } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
-import { expectForm, parseForm } from '../../core/http.js';
+import { expectForm, parseForm, type FormFields } from '../../core/http.js';
 import { IdentityError, type IdentityClaims } from '../../core/identity.js';
 import { findUser, userRecord } from '../../core/users.js';
 import { upsertUser } from './queries.js';
@@ -18,7 +19,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
     async (request) => {
       const { token } = parseForm(
         request,
-        { token: z.string().min(1).max(8192) },
+        { token: z.string().min(1).max(8192) } satisfies FormFields<RegisterForm>,
         {
           token: messages.identityRejected,
         },
@@ -35,7 +36,9 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
       }
       const userId = await upsertUser(ctx.db, claims, new Date(ctx.now()).toISOString());
       const session = await ctx.sessions.create(userId);
-      return { data: userRecord(ctx, await findUser(ctx, userId), session) };
+      return {
+        data: userRecord(ctx, await findUser(ctx, userId), session),
+      } satisfies RegisterAnswer;
     },
   );
 }

@@ -1,8 +1,16 @@
 // "reviews": everybody reads them; a signed-in user posts one.
+import type { Review, ReviewForm } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../core/context.js';
 import { messages } from '../../core/errors.js';
-import { expectForm, parseForm, requireUser, sessionOf, textField } from '../../core/http.js';
+import {
+  expectForm,
+  parseForm,
+  requireUser,
+  sessionOf,
+  textField,
+  type FormFields,
+} from '../../core/http.js';
 import { findUser, userImageUrl } from '../../core/users.js';
 import { addReview, latestReviews } from './queries.js';
 
@@ -12,12 +20,15 @@ const FALLBACK_NAME = 'مستخدم Mirvale';
 export function reviewRoutes(app: FastifyInstance, ctx: Context) {
   // Oldest first: the app appends a review it has just posted at the end.
   app.get('/reviews', async () =>
-    (await latestReviews(ctx.db, LISTED)).map((r) => ({
-      date: r.created_at.slice(0, 10),
-      name: (r.user_id === null ? r.author_name : r.name) ?? FALLBACK_NAME,
-      review_text: r.review_text,
-      image: r.user_id === null ? ctx.catalog.avatarUrl : userImageUrl(ctx, r),
-    })),
+    (await latestReviews(ctx.db, LISTED)).map(
+      (r) =>
+        ({
+          date: r.created_at.slice(0, 10),
+          name: (r.user_id === null ? r.author_name : r.name) ?? FALLBACK_NAME,
+          review_text: r.review_text,
+          image: r.user_id === null ? ctx.catalog.avatarUrl : userImageUrl(ctx, r),
+        }) satisfies Review,
+    ),
   );
 
   app.post(
@@ -27,7 +38,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context) {
       const { userId } = sessionOf(request);
       const { review_text } = parseForm(
         request,
-        { review_text: textField(1000, true) },
+        { review_text: textField(1000, true) } satisfies FormFields<ReviewForm>,
         { review_text: messages.reviewInvalid },
       );
       const createdAt = new Date(ctx.now()).toISOString();
@@ -38,7 +49,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context) {
         name: user.name ?? FALLBACK_NAME,
         review_text,
         image: userImageUrl(ctx, user),
-      };
+      } satisfies Review;
     },
   );
 }

@@ -1,3 +1,4 @@
+import type { RegisterForm } from '@mirvale/contract';
 import { ServerException } from '../../../../../core/error/exception';
 import { decodeJson } from '../../../../../core/json/fields';
 import type { Network } from '../../../../../core/Network/network';
@@ -26,7 +27,7 @@ export class LoginRemoteDataSourceImpl extends LoginRemoteDataSource {
    * counts: the client has already shown the backend's message for anything else.
    */
   private async exchange(token: string): Promise<LoginModel> {
-    const response = await this.network.postData({ token }, 'register');
+    const response = await this.network.postData({ token } satisfies RegisterForm, 'register');
     if (response.statusCode !== 200) throw new ServerException();
     return LoginModel.fromJson(decodeJson('LoginModel', response.body));
   }

@@ -1,28 +1,20 @@
+import { registerAnswer, userRecord, type UserRecord } from '@mirvale/contract';
 import { z } from 'zod';
-import { optionalInt, optionalText, readRecord } from '../../../../../core/json/fields';
+import { readRecord } from '../../../../../core/json/fields';
+import { reading } from '../../../../../core/json/reading';
 import { LoginData } from '../../../domain/entities/login_data';
 
-const dataSchema = z.object({
-  email: optionalText,
-  image: optionalText,
-  name: optionalText,
-  phone: optionalText,
-  token: optionalText,
-  token_expiration_date: optionalInt,
-});
+const dataSchema = reading(userRecord);
 
-const loginModelSchema = z.object({
+const loginModelSchema = reading(registerAnswer, {
   data: z.unknown().refine((v) => v !== undefined && v !== null, 'data is required'),
 });
 
-export interface DataJson {
-  email: string | null;
-  image: string | null;
-  name: string | null;
-  token: string | null;
-  token_expiration_date: number | null;
-  phone?: string;
-}
+/** The user record as the server writes it, any member null when absent; "phone" only when there is one. */
+export type DataJson = { [K in Exclude<keyof UserRecord, 'phone'>]: UserRecord[K] | null } & Pick<
+  UserRecord,
+  'phone'
+>;
 
 /** The user record as the backend and the store write it. */
 export class Data {

@@ -1,0 +1,54 @@
+// A record's reading schema, made from the contract's body (the shape the server writes) with the
+// shared reading rules of fields.ts. Lists and nested objects are taken as they come, for their
+// own records to read.
+import { isPicture } from '@mirvale/contract';
+import { z } from 'zod';
+import { optional, optionalPicture } from './fields';
+
+type Field<T> = [T] extends [readonly unknown[]]
+  ? unknown[]
+  : [T] extends [string | false]
+    ? Exclude<T, false>
+    : [T] extends [object]
+      ? Record<string, unknown>
+      : T;
+
+/** The record `reading(schema)` yields: every key optional, lists and objects left unread. */
+export type Reading<T, O = object> = {
+  [K in keyof T]-?: K extends keyof O ? O[K] : Field<NonNullable<T[K]>> | undefined;
+};
+
+function unwrap(schema: z.ZodType): z.ZodType {
+  let inner = schema;
+  while (inner instanceof z.ZodOptional || inner instanceof z.ZodNullable) {
+    inner = inner.unwrap() as z.ZodType;
+  }
+  return inner;
+}
+
+function lenient(field: z.ZodType): z.ZodType {
+  const inner = unwrap(field);
+  if (isPicture(inner)) return optionalPicture;
+  if (inner instanceof z.ZodArray) return optional(z.array(z.unknown()));
+  if (inner instanceof z.ZodObject) return optional(z.record(z.string(), z.unknown()));
+  return optional(inner);
+}
+
+/**
+ * The app's reading schema for one record of `schema`. `overrides` replace the rule for the keys
+ * a record reads otherwise (a required member, a picture object or false).
+ */
+export function reading<
+  S extends z.ZodRawShape,
+  O extends { [K in keyof S]?: z.ZodType } = Record<never, z.ZodType>,
+>(
+  schema: z.ZodObject<S>,
+  overrides?: O,
+): z.ZodType<Reading<z.output<z.ZodObject<S>>, { [K in keyof O]: z.output<NonNullable<O[K]>> }>> {
+  const shape: Record<string, z.ZodType> = {};
+  for (const [key, field] of Object.entries(schema.shape)) {
+    shape[key] =
+      (overrides as Record<string, z.ZodType> | undefined)?.[key] ?? lenient(field as z.ZodType);
+  }
+  return z.object(shape) as never;
+}

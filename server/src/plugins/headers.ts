@@ -1,0 +1,12 @@
+// Headers every answer carries.
+import fp from 'fastify-plugin';
+
+export const responseHeaders = fp(
+  async (app) => {
+    app.addHook('onRequest', (_req, reply, done) => {
+      reply.header('x-content-type-options', 'nosniff');
+      done();
+    });
+  },
+  { name: 'mirvale-headers' },
+);

@@ -1,0 +1,38 @@
+// The public pictures: content pictures, bank logos and users' uploaded pictures.
+import fs from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
+import { seedBanksDir, seedPicturesDir } from '../content/document.js';
+import { MEDIA_BANKS, MEDIA_CONTENT, MEDIA_UPLOADS } from '../core/media.js';
+
+const DAY = 'public, max-age=86400';
+
+export const mediaFiles = fp<{ picturesDir?: string }>(
+  async (app, { picturesDir }) => {
+    // The first one decorates the reply with `sendFile`, which the web build's pages use too.
+    await app.register(fastifyStatic, {
+      root: picturesDir ?? seedPicturesDir,
+      prefix: MEDIA_CONTENT,
+      cacheControl: false,
+      setHeaders: (res) => res.setHeader('cache-control', DAY),
+    });
+    await app.register(fastifyStatic, {
+      root: seedBanksDir,
+      prefix: MEDIA_BANKS,
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (res) => res.setHeader('cache-control', DAY),
+    });
+    const uploads = app.ctx.files.publicDir;
+    fs.mkdirSync(uploads, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: uploads,
+      prefix: MEDIA_UPLOADS,
+      decorateReply: false,
+      cacheControl: false,
+      // Upload names are generated and never reused.
+      setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=31536000, immutable'),
+    });
+  },
+  { name: 'mirvale-media', dependencies: ['mirvale-context'] },
+);

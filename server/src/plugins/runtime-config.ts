@@ -1,0 +1,24 @@
+// "/config.js": the web build reads its runtime settings from here before its bundle starts.
+import type { FastifyPluginAsync } from 'fastify';
+import type { Config } from '../config.js';
+import { LOCAL_PUSH_PATH } from './localPush.js';
+
+export const runtimeConfig: FastifyPluginAsync<{ config: Config }> = async (app, { config }) => {
+  const script = `window.__MIRVALE_CONFIG__ = ${JSON.stringify({
+    backendUrl: config.publicUrl,
+    firebase: {
+      apiKey: config.firebase.webApiKey,
+      authDomain: config.firebase.authDomain,
+      projectId: config.firebase.projectId,
+    },
+    authEmulatorUrl: config.firebase.emulatorHost ? `http://${config.firebase.emulatorHost}` : null,
+    // Development and tests: push messages come through the local channel instead of FCM.
+    localPushUrl: config.push.sender === 'local' ? `${config.publicUrl}${LOCAL_PUSH_PATH}` : null,
+  })};\n`;
+  app.get('/config.js', (_req, reply) =>
+    reply
+      .type('application/javascript; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(script),
+  );
+};

@@ -1,0 +1,47 @@
+// The app's web build: its files, and its page for any other GET that asks for HTML. Every
+// other unknown path answers 404 with the Arabic message.
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
+import { messages } from '../core/errors.js';
+
+export const webApp = fp<{ appDist: string }>(
+  async (app, { appDist }) => {
+    const hasApp = fs.existsSync(path.join(appDist, 'index.html'));
+
+    app.setNotFoundHandler((request, reply) => {
+      const url = request.url;
+      const wantsPage =
+        hasApp &&
+        request.method === 'GET' &&
+        !url.startsWith('/vantor/') &&
+        !url.startsWith('/media/') &&
+        (request.headers.accept ?? '').includes('text/html');
+      if (wantsPage) {
+        reply.header('cache-control', 'no-cache');
+        return reply.sendFile('index.html', appDist);
+      }
+      return reply.code(404).send({ message: messages.notFound });
+    });
+
+    if (!hasApp) return;
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        const rel = path.relative(appDist, file).split(path.sep);
+        if (rel.length === 1 && rel[0] === 'index.html') {
+          res.setHeader('cache-control', 'no-cache');
+        } else if (rel[0] === 'assets') {
+          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        } else {
+          res.setHeader('cache-control', 'public, max-age=3600');
+        }
+      },
+    });
+  },
+  { name: 'mirvale-web', dependencies: ['mirvale-media'] },
+);

@@ -1,0 +1,129 @@
+// Every route's real answer against the contract's schema of it: the same keys, in the same
+// order, with values of the declared types. A field renamed, added or retyped on the server
+// without the contract (or the other way round) fails here.
+import {
+  calls,
+  messageAnswer,
+  type BankPaymentForm,
+  type CallName,
+  type DeviceTokenForm,
+  type ProfileForm,
+  type RegisterForm,
+  type ReviewForm,
+} from '@mirvale/contract';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { z } from 'zod';
+import { approvePayment } from '../src/admin/commands.js';
+import { answersFor, databaseKinds, PNG_1x1, startApp, type TestApp } from './support/harness.js';
+
+const png64 = PNG_1x1.toString('base64');
+
+function matches(schema: z.ZodType, res: LightMyRequestResponse) {
+  const parsed = schema.safeParse(res.json());
+  expect(parsed.error?.issues, res.body).toBeUndefined();
+  // Parsing keeps only the declared keys, in the declared order.
+  expect(JSON.stringify(parsed.data)).toBe(res.body);
+}
+
+describe.each(databaseKinds())('route answers against the contract on %s', (kind) => {
+  let t: TestApp;
+  const checked = new Set<CallName>();
+  const check = (name: CallName, res: LightMyRequestResponse) => {
+    expect(res.statusCode, `${name}: ${res.body}`).toBe(200);
+    matches(calls[name].answer, res);
+    checked.add(name);
+  };
+
+  beforeAll(async () => {
+    t = await startApp(kind);
+  });
+  afterAll(() => t.close());
+
+  it('the public content', async () => {
+    for (const name of ['home', 'stages', 'banks', 'settings', 'faq', 'reviews'] as const) {
+      check(name, await t.get(calls[name].path));
+    }
+  });
+
+  it('a user from sign-in to a bought type, its inbox and a review', async () => {
+    const idToken = t.identity.issue({ uid: 'contract-1', email: 'c@example.com', name: 'سلمى' });
+    const signIn = await t.postForm('register', { token: idToken } satisfies RegisterForm);
+    check('register', signIn);
+    const token = (signIn.json() as { data: { token: string } }).data.token;
+
+    const answers = JSON.stringify(answersFor('companion'));
+    const result = await t.postText('check_quiz', answers, token);
+    check('checkQuiz', result);
+    expect(result.json()).not.toHaveProperty('id');
+    check('myChars', await t.get('my_chars', token));
+    const typeId = (await t.get('my_chars', token)).json()[0].char_id as number;
+    check('character', await t.get(`char/${typeId}`, token));
+
+    const payment: BankPaymentForm = {
+      name: 'سلمى',
+      bank_number: '123',
+      image: png64,
+      char_type: String(typeId),
+    };
+    check('bankPayment', await t.postForm('bank_payment', payment, token));
+    const pending = await t.db.db
+      .selectFrom('payments')
+      .select('id')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    await approvePayment(t.adminDeps(), pending.id);
+    // Bought: the result carries the id, the details and the list their paid items.
+    const owned = await t.postText('check_quiz', answers, token);
+    check('checkQuiz', owned);
+    expect(owned.json()).toHaveProperty('id', typeId);
+    check('character', await t.get(`char/${typeId}`, token));
+    check('myChars', await t.get('my_chars', token));
+    check('notifications', await t.get('notifications', token));
+
+    const profile = { name: 'سلمى', email: 'salma@example.com', phone: '0501234567' };
+    check('profile', await t.postForm('profile', profile satisfies ProfileForm, token));
+    check(
+      'profile',
+      await t.postForm('profile', { ...profile, image: png64 } satisfies ProfileForm, token),
+    );
+    const review: ReviewForm = { review_text: 'اختبار دقيق' };
+    check('postReview', await t.postForm('reviews', review, token));
+    check('reviews', await t.get('reviews'));
+    const device: DeviceTokenForm = { new_token: 'device-1' };
+    check('deviceToken', await t.postForm('device_token', device, token));
+    check(
+      'deviceToken',
+      await t.postForm(
+        'device_token',
+        { old_token: 'device-1', new_token: 'device-2' } satisfies DeviceTokenForm,
+        token,
+      ),
+    );
+    check('transferReference', await t.get('transfer_reference', token));
+    // Every section of the copy has a row by now.
+    const mine = await t.get('my_data', token);
+    check('myData', mine);
+    for (const list of ['results', 'purchases', 'payments', 'notifications', 'reviews', 'devices'])
+      expect(mine.json()[list], list).not.toHaveLength(0);
+
+    check('deleteAccount', await t.postForm('delete_account', {}, await t.signIn()));
+  });
+
+  it('error answers carry the message record', async () => {
+    const token = await t.signIn();
+    for (const res of [
+      await t.get('my_chars'),
+      await t.get('char/999999', token),
+      await t.postText('check_quiz', '{}', token),
+      await t.get('nothing-here'),
+    ]) {
+      expect(res.statusCode).not.toBe(200);
+      matches(messageAnswer, res);
+    }
+  });
+
+  it('every call of the contract has been checked', () => {
+    expect([...checked].sort()).toEqual(Object.keys(calls).sort());
+  });
+});
