@@ -10,6 +10,7 @@ import {
 import { sl } from '../../../src/core/di/sl';
 import { renderApp, stackPages, topPage } from '../../helpers/renderApp';
 import { fakeBackend, type Route } from '../../fakes/fakeBackend';
+import { SharedPreference } from '../../../src/core/Util/SharedPrefernce';
 import { FakeDeviceStore } from '../../fakes/FakeDeviceStore';
 
 const banks = {
@@ -110,6 +111,8 @@ describe('bank accounts screen', () => {
       new FakeDeviceStore({ CACHED_USER_DATA: JSON.stringify({ data: { token: 'tok' } }) }),
     );
     sl.registerLazySingleton(PreferencesStoreToken, () => store);
+    // Read into the holder, as start-up does.
+    await SharedPreference.loadSession();
     const { backend } = await openBanks({ body: JSON.stringify(banks) });
     await waitFor(() => expect(backend.requests).toHaveLength(2));
     const banksCall = backend.requests.find((r) => r.url.endsWith('/banks'))!;
