@@ -5,7 +5,8 @@ import type { CharType } from '../../content/catalog.js';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { requireUser, sessionOf } from '../../core/http.js';
-import { hasBought, typesOfUser } from './queries.js';
+import { sharesMember } from '../../core/shares.js';
+import { hasBought, latestShares, typesOfUser } from './queries.js';
 
 function paidPart(ctx: Context, type: CharType, paid: boolean) {
   return paid
@@ -21,7 +22,12 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : NaN;
     const type = ctx.catalog.types.get(id);
     if (!type) throw new ApiError(404, messages.charNotFound);
-    const paid = paidPart(ctx, type, await hasBought(ctx.db, userId, type.id));
+    const [bought, stored] = await Promise.all([
+      hasBought(ctx.db, userId, type.id),
+      latestShares(ctx.db, userId, type.id),
+    ]);
+    const paid = paidPart(ctx, type, bought);
+    const shares = sharesMember(ctx.catalog, stored);
     return {
       char_id: String(type.id),
       char_title: type.name,
@@ -33,15 +39,17 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
       date: type.date,
       thumbnail: type.pictureUrl,
       image: type.pictureUrl,
+      ...(shares ? { shares } : {}),
     };
   });
 
   app.get('/my_chars', { onRequest: auth }, async (request) => {
     const { userId } = sessionOf(request);
-    return (await typesOfUser(ctx.db, userId)).flatMap(({ typeId, at, paid }) => {
+    return (await typesOfUser(ctx.db, userId)).flatMap(({ typeId, at, paid, shares: stored }) => {
       const type = ctx.catalog.types.get(typeId);
       if (!type) return [];
       const part = paidPart(ctx, type, paid);
+      const shares = sharesMember(ctx.catalog, stored);
       return [
         {
           char_id: type.id,
@@ -56,6 +64,7 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
           date: at.slice(0, 19),
           thumbnail: type.pictureUrl,
           image: type.pictureUrl,
+          ...(shares ? { shares } : {}),
         },
       ];
     });
