@@ -1,5 +1,6 @@
 import type { DeviceInfoPort, DeviceInformation } from '../../src/core/platform/device';
 import { platform, type PlatformPorts } from '../../src/core/platform/platform';
+import type { SharePort } from '../../src/core/platform/share';
 import type { SystemBackPort } from '../../src/core/platform/systemBack';
 import type { ToastDuration, ToastPort } from '../../src/core/platform/toast';
 import type { UrlLauncher } from '../../src/core/platform/urlLauncher';
@@ -57,6 +58,15 @@ export class FakeSystemBack implements SystemBackPort {
   }
 }
 
+/** Keeps what was handed to the share sheet. */
+export class FakeShare implements SharePort {
+  readonly shared: { picture: Blob; fileName: string; title: string }[] = [];
+  sharePicture(picture: Blob, fileName: string, title: string): Promise<void> {
+    this.shared.push({ picture, fileName, title });
+    return Promise.resolve();
+  }
+}
+
 export interface FakePlatform extends PlatformPorts {
   readonly deviceStore: FakeDeviceStore;
   readonly toast: FakeToast;
@@ -67,6 +77,7 @@ export interface FakePlatform extends PlatformPorts {
   readonly imagePicker: FakeImagePicker;
   readonly files: FakeFiles;
   readonly imageCompressor: FakeImageCompressor;
+  readonly share: FakeShare;
 }
 
 function fakePictures() {
@@ -88,6 +99,7 @@ export function installFakePlatform(): FakePlatform {
     systemBack: new FakeSystemBack(),
     identity: fakeIdentity(),
     ...fakePictures(),
+    share: new FakeShare(),
   };
   platform.install(fakes);
   return fakes;

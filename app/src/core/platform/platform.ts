@@ -7,6 +7,7 @@ import type { DeviceKeyValueStore } from './preferences';
 import type { FilesPort } from './files';
 import type { ImageCompressorPort } from './imageCompressor';
 import type { ImagePickerPort } from './imagePicker';
+import type { SharePort } from './share';
 
 export interface PlatformPorts {
   /** The device store behind the app's preferences store (opened by `init`). */
@@ -20,6 +21,7 @@ export interface PlatformPorts {
   readonly imagePicker: ImagePickerPort;
   readonly files: FilesPort;
   readonly imageCompressor: ImageCompressorPort;
+  readonly share: SharePort;
 }
 
 let installed: PlatformPorts | undefined;
@@ -66,5 +68,8 @@ export const platform = {
   },
   get imageCompressor(): ImageCompressorPort {
     return ports().imageCompressor;
+  },
+  get share(): SharePort {
+    return ports().share;
   },
 };

@@ -9,6 +9,7 @@ import {
   type ItemJson as SharedItemJson,
 } from '../../core/json/attachment';
 import { optionalList, optionalPicture, optionalText, readRecord } from '../../core/json/fields';
+import { readShares, sharesField, type TypeShare, type TypeShareJson } from '../Result/TypeShare';
 
 type ImageFields = AttachmentFields;
 export type ImageJson = AttachmentJson;
@@ -105,6 +106,7 @@ const detailsSchema = z.object({
   date: optionalText,
   thumbnail: optionalPicture,
   image: optionalText,
+  shares: sharesField,
 });
 
 export interface CharacterDetailsFields {
@@ -118,6 +120,8 @@ export interface CharacterDetailsFields {
   date?: string;
   thumbnail?: string;
   image?: string;
+  /** How close each type came in the person's latest result of this type. */
+  shares?: readonly TypeShare[];
 }
 
 export interface CharacterDetailsJson {
@@ -131,6 +135,7 @@ export interface CharacterDetailsJson {
   date: string | null;
   thumbnail: string | false;
   image: string | null;
+  shares?: TypeShareJson[];
 }
 
 /** What the backend sends for one character and the signed-in user ("char/<id>"). */
@@ -145,6 +150,7 @@ export class CharacterDetailsModel {
   readonly date?: string;
   readonly thumbnail?: string;
   readonly image?: string;
+  readonly shares?: readonly TypeShare[];
 
   constructor(fields: CharacterDetailsFields = {}) {
     this.char_id = fields.char_id;
@@ -157,6 +163,7 @@ export class CharacterDetailsModel {
     this.date = fields.date;
     this.thumbnail = fields.thumbnail;
     this.image = fields.image;
+    this.shares = fields.shares;
   }
 
   static fromJson(json: unknown): CharacterDetailsModel {
@@ -165,6 +172,7 @@ export class CharacterDetailsModel {
       ...m,
       list_not_paid: m.list_not_paid?.map((i) => NotPaid.fromJson(i)),
       list_paid: m.list_paid?.map((i) => Paid.fromJson(i)),
+      shares: readShares(m.shares),
     });
   }
 
@@ -180,6 +188,7 @@ export class CharacterDetailsModel {
       date: this.date ?? null,
       thumbnail: this.thumbnail ?? false,
       image: this.image ?? null,
+      ...(this.shares ? { shares: this.shares.map((s) => s.toJson()) } : {}),
     };
   }
 }

@@ -6,6 +6,8 @@ import { _launchURL } from '../../core/Util/launchUrl';
 import { HtmlContent } from '../../core/Widgets/HtmlContent';
 import { LayoutWidget } from '../../core/Widgets/LayoutWidget';
 import { openCharacterDetailsViewD } from '../CharachterLineDetails/character_details_view';
+import { ShareBars } from '../Result/ShareBars';
+import { ShareButton } from '../Result/ShareButton';
 import { CharacterDetailsViewModel } from './CharacterDetailsViewModel';
 import './CharacterDetails.css';
 
@@ -26,6 +28,7 @@ export function CharacterDetailsView({ viewModel }: CharacterDetailsViewProps): 
           <span className="details-title-card__heading">نمـــط الشخصيـــــة</span>
           <span className="details-title-card__name">{model?.char_title ?? ''}</span>
         </div>
+        <ShareBars shares={model?.shares} />
         <HtmlContent
           className="details-html"
           html={model?.desc_paid}
@@ -47,6 +50,17 @@ export function CharacterDetailsView({ viewModel }: CharacterDetailsViewProps): 
             </button>
           ))}
         </div>
+        <ShareButton
+          content={
+            model?.char_title
+              ? {
+                  name: model.char_title,
+                  emblemUrl: model.thumbnail ?? model.image,
+                  shares: model.shares,
+                }
+              : undefined
+          }
+        />
       </div>
     </LayoutWidget>
   );

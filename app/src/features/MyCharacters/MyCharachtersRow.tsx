@@ -14,6 +14,8 @@ export function resultOf(row: MyCharachtersModel): ResultModel {
     char_desc: row.desc_not_paid,
     char_list: (row.list_not_paid ?? []).map((item) => new Char(item.title, item.desc)),
     id: row.char_id,
+    thumbnail: row.thumbnail,
+    shares: row.shares,
   });
 }
 

@@ -14,6 +14,7 @@ import {
   optionalText,
   readRecord,
 } from '../../core/json/fields';
+import { readShares, sharesField, type TypeShare } from '../Result/TypeShare';
 
 type ImageFields = AttachmentFields;
 
@@ -97,6 +98,7 @@ const modelSchema = z.object({
   date: optionalText,
   thumbnail: optionalPicture,
   image: optionalText,
+  shares: sharesField,
 });
 
 export interface MyCharachtersFields {
@@ -112,6 +114,8 @@ export interface MyCharachtersFields {
   date?: string;
   thumbnail?: string;
   image?: string;
+  /** How close each type came in the latest result of this type, highest first. */
+  shares?: readonly TypeShare[];
 }
 
 /** One type the signed-in person has obtained from the test, with its payment state. */
@@ -128,6 +132,7 @@ export class MyCharachtersModel implements MyCharachtersFields {
   readonly date?: string;
   readonly thumbnail?: string;
   readonly image?: string;
+  readonly shares?: readonly TypeShare[];
 
   constructor(fields: MyCharachtersFields = {}) {
     Object.assign(this, fields);
@@ -139,6 +144,7 @@ export class MyCharachtersModel implements MyCharachtersFields {
       ...m,
       list_not_paid: m.list_not_paid?.map((e) => NotPaid.fromJson(e)),
       list_paid: m.list_paid?.map((e) => Paid.fromJson(e)),
+      shares: readShares(m.shares),
     });
   }
 
@@ -156,6 +162,7 @@ export class MyCharachtersModel implements MyCharachtersFields {
       date: this.date ?? null,
       thumbnail: this.thumbnail ?? false,
       image: this.image ?? null,
+      ...(this.shares ? { shares: this.shares.map((s) => s.toJson()) } : {}),
     };
   }
 }

@@ -1,5 +1,12 @@
 import { z } from 'zod';
-import { optionalInt, optionalList, optionalText, readRecord } from '../../core/json/fields';
+import {
+  optionalInt,
+  optionalList,
+  optionalPicture,
+  optionalText,
+  readRecord,
+} from '../../core/json/fields';
+import { readShares, sharesField, type TypeShare, type TypeShareJson } from './TypeShare';
 
 const charSchema = z.object({
   title: optionalText,
@@ -11,6 +18,8 @@ const resultSchema = z.object({
   char_desc: optionalText,
   char_list: optionalList(z.unknown()),
   id: optionalInt,
+  thumbnail: optionalPicture,
+  shares: sharesField,
 });
 
 export interface CharJson {
@@ -43,6 +52,10 @@ export interface ResultModelFields {
   char_list?: readonly Char[];
   /** The stored character of this result, when the backend names one. */
   id?: number;
+  /** The type's emblem. */
+  thumbnail?: string;
+  /** How close each type came, highest first. */
+  shares?: readonly TypeShare[];
 }
 
 export interface ResultModelJson {
@@ -50,6 +63,8 @@ export interface ResultModelJson {
   char_desc: string | null;
   char_list?: CharJson[];
   id?: number;
+  thumbnail?: string;
+  shares?: TypeShareJson[];
 }
 
 /** A test result: the body of "check_quiz", or built from a row of the user's history. */
@@ -58,12 +73,16 @@ export class ResultModel {
   readonly char_desc?: string;
   readonly char_list?: readonly Char[];
   readonly id?: number;
+  readonly thumbnail?: string;
+  readonly shares?: readonly TypeShare[];
 
   constructor(fields: ResultModelFields = {}) {
     this.char_name = fields.char_name;
     this.char_desc = fields.char_desc;
     this.char_list = fields.char_list;
     this.id = fields.id;
+    this.thumbnail = fields.thumbnail;
+    this.shares = fields.shares;
   }
 
   static fromJson(json: unknown): ResultModel {
@@ -73,6 +92,8 @@ export class ResultModel {
       char_desc: r.char_desc,
       char_list: r.char_list?.map((c) => Char.fromJson(c)),
       id: r.id,
+      thumbnail: r.thumbnail,
+      shares: readShares(r.shares),
     });
   }
 
@@ -83,6 +104,8 @@ export class ResultModel {
     };
     if (this.char_list) json.char_list = this.char_list.map((c) => c.toJson());
     if (this.id !== undefined) json.id = this.id;
+    if (this.thumbnail !== undefined) json.thumbnail = this.thumbnail;
+    if (this.shares) json.shares = this.shares.map((s) => s.toJson());
     return json;
   }
 }

@@ -10,6 +10,8 @@ import { openBanksView } from '../Banks/BanksView';
 import { openCharacterDetailsViewD } from '../CharachterLineDetails/character_details_view';
 import type { ResultModel } from './ResultModel';
 import { ResultViewModel } from './ResultViewModel';
+import { ShareBars } from './ShareBars';
+import { ShareButton } from './ShareButton';
 import '../CharacterDetails/CharacterDetails.css';
 import './ResultView.css';
 
@@ -29,6 +31,7 @@ export function ResultView({ viewModel }: ResultViewProps): ReactNode {
           <span className="details-title-card__heading">نمـــط الشخصيـــــة</span>
           <span className="details-title-card__name">{model.char_name ?? ''}</span>
         </div>
+        <ShareBars shares={model.shares} />
         <div className="result-body">
           <HtmlContent
             className="result-desc"
@@ -56,6 +59,13 @@ export function ResultView({ viewModel }: ResultViewProps): ReactNode {
         >
           أشتـــرك الان
         </IonButton>
+        <ShareButton
+          content={
+            model.char_name
+              ? { name: model.char_name, emblemUrl: model.thumbnail, shares: model.shares }
+              : undefined
+          }
+        />
       </div>
     </LayoutWidget>
   );

@@ -78,3 +78,52 @@ describe('result screen', () => {
     expect(stackPages()).toHaveLength(2);
   });
 });
+
+describe('how close the other types came', () => {
+  const shares = [
+    { char_id: 2, char_name: 'المحلِّل', share: 56 },
+    { char_id: 1, char_name: 'الرائد', share: 28 },
+    { char_id: 3, char_name: 'المرافق', share: 11 },
+    { char_id: 4, char_name: 'المنظِّم', share: 5 },
+  ];
+  const read = () =>
+    ResultModel.fromJson({ char_name: 'المحلِّل', char_desc: '', thumbnail: false, shares });
+
+  it('reads the added members and writes them back; a result without them reads as before', () => {
+    expect(read().toJson()).toEqual({ char_name: 'المحلِّل', char_desc: '', shares });
+    expect(ResultModel.fromJson({ char_name: 'x' }).shares).toBeUndefined();
+    expect(() => ResultModel.fromJson({ char_name: 'x', shares: [{ share: '5' }] })).toThrow(
+      /shares|share/,
+    );
+  });
+
+  it('shows four labelled bars under the type, highest first, with the percentages', async () => {
+    await openResult(read());
+    const bars = page().getAllByTestId('share-bar');
+    expect(bars.map((b) => b.textContent)).toEqual([
+      'المحلِّل56%',
+      'الرائد28%',
+      'المرافق11%',
+      'المنظِّم5%',
+    ]);
+    expect(
+      page()
+        .getAllByRole('meter')
+        .map((m) => m.getAttribute('aria-valuenow')),
+    ).toEqual(['56', '28', '11', '5']);
+  });
+
+  it('shows no bars for a result without shares', async () => {
+    await openResult(new ResultModel({ char_name: 'المحلِّل', char_desc: '' }));
+    expect(page().queryByTestId('share-bars')).toBeNull();
+  });
+
+  it('a picture that cannot be made says so and shares nothing', async () => {
+    // jsdom draws no canvas: the picture fails as it would on a browser without one.
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await openResult(read());
+    fireEvent.click(page().getByTestId('share-result'));
+    const toast = platform.toast as FakeToast;
+    await waitFor(() => expect(toast.texts).toContain('تعذر مشاركة النتيجة'));
+  });
+});
