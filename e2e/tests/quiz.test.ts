@@ -101,8 +101,11 @@ async function expectResultLayout(page: Page): Promise<void> {
   near(card.height, 138.82);
   near(card.y - panel.y, 36);
   near(card.x + card.width / 2, panel.x + panel.width / 2);
+  // How close the other types came sits between the type and its description.
+  const bars = await box(view.getByTestId('share-bars'));
+  near(bars.y - (card.y + card.height), 16);
   const desc = await box(view.locator('.result-desc'));
-  near(desc.y - (card.y + card.height), 16);
+  near(desc.y - (bars.y + bars.height), 16);
   near(desc.x - panel.x, 16);
   const traits = view.getByTestId('result-trait');
   const first = await box(traits.first());

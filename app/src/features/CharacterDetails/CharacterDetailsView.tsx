@@ -7,7 +7,6 @@ import { HtmlContent } from '../../core/Widgets/HtmlContent';
 import { LayoutWidget } from '../../core/Widgets/LayoutWidget';
 import { openCharacterDetailsViewD } from '../CharachterLineDetails/character_details_view';
 import { ShareBars } from '../Result/ShareBars';
-import { ShareButton } from '../Result/ShareButton';
 import { CharacterDetailsViewModel } from './CharacterDetailsViewModel';
 import './CharacterDetails.css';
 
@@ -28,7 +27,17 @@ export function CharacterDetailsView({ viewModel }: CharacterDetailsViewProps): 
           <span className="details-title-card__heading">نمـــط الشخصيـــــة</span>
           <span className="details-title-card__name">{model?.char_title ?? ''}</span>
         </div>
-        <ShareBars shares={model?.shares} />
+        <ShareBars
+          content={
+            model?.char_title
+              ? {
+                  name: model.char_title,
+                  emblemUrl: model.thumbnail ?? model.image,
+                  shares: model.shares,
+                }
+              : undefined
+          }
+        />
         <HtmlContent
           className="details-html"
           html={model?.desc_paid}
@@ -50,17 +59,6 @@ export function CharacterDetailsView({ viewModel }: CharacterDetailsViewProps): 
             </button>
           ))}
         </div>
-        <ShareButton
-          content={
-            model?.char_title
-              ? {
-                  name: model.char_title,
-                  emblemUrl: model.thumbnail ?? model.image,
-                  shares: model.shares,
-                }
-              : undefined
-          }
-        />
       </div>
     </LayoutWidget>
   );

@@ -11,7 +11,6 @@ import { openCharacterDetailsViewD } from '../CharachterLineDetails/character_de
 import type { ResultModel } from './ResultModel';
 import { ResultViewModel } from './ResultViewModel';
 import { ShareBars } from './ShareBars';
-import { ShareButton } from './ShareButton';
 import '../CharacterDetails/CharacterDetails.css';
 import './ResultView.css';
 
@@ -31,7 +30,13 @@ export function ResultView({ viewModel }: ResultViewProps): ReactNode {
           <span className="details-title-card__heading">نمـــط الشخصيـــــة</span>
           <span className="details-title-card__name">{model.char_name ?? ''}</span>
         </div>
-        <ShareBars shares={model.shares} />
+        <ShareBars
+          content={
+            model.char_name
+              ? { name: model.char_name, emblemUrl: model.thumbnail, shares: model.shares }
+              : undefined
+          }
+        />
         <div className="result-body">
           <HtmlContent
             className="result-desc"
@@ -59,13 +64,6 @@ export function ResultView({ viewModel }: ResultViewProps): ReactNode {
         >
           أشتـــرك الان
         </IonButton>
-        <ShareButton
-          content={
-            model.char_name
-              ? { name: model.char_name, emblemUrl: model.thumbnail, shares: model.shares }
-              : undefined
-          }
-        />
       </div>
     </LayoutWidget>
   );

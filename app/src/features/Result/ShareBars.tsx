@@ -1,10 +1,21 @@
 import type { ReactNode } from 'react';
+import type { SharePictureContent } from './sharePicture';
+import { ShareButton } from './ShareButton';
 import type { TypeShare } from './TypeShare';
 import './ShareBars.css';
 
-/** How close each type came: one labelled bar per type, highest first. */
-export function ShareBars({ shares }: { readonly shares?: readonly TypeShare[] }): ReactNode {
-  if (!shares?.length) return null;
+/**
+ * How close each type came (one labelled bar per type, highest first) and the button that
+ * shares it as a picture. Without shares only the button is left; without a type, nothing.
+ */
+export function ShareBars({
+  content,
+}: {
+  readonly content: SharePictureContent | undefined;
+}): ReactNode {
+  if (!content?.name) return null;
+  const shares: readonly TypeShare[] = content.shares ?? [];
+  if (shares.length === 0) return <ShareButton content={content} />;
   return (
     <section className="share-bars" data-testid="share-bars" aria-labelledby="share-bars-title">
       <h2 className="share-bars__title" id="share-bars-title">
@@ -33,6 +44,7 @@ export function ShareBars({ shares }: { readonly shares?: readonly TypeShare[] }
           </div>
         );
       })}
+      <ShareButton content={content} />
     </section>
   );
 }

@@ -19,13 +19,8 @@ export async function shareResult(
 }
 
 /** Makes the result card and hands it to the platform's share sheet. */
-export function ShareButton({
-  content,
-}: {
-  readonly content: SharePictureContent | undefined;
-}): ReactNode {
+export function ShareButton({ content }: { readonly content: SharePictureContent }): ReactNode {
   const [busy, setBusy] = useState(false);
-  if (!content?.name) return null;
   return (
     <IonButton
       className="app-gold-button share-button"

@@ -74,11 +74,17 @@ export async function makeSharePicture(content: SharePictureContent): Promise<Bl
   ctx.arc(w / 2, cy, r, 0, Math.PI * 2);
   ctx.fill();
   if (emblem && emblem.naturalWidth > 0) {
-    const side = r * 1.5;
-    const scale = Math.min(side / emblem.naturalWidth, side / emblem.naturalHeight);
+    // Cropped to the disc, covering it.
+    const inner = r - 14;
+    const scale = Math.max((inner * 2) / emblem.naturalWidth, (inner * 2) / emblem.naturalHeight);
     const iw = emblem.naturalWidth * scale;
     const ih = emblem.naturalHeight * scale;
+    ctx.save();
+    ctx.beginPath();
+    ctx.arc(w / 2, cy, inner, 0, Math.PI * 2);
+    ctx.clip();
     ctx.drawImage(emblem, w / 2 - iw / 2, cy - ih / 2, iw, ih);
+    ctx.restore();
   }
 
   ctx.fillStyle = GOLD;

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, waitFor, within } from '@testing-library/react';
 import type { AppNavigator } from '../../../src/core/navigation/AppNavigator';
 import { platform } from '../../../src/core/platform/platform';
+import { MyCharachtersModel } from '../../../src/features/MyCharacters/MyCharactersModel';
+import { resultOf } from '../../../src/features/MyCharacters/MyCharachtersRow';
 import { Char, ResultModel } from '../../../src/features/Result/ResultModel';
 import { openResultView } from '../../../src/features/Result/ResultView';
 import { renderApp, stackPages, topPage } from '../../helpers/renderApp';
@@ -125,5 +127,26 @@ describe('how close the other types came', () => {
     fireEvent.click(page().getByTestId('share-result'));
     const toast = platform.toast as FakeToast;
     await waitFor(() => expect(toast.texts).toContain('تعذر مشاركة النتيجة'));
+  });
+});
+
+describe('a history row opened as a result', () => {
+  it('keeps the shares of its stored result', async () => {
+    const row = MyCharachtersModel.fromJson({
+      char_id: 3,
+      char_title: 'المرافق',
+      desc_not_paid: '<p>و</p>',
+      is_paid: false,
+      shares: [
+        { char_id: 3, char_name: 'المرافق', share: 61 },
+        { char_id: 1, char_name: 'الرائد', share: 39 },
+      ],
+    });
+    await openResult(resultOf(row));
+    expect(
+      page()
+        .getAllByRole('meter')
+        .map((m) => m.getAttribute('aria-valuenow')),
+    ).toEqual(['61', '39']);
   });
 });
