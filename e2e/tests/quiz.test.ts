@@ -194,7 +194,7 @@ describe('the personality test', () => {
       await top(page).getByText('تسجيل', { exact: true }).click();
 
       await top(page).getByText('النتيجـــة', { exact: true }).waitFor({ timeout: 20_000 });
-      await top(page).getByText('المحلِّل', { exact: true }).waitFor();
+      await top(page).locator('.details-title-card').getByText('المحلِّل', { exact: true }).waitFor();
       await waitForStack(page, 2);
       expect(await promptDialog(page).count()).toBe(0);
       expect(sent).toHaveLength(1);
@@ -238,7 +238,7 @@ describe('the personality test', () => {
       await takeTest(page, s, picks);
 
       await top(page).getByText('النتيجـــة', { exact: true }).waitFor({ timeout: 20_000 });
-      await top(page).getByText('الودود', { exact: true }).waitFor();
+      await top(page).locator('.details-title-card').getByText('الودود', { exact: true }).waitFor();
       await waitForStack(page, 3);
       expect(await promptDialog(page).count()).toBe(0);
       expect(sent).toHaveLength(1);
@@ -269,7 +269,7 @@ describe('the personality test', () => {
       await takeTest(page, s, picks);
 
       await top(page).getByText('تفاصيل الشخصية', { exact: true }).waitFor({ timeout: 20_000 });
-      await top(page).getByText('المنظِّم', { exact: true }).waitFor();
+      await top(page).locator('.details-title-card').getByText('المنظِّم', { exact: true }).waitFor();
       await waitForStack(page, 3);
       const items = top(page).getByTestId('details-item');
       await items.first().waitFor();

@@ -25,7 +25,6 @@ export function ShareButton({ content }: { readonly content: SharePictureContent
     <IonButton
       className="app-gold-button share-button"
       expand="block"
-      fill="outline"
       data-testid="share-result"
       disabled={busy}
       onClick={() => {
