@@ -71,6 +71,11 @@ export const paymentMember = z.object({
   reason: z.string().optional(),
 });
 
+/** How close one type came in a result: its whole percentage of the answers. */
+export const typeShare = z.object({ char_id: z.int(), char_name: z.string(), share: z.int() });
+/** Every type's share, highest first (the scoring's order on ties); they add up to 100. */
+export const typeShares = z.array(typeShare);
+
 // ---- Sign-in ----
 
 export const registerForm = z.object({ token: z.string() });
@@ -136,6 +141,9 @@ export const checkQuizAnswer = z.object({
   /** Only when the user owns the type. */
   id: z.int().optional(),
   payment: paymentMember,
+  /** The type's emblem. */
+  thumbnail: picture,
+  shares: typeShares,
 });
 
 export const characterAnswer = z.object({
@@ -152,6 +160,8 @@ export const characterAnswer = z.object({
   image: z.string(),
   is_paid: z.boolean(),
   payment: paymentMember,
+  /** Of the person's latest result of this type, when there is one. */
+  shares: typeShares.optional(),
 });
 
 export const myCharacter = z.object({
@@ -168,6 +178,8 @@ export const myCharacter = z.object({
   thumbnail: picture,
   image: z.string(),
   payment: paymentMember,
+  /** Of the latest result of this type, when it was kept. */
+  shares: typeShares.optional(),
 });
 export const myCharsAnswer = z.array(myCharacter);
 

@@ -94,8 +94,11 @@ async function expectResultLayout(page: Page): Promise<void> {
   near(card.height, 138.82);
   near(card.y - panel.y, 36);
   near(card.x + card.width / 2, panel.x + panel.width / 2);
+  // How close the other types came sits between the type and its description.
+  const bars = await box(view.getByTestId('share-bars'));
+  near(bars.y - (card.y + card.height), 16);
   const desc = await box(view.locator('.result-desc'));
-  near(desc.y - (card.y + card.height), 16);
+  near(desc.y - (bars.y + bars.height), 16);
   near(desc.x - panel.x, 16);
   const traits = view.getByTestId('result-trait');
   const first = await box(traits.first());
@@ -184,7 +187,7 @@ describe('the personality test', () => {
       await top(page).getByText('تسجيل', { exact: true }).click();
 
       await top(page).getByText('النتيجـــة', { exact: true }).waitFor({ timeout: 20_000 });
-      await top(page).getByText('المحلِّل', { exact: true }).waitFor();
+      await top(page).locator('.details-title-card').getByText('المحلِّل', { exact: true }).waitFor();
       await waitForStack(page, 2);
       expect(await promptDialog(page).count()).toBe(0);
       expect(sent).toHaveLength(1);
@@ -228,7 +231,7 @@ describe('the personality test', () => {
       await takeTest(page, s, picks);
 
       await top(page).getByText('النتيجـــة', { exact: true }).waitFor({ timeout: 20_000 });
-      await top(page).getByText('الودود', { exact: true }).waitFor();
+      await top(page).locator('.details-title-card').getByText('الودود', { exact: true }).waitFor();
       await waitForStack(page, 3);
       expect(await promptDialog(page).count()).toBe(0);
       expect(sent).toHaveLength(1);
@@ -259,7 +262,7 @@ describe('the personality test', () => {
       await takeTest(page, s, picks);
 
       await top(page).getByText('تفاصيل الشخصية', { exact: true }).waitFor({ timeout: 20_000 });
-      await top(page).getByText('المنظِّم', { exact: true }).waitFor();
+      await top(page).locator('.details-title-card').getByText('المنظِّم', { exact: true }).waitFor();
       await waitForStack(page, 3);
       const items = top(page).getByTestId('details-item');
       await items.first().waitFor();

@@ -191,16 +191,55 @@ describe.each(databaseKinds())('API on %s', (kind) => {
       const first = await t.postText('check_quiz', answers, token);
       expect(first.statusCode).toBe(200);
       const result = first.json();
-      expect(Object.keys(result)).toEqual(['char_name', 'char_desc', 'char_list', 'payment']);
+      // The members the app has always read come first, in their order; the rest are added.
+      expect(Object.keys(result)).toEqual([
+        'char_name',
+        'char_desc',
+        'char_list',
+        'payment',
+        'thumbnail',
+        'shares',
+      ]);
       expect(result.char_name).toBe('المحلِّل');
+      expect(result.shares).toHaveLength(4);
+      expect(result.shares[0]).toEqual({ char_id: 2, char_name: 'المحلِّل', share: 100 });
       for (const c of result.char_list) expect(Object.keys(c)).toEqual(['title', 'desc']);
 
       await grant(token, 2);
       const second = (await t.postText('check_quiz', answers, token)).json();
       expect(second.id).toBe(2);
+      expect(Object.keys(second).slice(0, 4)).toEqual([
+        'char_name',
+        'char_desc',
+        'char_list',
+        'id',
+      ]);
       const mine = (await t.get('my_chars', token)).json();
       expect(mine).toHaveLength(1);
       expect(mine[0]).toMatchObject({ char_id: 2, is_paid: true });
+    });
+
+    it('shares: how close each type came, kept for my_chars and char/<id>', async () => {
+      const token = await t.signIn();
+      // Stage one (10 questions) half for the analyst, half for the pioneer; stage two (8) all
+      // for the pioneer: 5 + 0 against 5 + 8 of 18.
+      const analyst = answersFor('analyst');
+      const pioneer = answersFor('pioneer');
+      const mixed = Object.fromEntries(
+        Object.keys(analyst).map((k, i) => [k, i < 5 ? analyst[k] : pioneer[k]]),
+      );
+      const result = (await t.postText('check_quiz', JSON.stringify(mixed), token)).json();
+      const split = result.shares.map((s: { char_name: string; share: number }) => s.share);
+      expect(result.shares[0].char_name).toBe(result.char_name);
+      expect(split).toEqual([72, 28, 0, 0]);
+
+      const [row] = (await t.get('my_chars', token)).json();
+      expect(row.shares).toEqual(result.shares);
+      const details = (await t.get(`char/${row.char_id}`, token)).json();
+      expect(details.shares).toEqual(result.shares);
+      // A type the person never got has no shares to show.
+      const other = (await t.get('char/4', token)).json();
+      expect(other).not.toHaveProperty('shares');
     });
 
     it('concurrent submissions are all stored', async () => {
@@ -306,6 +345,7 @@ describe.each(databaseKinds())('API on %s', (kind) => {
         'thumbnail',
         'image',
         'payment',
+        'shares',
       ]);
       expect(list[0]).toMatchObject({ is_paid: false, list_paid: [] });
       expect(list[0].date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);

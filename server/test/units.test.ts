@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import type { Question } from '../src/content/catalog.js';
 import { decodePicture, pngSize, sniffPicture } from '../src/core/pictures.js';
-import { answersText, parseAnswers, score } from '../src/features/quiz/scoring.js';
+import { answersText, parseAnswers, rank, score, shares } from '../src/features/quiz/scoring.js';
 import { JPEG_HEAD, PNG_1x1 } from './support/harness.js';
 
 describe('settings', () => {
@@ -123,6 +123,68 @@ describe('scoring', () => {
         },
       ),
     );
+  });
+
+  describe('shares', () => {
+    const split = (picks: number[]) =>
+      shares(rank(questions, picks, order)).map((s) => [s.typeId, s.share]);
+
+    it.each([
+      [
+        'one type takes all',
+        [1, 1, 1, 1],
+        [
+          [2, 100],
+          [1, 0],
+          [3, 0],
+          [4, 0],
+        ],
+      ],
+      // Equal shares come in the scoring's order: stage two, then the later answer.
+      [
+        'a tie follows the tie-break',
+        [0, 0, 1, 1],
+        [
+          [2, 50],
+          [1, 50],
+          [3, 0],
+          [4, 0],
+        ],
+      ],
+      [
+        'four ways',
+        [0, 1, 2, 3],
+        [
+          [4, 25],
+          [3, 25],
+          [2, 25],
+          [1, 25],
+        ],
+      ],
+    ])('%s', (_l, picks, expected) => {
+      expect(split(picks)).toEqual(expected);
+    });
+
+    it('rounds to whole percentages that add up to 100, the winner first and highest', () => {
+      const three = [q(1), q(1), q(2)];
+      fc.assert(
+        fc.property(
+          fc.array(fc.integer({ min: 0, max: 3 }), { minLength: 3, maxLength: 3 }),
+          (picks) => {
+            const list = shares(rank(three, picks, order));
+            expect(list.reduce((sum, s) => sum + s.share, 0)).toBe(100);
+            expect(list[0]!.typeId).toBe(score(three, picks, order));
+            for (let i = 1; i < list.length; i++) {
+              expect(list[i]!.share).toBeLessThanOrEqual(list[i - 1]!.share);
+            }
+          },
+        ),
+      );
+    });
+
+    it('gives nothing without answers', () => {
+      expect(shares(rank([], [], order)).map((s) => s.share)).toEqual([0, 0, 0, 0]);
+    });
   });
 
   it('stores the canonical answers text', () => {

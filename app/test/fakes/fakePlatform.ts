@@ -1,6 +1,7 @@
 import type { ClipboardPort } from '../../src/core/platform/clipboard';
 import type { DeviceInfoPort, DeviceInformation } from '../../src/core/platform/device';
 import { platform, type PlatformPorts } from '../../src/core/platform/platform';
+import type { SharePort } from '../../src/core/platform/share';
 import type { SystemBackPort } from '../../src/core/platform/systemBack';
 import type { ToastDuration, ToastPort } from '../../src/core/platform/toast';
 import type { UrlLauncher } from '../../src/core/platform/urlLauncher';
@@ -67,6 +68,15 @@ export class FakeSystemBack implements SystemBackPort {
   }
 }
 
+/** Keeps what was handed to the share sheet. */
+export class FakeShare implements SharePort {
+  readonly shared: { picture: Blob; fileName: string; title: string }[] = [];
+  sharePicture(picture: Blob, fileName: string, title: string): Promise<void> {
+    this.shared.push({ picture, fileName, title });
+    return Promise.resolve();
+  }
+}
+
 export interface FakePlatform extends PlatformPorts {
   readonly deviceStore: FakeDeviceStore;
   readonly toast: FakeToast;
@@ -80,6 +90,7 @@ export interface FakePlatform extends PlatformPorts {
   readonly clipboard: FakeClipboard;
   readonly pushMessaging: FakePushMessaging;
   readonly localNotifications: FakeLocalNotifications;
+  readonly share: FakeShare;
 }
 
 function fakePictures() {
@@ -106,6 +117,7 @@ export function installFakePlatform(): FakePlatform {
     pushMessaging: new FakePushMessaging(),
     localNotifications,
     makeLocalNotifications: () => new FakeLocalNotifications(localNotifications.tray),
+    share: new FakeShare(),
   };
   platform.install(fakes);
   return fakes;

@@ -219,6 +219,15 @@ function migrations(kind: DbKind): Record<string, Migration> {
         await db.schema.dropTable('push_outbox').ifExists().execute();
       },
     },
+    '0005_shares': {
+      // How close each type came, kept with the result it was scored in.
+      async up(db: AnyDb) {
+        await db.schema.alterTable('results').addColumn('shares', 'text').execute();
+      },
+      async down(db: AnyDb) {
+        await db.schema.alterTable('results').dropColumn('shares').execute();
+      },
+    },
   };
 }
 

@@ -46,6 +46,8 @@ export interface ResultsTable {
   char_type_id: number;
   answers: string;
   created_at: string;
+  /** JSON of the type shares of this result (`[[typeId, percent], …]`, highest first); null before they were kept. */
+  shares: string | null;
 }
 
 export interface PurchasesTable {

@@ -6,6 +6,7 @@ import { Preferences } from '@capacitor/preferences';
 import { Toast } from '@capacitor/toast';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { PlatformPorts } from './platform';
+import { NativeShare, WebShare } from './share';
 import { ClearedOnReinstallStore, type DeviceKeyValueStore } from './preferences';
 import type { DeviceInfoPort, DeviceInformation } from './device';
 import { createIdentityProviders } from './firebaseIdentity';
@@ -125,5 +126,6 @@ export function createCapacitorPlatform(): PlatformPorts {
     localNotifications: native ? new CapacitorLocalNotifications() : new WebBannerNotifications(),
     makeLocalNotifications: () =>
       native ? new CapacitorLocalNotifications() : new WebBannerNotifications(),
+    share: native ? new NativeShare() : new WebShare(),
   };
 }

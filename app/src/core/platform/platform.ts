@@ -10,6 +10,7 @@ import type { ImagePickerPort } from './imagePicker';
 import type { ClipboardPort } from './clipboard';
 import type { LocalNotificationsPort } from './localNotifications';
 import type { PushMessagingPort } from './pushMessaging';
+import type { SharePort } from './share';
 
 export interface PlatformPorts {
   /** The device store behind the app's preferences store (opened by `init`). */
@@ -29,6 +30,7 @@ export interface PlatformPorts {
   readonly localNotifications: LocalNotificationsPort;
   /** A local notifications client of its own, for code that runs without the app's screens. */
   makeLocalNotifications(): LocalNotificationsPort;
+  readonly share: SharePort;
 }
 
 let installed: PlatformPorts | undefined;
@@ -87,5 +89,8 @@ export const platform = {
   },
   makeLocalNotifications(): LocalNotificationsPort {
     return ports().makeLocalNotifications();
+  },
+  get share(): SharePort {
+    return ports().share;
   },
 };

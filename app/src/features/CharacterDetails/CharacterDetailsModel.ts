@@ -15,6 +15,7 @@ import {
   type PaymentStatus,
   type PaymentStatusJson,
 } from '../Banks/PaymentStatusModel';
+import { readShares, type TypeShare, type TypeShareJson } from '../Result/TypeShareModel';
 
 type ImageFields = AttachmentFields;
 export type ImageJson = AttachmentJson;
@@ -116,6 +117,8 @@ export interface CharacterDetailsFields {
   /** Whether the person owns the type (the paid content is then in the record). */
   is_paid?: boolean;
   payment?: PaymentStatus;
+  /** How close each type came in the person's latest result of this type. */
+  shares?: readonly TypeShare[];
 }
 
 export interface CharacterDetailsJson {
@@ -131,6 +134,7 @@ export interface CharacterDetailsJson {
   image: string | null;
   is_paid?: boolean;
   payment?: PaymentStatusJson;
+  shares?: TypeShareJson[];
 }
 
 /** What the backend sends for one character and the signed-in user ("char/<id>"). */
@@ -147,6 +151,7 @@ export class CharacterDetailsModel {
   readonly image?: string;
   readonly is_paid?: boolean;
   readonly payment?: PaymentStatus;
+  readonly shares?: readonly TypeShare[];
 
   constructor(fields: CharacterDetailsFields = {}) {
     this.char_id = fields.char_id;
@@ -161,6 +166,7 @@ export class CharacterDetailsModel {
     this.image = fields.image;
     this.is_paid = fields.is_paid;
     this.payment = fields.payment;
+    this.shares = fields.shares;
   }
 
   static fromJson(json: unknown): CharacterDetailsModel {
@@ -169,6 +175,7 @@ export class CharacterDetailsModel {
       ...m,
       list_not_paid: m.list_not_paid?.map((i) => NotPaid.fromJson(i)),
       list_paid: m.list_paid?.map((i) => Paid.fromJson(i)),
+      shares: readShares(m.shares),
     });
   }
 
@@ -184,6 +191,7 @@ export class CharacterDetailsModel {
       date: this.date ?? null,
       thumbnail: this.thumbnail ?? false,
       image: this.image ?? null,
+      ...(this.shares ? { shares: this.shares.map((s) => s.toJson()) } : {}),
     };
     if (this.is_paid !== undefined) json.is_paid = this.is_paid;
     if (this.payment) json.payment = this.payment.toJson();

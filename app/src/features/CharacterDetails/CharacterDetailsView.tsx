@@ -7,6 +7,7 @@ import { HtmlContent } from '../../core/Widgets/HtmlContent';
 import { LayoutWidget } from '../../core/Widgets/LayoutWidget';
 import { PaymentAction } from '../Banks/PaymentActionView';
 import { openCharacterDetailsViewD } from '../CharachterLineDetails/character_details_view';
+import { ShareBars } from '../Result/ShareBarsView';
 import { CharacterDetailsViewModel } from './CharacterDetailsViewModel';
 import './CharacterDetails.css';
 
@@ -27,6 +28,17 @@ export function CharacterDetailsView({ viewModel }: CharacterDetailsViewProps): 
           <span className="details-title-card__heading">نمـــط الشخصيـــــة</span>
           <span className="details-title-card__name">{model?.char_title ?? ''}</span>
         </div>
+        <ShareBars
+          content={
+            model?.char_title
+              ? {
+                  name: model.char_title,
+                  emblemUrl: model.thumbnail ?? model.image,
+                  shares: model.shares,
+                }
+              : undefined
+          }
+        />
         <HtmlContent
           className="details-html"
           html={model?.desc_paid}

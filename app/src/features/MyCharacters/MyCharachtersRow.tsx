@@ -17,6 +17,8 @@ export function resultOf(row: MyCharachtersModel): ResultModel {
     char_list: (row.list_not_paid ?? []).map((item) => new Char(item.title, item.desc)),
     id: row.char_id,
     payment: row.payment,
+    thumbnail: row.thumbnail,
+    shares: row.shares,
   });
 }
 

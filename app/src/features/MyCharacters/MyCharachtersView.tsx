@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
+import { IonButton } from '@ionic/react';
 import type { AppNavigator } from '../../core/navigation/AppNavigator';
+import { useNavigator } from '../../core/navigation/PageScope';
 import { useListenable } from '../../core/notifier';
 import { LayoutWidget } from '../../core/Widgets/LayoutWidget';
+import { openQuizView } from '../QuizPage/QuizView';
 import { MyCharactersRow } from './MyCharachtersRow';
 import { MyCharactersViewModel } from './MyCharachtersViewModel';
 import './MyCharacters.css';
@@ -13,6 +16,7 @@ export interface MyCharactersViewProps {
 /** The history of results, in the server's order. */
 export function MyCharactersView({ viewModel }: MyCharactersViewProps): ReactNode {
   useListenable(viewModel);
+  const navigator = useNavigator();
   const rows = viewModel.model ?? [];
   return (
     <LayoutWidget loading={viewModel.loading} title="شخصياتي">
@@ -20,6 +24,15 @@ export function MyCharactersView({ viewModel }: MyCharactersViewProps): ReactNod
         {rows.map((row, i) => (
           <MyCharactersRow key={i} model={row} />
         ))}
+        {viewModel.model && (
+          <IonButton
+            className="app-gold-button my-chars-page__retake"
+            expand="block"
+            onClick={() => void openQuizView(navigator)}
+          >
+            إعادة الاختبار
+          </IonButton>
+        )}
       </div>
     </LayoutWidget>
   );

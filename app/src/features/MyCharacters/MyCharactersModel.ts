@@ -9,6 +9,7 @@ import {
 import { readRecord } from '../../core/json/fields';
 import { reading } from '../../core/json/reading';
 import { optionalPaymentStatus, type PaymentStatus } from '../Banks/PaymentStatusModel';
+import { readShares, type TypeShare } from '../Result/TypeShareModel';
 
 type ImageFields = AttachmentFields;
 
@@ -95,6 +96,8 @@ export interface MyCharachtersFields {
   thumbnail?: string;
   image?: string;
   payment?: PaymentStatus;
+  /** How close each type came in the latest result of this type, highest first. */
+  shares?: readonly TypeShare[];
 }
 
 /** One type the signed-in person has obtained from the test, with its payment state. */
@@ -112,6 +115,7 @@ export class MyCharachtersModel implements MyCharachtersFields {
   readonly thumbnail?: string;
   readonly image?: string;
   readonly payment?: PaymentStatus;
+  readonly shares?: readonly TypeShare[];
 
   constructor(fields: MyCharachtersFields = {}) {
     Object.assign(this, fields);
@@ -123,6 +127,7 @@ export class MyCharachtersModel implements MyCharachtersFields {
       ...m,
       list_not_paid: m.list_not_paid?.map((e) => NotPaid.fromJson(e)),
       list_paid: m.list_paid?.map((e) => Paid.fromJson(e)),
+      shares: readShares(m.shares),
     });
   }
 
@@ -140,6 +145,7 @@ export class MyCharachtersModel implements MyCharachtersFields {
       date: this.date ?? null,
       thumbnail: this.thumbnail ?? false,
       image: this.image ?? null,
+      ...(this.shares ? { shares: this.shares.map((s) => s.toJson()) } : {}),
     };
     if (this.payment) json.payment = this.payment.toJson();
     return json;

@@ -81,7 +81,28 @@ export function QuizView({ viewModel }: QuizViewProps): ReactNode {
             {viewModel.currentStage === 1 ? 'المرحله الاولي' : 'المرحله الثانيه'}
           </h2>
           <div className="quiz-card__content" ref={slideAnimation.ref} data-testid="quiz-page">
-            {answers === undefined ? (
+            {viewModel.resumeOffer ? (
+              <div className="quiz-card__resume" data-testid="quiz-resume">
+                <p className="quiz-card__intro">
+                  لديك اختبار لم يكتمل، هل تريد المتابعة من حيث توقفت؟
+                </p>
+                <IonButton
+                  className="app-gold-button quiz-card__start"
+                  expand="block"
+                  onClick={() => viewModel.resume()}
+                >
+                  متابعة الاختبار
+                </IonButton>
+                <IonButton
+                  className="quiz-card__restart"
+                  expand="block"
+                  fill="outline"
+                  onClick={() => viewModel.startOver()}
+                >
+                  البدء من جديد
+                </IonButton>
+              </div>
+            ) : answers === undefined ? (
               <>
                 <p className="quiz-card__intro">{viewModel.currentQuestion}</p>
                 <IonButton

@@ -3,6 +3,7 @@ import { Event } from '../../core/Util/Event';
 import type { ResultModel } from '../Result/ResultModel';
 import { Stage1 } from './QuizModel';
 import { QuizRepo } from './QuizRepo';
+import { questionSetKey, QuizProgressStore, type QuizProgress } from './quizProgress';
 
 /** The pause between taking a choice and showing the next page. */
 export const PAGE_SWITCH_MS = 1000;
@@ -37,11 +38,17 @@ export class QuizViewModel extends ChangeNotifier {
   readonly finished = new ValueNotifier(new Event<boolean>());
   result: ResultModel | undefined;
   readonly repo: QuizRepo;
+  /** A test left unfinished on this question set: offered until it is taken back or dropped. */
+  resumeOffer: QuizProgress | undefined;
 
   private switchPending = false;
+  private setKey = '';
 
   /** Creating it starts fetching the questions. */
-  constructor(repo: QuizRepo = new QuizRepo()) {
+  constructor(
+    repo: QuizRepo = new QuizRepo(),
+    private readonly progress: QuizProgressStore = new QuizProgressStore(),
+  ) {
     super();
     this.repo = repo;
     void this.getQuestions();
@@ -68,6 +75,8 @@ export class QuizViewModel extends ChangeNotifier {
       const first = this.questions[0];
       this.currentQuestion = first?.question ?? '';
       this.currentAnswers = choiceTexts(first);
+      this.setKey = questionSetKey(this.questions);
+      this.resumeOffer = await this.keptProgress();
       this.notifyListeners();
     });
   }
@@ -87,6 +96,8 @@ export class QuizViewModel extends ChangeNotifier {
       this.currentQuestionCount++;
     }
     this.currentPointer++;
+    this.resumeOffer = undefined;
+    this.keepProgress();
 
     if (this.currentPointer >= this.questions.length) {
       this.step = STEP_COUNT;
@@ -106,10 +117,73 @@ export class QuizViewModel extends ChangeNotifier {
     this.switchPending = false;
     const page = this.questions[this.currentPointer];
     if (!page) return;
+    this.showPage(page);
+    this.step = this.step >= STEP_COUNT ? 1 : this.step + 1;
+    this.notifyListeners();
+  }
+
+  private showPage(page: Stage1): void {
     this.currentQuestion = page.question ?? '';
     this.currentAnswers = choiceTexts(page);
     this.currentStage = this.firstStage.includes(page) ? 1 : 2;
-    this.step = this.step >= STEP_COUNT ? 1 : this.step + 1;
+  }
+
+  /** The kept progress when it belongs to these questions and makes sense; else it is dropped. */
+  private async keptProgress(): Promise<QuizProgress | undefined> {
+    const kept = await this.progress.load();
+    if (!kept) return undefined;
+    const fits =
+      kept.set === this.setKey &&
+      kept.pointer > 0 &&
+      kept.pointer <= this.questions.length &&
+      kept.count === kept.answers.length + 1;
+    if (fits) return kept;
+    // Another question set (or nothing taken yet): dropped without a word.
+    await this.progress.clear();
+    return undefined;
+  }
+
+  private keepProgress(): void {
+    if (this.questions.length === 0) return;
+    void this.progress.save({
+      set: this.setKey,
+      answers: [...this.answersMap],
+      pointer: this.currentPointer,
+      count: this.currentQuestionCount,
+    });
+  }
+
+  /**
+   * Takes the kept test back: the answers, and the next unanswered page with the stage and the
+   * bars it would have had. A test that was over announces its end again (the sign-in prompt,
+   * or the submission).
+   */
+  resume(): void {
+    const kept = this.resumeOffer;
+    if (!kept || this.switchPending) return;
+    this.resumeOffer = undefined;
+    this.answersMap.clear();
+    for (const [key, choice] of kept.answers) this.answersMap.set(key, choice);
+    this.currentQuestionCount = kept.count;
+    this.currentPointer = kept.pointer;
+    const over = kept.pointer >= this.questions.length;
+    const page = this.questions[over ? this.questions.length - 1 : kept.pointer];
+    if (page) this.showPage(page);
+    if (over) {
+      this.step = STEP_COUNT;
+      this.finished.value = new Event(true);
+    } else {
+      // The bars advance once per page change and wrap after the fifth.
+      this.step = (kept.pointer % STEP_COUNT) + 1;
+    }
+    this.notifyListeners();
+  }
+
+  /** Drops the kept test; the first introduction stays on display. */
+  startOver(): void {
+    if (!this.resumeOffer) return;
+    this.resumeOffer = undefined;
+    void this.progress.clear();
     this.notifyListeners();
   }
 
@@ -122,6 +196,8 @@ export class QuizViewModel extends ChangeNotifier {
     return whileBusy(this.loading, 'the answers could not be sent:', async () => {
       const outcome = await this.repo.sendAnswers(this.answersMap);
       this.result = outcome;
+      // Scored and kept by the backend: nothing is left to take back.
+      if (outcome) await this.progress.clear();
       return outcome;
     });
   }

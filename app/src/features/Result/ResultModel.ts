@@ -6,6 +6,7 @@ import {
   type PaymentStatus,
   type PaymentStatusJson,
 } from '../Banks/PaymentStatusModel';
+import { readShares, type TypeShare, type TypeShareJson } from './TypeShareModel';
 
 const charSchema = reading(resultTrait);
 
@@ -43,6 +44,10 @@ export interface ResultModelFields {
   id?: number;
   /** Where the person's payment for this type stands. */
   payment?: PaymentStatus;
+  /** The type's emblem. */
+  thumbnail?: string;
+  /** How close each type came, highest first. */
+  shares?: readonly TypeShare[];
 }
 
 export interface ResultModelJson {
@@ -51,6 +56,8 @@ export interface ResultModelJson {
   char_list?: CharJson[];
   id?: number;
   payment?: PaymentStatusJson;
+  thumbnail?: string;
+  shares?: TypeShareJson[];
 }
 
 /** A test result: the body of "check_quiz", or built from a row of the user's history. */
@@ -60,6 +67,8 @@ export class ResultModel {
   readonly char_list?: readonly Char[];
   readonly id?: number;
   readonly payment?: PaymentStatus;
+  readonly thumbnail?: string;
+  readonly shares?: readonly TypeShare[];
 
   constructor(fields: ResultModelFields = {}) {
     this.char_name = fields.char_name;
@@ -67,6 +76,8 @@ export class ResultModel {
     this.char_list = fields.char_list;
     this.id = fields.id;
     this.payment = fields.payment;
+    this.thumbnail = fields.thumbnail;
+    this.shares = fields.shares;
   }
 
   static fromJson(json: unknown): ResultModel {
@@ -77,6 +88,8 @@ export class ResultModel {
       char_list: r.char_list?.map((c) => Char.fromJson(c)),
       id: r.id,
       payment: r.payment,
+      thumbnail: r.thumbnail,
+      shares: readShares(r.shares),
     });
   }
 
@@ -88,6 +101,8 @@ export class ResultModel {
     if (this.char_list) json.char_list = this.char_list.map((c) => c.toJson());
     if (this.id !== undefined) json.id = this.id;
     if (this.payment) json.payment = this.payment.toJson();
+    if (this.thumbnail !== undefined) json.thumbnail = this.thumbnail;
+    if (this.shares) json.shares = this.shares.map((s) => s.toJson());
     return json;
   }
 }

@@ -9,6 +9,7 @@ import { PaymentAction } from '../Banks/PaymentActionView';
 import { openCharacterDetailsViewD } from '../CharachterLineDetails/character_details_view';
 import type { ResultModel } from './ResultModel';
 import { ResultViewModel } from './ResultViewModel';
+import { ShareBars } from './ShareBarsView';
 import '../CharacterDetails/CharacterDetails.css';
 import './ResultView.css';
 
@@ -28,6 +29,13 @@ export function ResultView({ viewModel }: ResultViewProps): ReactNode {
           <span className="details-title-card__heading">نمـــط الشخصيـــــة</span>
           <span className="details-title-card__name">{model.char_name ?? ''}</span>
         </div>
+        <ShareBars
+          content={
+            model.char_name
+              ? { name: model.char_name, emblemUrl: model.thumbnail, shares: model.shares }
+              : undefined
+          }
+        />
         <div className="result-body">
           <HtmlContent
             className="result-desc"

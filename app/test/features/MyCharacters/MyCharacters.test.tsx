@@ -20,6 +20,9 @@ vi.mock('../../../src/features/CharacterDetails/CharacterDetailsView', () => ({
     return navigator.push(<div>details {id}</div>);
   },
 }));
+vi.mock('../../../src/features/QuizPage/QuizView', () => ({
+  openQuizView: (navigator: AppNavigator) => navigator.push(<div>quiz</div>),
+}));
 vi.mock('../../../src/features/Result/ResultView', () => ({
   openResultView: (navigator: AppNavigator, model: ResultModel) => {
     opened.results.push(model);
@@ -132,6 +135,14 @@ describe('my characters', () => {
       ],
       id: 4,
     });
+  });
+
+  it('takes the test again from below the history', async () => {
+    await openList(JSON.stringify([paid]));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    fireEvent.click(within(topPage()).getByText('إعادة الاختبار'));
+    await waitFor(() => expect(within(topPage()).getByText('quiz')).toBeTruthy());
+    expect(stackPages()).toHaveLength(3);
   });
 
   it('does not open anything for a row without a payment state', async () => {

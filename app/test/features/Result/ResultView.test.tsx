@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, waitFor, within } from '@testing-library/react';
 import type { AppNavigator } from '../../../src/core/navigation/AppNavigator';
 import { platform } from '../../../src/core/platform/platform';
+import { MyCharachtersModel } from '../../../src/features/MyCharacters/MyCharactersModel';
+import { resultOf } from '../../../src/features/MyCharacters/MyCharachtersRow';
 import { Char, ResultModel } from '../../../src/features/Result/ResultModel';
 import { openResultView } from '../../../src/features/Result/ResultView';
 import { renderApp, stackPages, topPage } from '../../helpers/renderApp';
@@ -76,5 +78,75 @@ describe('result screen', () => {
     await waitFor(() => expect(toast.texts).toEqual(['foo:barلا يمكن فتح ']));
     expect(launcher.opened).toHaveLength(1);
     expect(stackPages()).toHaveLength(2);
+  });
+});
+
+describe('how close the other types came', () => {
+  const shares = [
+    { char_id: 2, char_name: 'المحلِّل', share: 56 },
+    { char_id: 1, char_name: 'الرائد', share: 28 },
+    { char_id: 3, char_name: 'المرافق', share: 11 },
+    { char_id: 4, char_name: 'المنظِّم', share: 5 },
+  ];
+  const read = () =>
+    ResultModel.fromJson({ char_name: 'المحلِّل', char_desc: '', thumbnail: false, shares });
+
+  it('reads the added members and writes them back; a result without them reads as before', () => {
+    expect(read().toJson()).toEqual({ char_name: 'المحلِّل', char_desc: '', shares });
+    expect(ResultModel.fromJson({ char_name: 'x' }).shares).toBeUndefined();
+    expect(() => ResultModel.fromJson({ char_name: 'x', shares: [{ share: '5' }] })).toThrow(
+      /shares|share/,
+    );
+  });
+
+  it('shows four labelled bars under the type, highest first, with the percentages', async () => {
+    await openResult(read());
+    const bars = page().getAllByTestId('share-bar');
+    expect(bars.map((b) => b.textContent)).toEqual([
+      'المحلِّل56%',
+      'الرائد28%',
+      'المرافق11%',
+      'المنظِّم5%',
+    ]);
+    expect(
+      page()
+        .getAllByRole('meter')
+        .map((m) => m.getAttribute('aria-valuenow')),
+    ).toEqual(['56', '28', '11', '5']);
+  });
+
+  it('shows no bars for a result without shares', async () => {
+    await openResult(new ResultModel({ char_name: 'المحلِّل', char_desc: '' }));
+    expect(page().queryByTestId('share-bars')).toBeNull();
+  });
+
+  it('a picture that cannot be made says so and shares nothing', async () => {
+    // jsdom draws no canvas: the picture fails as it would on a browser without one.
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await openResult(read());
+    fireEvent.click(page().getByTestId('share-result'));
+    const toast = platform.toast as FakeToast;
+    await waitFor(() => expect(toast.texts).toContain('تعذر مشاركة النتيجة'));
+  });
+});
+
+describe('a history row opened as a result', () => {
+  it('keeps the shares of its stored result', async () => {
+    const row = MyCharachtersModel.fromJson({
+      char_id: 3,
+      char_title: 'المرافق',
+      desc_not_paid: '<p>و</p>',
+      is_paid: false,
+      shares: [
+        { char_id: 3, char_name: 'المرافق', share: 61 },
+        { char_id: 1, char_name: 'الرائد', share: 39 },
+      ],
+    });
+    await openResult(resultOf(row));
+    expect(
+      page()
+        .getAllByRole('meter')
+        .map((m) => m.getAttribute('aria-valuenow')),
+    ).toEqual(['61', '39']);
   });
 });

@@ -11,14 +11,32 @@ export async function hasBought(db: Kysely<Database>, userId: number, typeId: nu
   return row !== undefined;
 }
 
-/** The user's types (from results and purchases) with the time of the latest event, newest first. */
+/** The shares kept with the user's latest result of that type, if any. */
+export async function latestShares(db: Kysely<Database>, userId: number, typeId: number) {
+  const row = await db
+    .selectFrom('results')
+    .select('shares')
+    .where('user_id', '=', userId)
+    .where('char_type_id', '=', typeId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.shares ?? null;
+}
+
+/**
+ * The user's types (from results and purchases) with the time of the latest event and the
+ * shares of the latest result, newest first.
+ */
 export async function typesOfUser(db: Kysely<Database>, userId: number) {
   const [results, purchases] = await Promise.all([
     db
       .selectFrom('results')
-      .select(['char_type_id', (eb) => eb.fn.max('created_at').as('last')])
+      .select(['char_type_id', 'created_at', 'shares'])
       .where('user_id', '=', userId)
-      .groupBy('char_type_id')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
       .execute(),
     db
       .selectFrom('purchases')
@@ -27,12 +45,22 @@ export async function typesOfUser(db: Kysely<Database>, userId: number) {
       .execute(),
   ]);
   const latest = new Map<number, string>();
-  for (const r of results) latest.set(r.char_type_id, String(r.last));
+  const sharesOf = new Map<number, string | null>();
+  for (const r of results) {
+    if (latest.has(r.char_type_id)) continue;
+    latest.set(r.char_type_id, r.created_at);
+    sharesOf.set(r.char_type_id, r.shares);
+  }
   for (const p of purchases) {
     if (!latest.has(p.char_type_id)) latest.set(p.char_type_id, p.created_at);
   }
   const owned = new Set(purchases.map((p) => p.char_type_id));
   return [...latest.entries()]
     .sort((a, b) => (a[1] < b[1] ? 1 : a[1] > b[1] ? -1 : a[0] - b[0]))
-    .map(([typeId, at]) => ({ typeId, at, paid: owned.has(typeId) }));
+    .map(([typeId, at]) => ({
+      typeId,
+      at,
+      paid: owned.has(typeId),
+      shares: sharesOf.get(typeId) ?? null,
+    }));
 }

@@ -7,7 +7,8 @@ import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { requireUser, sessionOf } from '../../core/http.js';
 import { latestPaymentQuery, latestPayments, NO_PAYMENT } from '../buyer/status.js';
-import { hasBought, typesOfUser } from './queries.js';
+import { sharesMember } from '../../core/shares.js';
+import { hasBought, latestShares, typesOfUser } from './queries.js';
 
 function paidPart(ctx: Context, type: CharType, paid: boolean) {
   return paid
@@ -24,11 +25,13 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : NaN;
     const type = ctx.catalog.types.get(id);
     if (!type) throw new ApiError(404, messages.charNotFound);
-    const [bought, payment] = await Promise.all([
+    const [bought, payment, stored] = await Promise.all([
       hasBought(ctx.db, userId, type.id),
       latestPayment(userId, type.id),
+      latestShares(ctx.db, userId, type.id),
     ]);
     const paid = paidPart(ctx, type, bought);
+    const shares = sharesMember(ctx.catalog, stored);
     return {
       char_id: String(type.id),
       char_title: type.name,
@@ -42,6 +45,7 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
       image: type.pictureUrl,
       is_paid: bought,
       payment,
+      ...(shares ? { shares } : {}),
     } satisfies CharacterAnswer;
   });
 
@@ -51,10 +55,11 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
       typesOfUser(ctx.db, userId),
       latestPayments(ctx.db, userId),
     ]);
-    return types.flatMap(({ typeId, at, paid }) => {
+    return types.flatMap(({ typeId, at, paid, shares: stored }) => {
       const type = ctx.catalog.types.get(typeId);
       if (!type) return [];
       const part = paidPart(ctx, type, paid);
+      const shares = sharesMember(ctx.catalog, stored);
       return [
         {
           char_id: type.id,
@@ -70,6 +75,7 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
           thumbnail: type.pictureUrl,
           image: type.pictureUrl,
           payment: payments.get(type.id) ?? NO_PAYMENT,
+          ...(shares ? { shares } : {}),
         } satisfies MyCharacter,
       ];
     });

@@ -6,14 +6,14 @@ import { ApiError, messages } from '../../core/errors.js';
 import { expectText, requireUser, sendJson, sessionOf } from '../../core/http.js';
 import { latestPaymentQuery, NO_PAYMENT } from '../buyer/status.js';
 import { quizQueries } from './queries.js';
-import { answersText, parseAnswers, score } from './scoring.js';
+import { answersText, parseAnswers, rank, shares } from './scoring.js';
 
 export function quizRoutes(app: FastifyInstance, ctx: Context) {
   const { catalog } = ctx;
   const queries = quizQueries(ctx.handle);
   const latestPayment = latestPaymentQuery(ctx.handle);
-  // The answer depends only on the type, on whether the user owns it and on their payment for
-  // it: everything but the payment member is built once.
+  // The answer depends on the type, on whether the user owns it, on their payment for it and on
+  // the shares: the parts that come with the type are built once.
   const body = (owned: boolean) =>
     new Map(
       [...catalog.types.values()].map((type) => {
@@ -22,17 +22,27 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
           char_desc: type.descFree,
           char_list: type.traits,
           ...(owned ? { id: type.id } : {}),
-        } satisfies Omit<CheckQuizAnswer, 'payment'>);
+        } satisfies Omit<CheckQuizAnswer, 'payment' | 'thumbnail' | 'shares'>);
         return [type.id, json.slice(0, -1)];
       }),
     );
   const withId = body(true);
   const withoutId = body(false);
-  const noPayment = `,"payment":${JSON.stringify(NO_PAYMENT satisfies CheckQuizAnswer['payment'])}}`;
-  const finished = (head: Map<number, string>) =>
-    new Map([...head].map(([id, text]) => [id, Buffer.from(text + noPayment)]));
-  const withIdUnpaid = finished(withId);
-  const withoutIdUnpaid = finished(withoutId);
+  const noPayment = `,"payment":${JSON.stringify(NO_PAYMENT satisfies CheckQuizAnswer['payment'])}`;
+  const thumbnail = new Map(
+    [...catalog.types.values()].map((type) => [
+      type.id,
+      `,"thumbnail":${JSON.stringify(type.pictureUrl satisfies CheckQuizAnswer['thumbnail'])}`,
+    ]),
+  );
+  const shareHead = new Map(
+    [...catalog.types.values()].map((type) => [
+      type.id,
+      `{"char_id":${type.id},"char_name":${JSON.stringify(type.name)},"share":`,
+    ]),
+  );
+  const sharesJson = (list: { typeId: number; share: number }[]) =>
+    `[${list.map((s) => `${shareHead.get(s.typeId)}${s.share}}`).join(',')}]`;
 
   app.post(
     '/check_quiz',
@@ -42,9 +52,11 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
       const picks =
         typeof request.body === 'string' ? parseAnswers(request.body, catalog.questions) : null;
       if (!picks) throw new ApiError(400, messages.quizInvalid);
-      const typeId = score(catalog.questions, picks, catalog.typeOrder);
+      const ranked = rank(catalog.questions, picks, catalog.typeOrder);
+      const typeId = ranked[0]?.typeId ?? NaN;
       const type = catalog.types.get(typeId);
       if (!type) throw new Error(`scored type ${typeId} is not in the content`);
+      const split = shares(ranked);
 
       const [, owned, payment] = await Promise.all([
         queries.addResult({
@@ -52,20 +64,21 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
           char_type_id: typeId,
           answers: answersText(picks),
           created_at: new Date(ctx.now()).toISOString(),
+          shares: JSON.stringify(split.map((s) => [s.typeId, s.share])),
         }),
         queries.hasBought(userId, typeId),
         latestPayment(userId, typeId),
       ]);
-      if (payment === NO_PAYMENT) {
-        return sendJson(reply, (owned ? withIdUnpaid : withoutIdUnpaid).get(type.id)!);
-      }
-      const head = (owned ? withId : withoutId).get(type.id)!;
-      return sendJson(
-        reply,
-        Buffer.from(
-          `${head},"payment":${JSON.stringify(payment satisfies CheckQuizAnswer['payment'])}}`,
-        ),
-      );
+      const paymentJson =
+        payment === NO_PAYMENT
+          ? noPayment
+          : `,"payment":${JSON.stringify(payment satisfies CheckQuizAnswer['payment'])}`;
+      const text =
+        (owned ? withId : withoutId).get(type.id)! +
+        paymentJson +
+        thumbnail.get(type.id)! +
+        `,"shares":${sharesJson(split)}}`;
+      return sendJson(reply, Buffer.from(text));
     },
   );
 }

@@ -41,29 +41,54 @@ export function answersText(picks: number[]): string {
   return `${text}}`;
 }
 
-export function score(questions: Question[], picks: number[], typeOrder: number[]): number {
-  const total = new Map<number, number>();
-  const stageTwo = new Map<number, number>();
-  const last = new Map<number, number>();
+/** Every type ranked by the rules above, the winner first. */
+export function rank(questions: Question[], picks: number[], typeOrder: number[]): RankedType[] {
+  const byType = new Map<number, RankedType>(
+    typeOrder.map((typeId) => [typeId, { typeId, points: 0, stageTwo: 0, last: -1 }]),
+  );
   picks.forEach((choice, i) => {
     const q = questions[i];
-    const type = q?.choiceTypes[choice];
-    if (q === undefined || type === undefined) return;
-    total.set(type, (total.get(type) ?? 0) + 1);
-    if (q.stage === 2) stageTwo.set(type, (stageTwo.get(type) ?? 0) + 1);
-    last.set(type, i);
+    const entry = byType.get(q?.choiceTypes[choice] ?? NaN);
+    if (q === undefined || entry === undefined) return;
+    entry.points++;
+    if (q.stage === 2) entry.stageTwo++;
+    entry.last = i;
   });
-  let best = typeOrder[0] ?? 0;
-  const key = (t: number) => [total.get(t) ?? 0, stageTwo.get(t) ?? 0, last.get(t) ?? -1];
-  for (const t of typeOrder.slice(1)) {
-    const [a, b] = [key(t), key(best)];
-    for (let k = 0; k < 3; k++) {
-      if (a[k]! > b[k]!) {
-        best = t;
-        break;
-      }
-      if (a[k]! < b[k]!) break;
-    }
+  // A stable sort keeps the content's order as the last tie-break.
+  return [...byType.values()].sort(
+    (a, b) => b.points - a.points || b.stageTwo - a.stageTwo || b.last - a.last,
+  );
+}
+
+export interface RankedType {
+  typeId: number;
+  points: number;
+  stageTwo: number;
+  /** Position of the type's latest answer in the order asked; -1 without one. */
+  last: number;
+}
+
+export function score(questions: Question[], picks: number[], typeOrder: number[]): number {
+  return rank(questions, picks, typeOrder)[0]?.typeId ?? typeOrder[0] ?? 0;
+}
+
+/**
+ * Whole percentages of the answers that pointed to each type, in the ranked order, adding up
+ * to 100 (none at all without answers). The points left over by rounding down go to the
+ * largest remainders; equal remainders follow the ranking, so the winner is never shown
+ * below a type it beat.
+ */
+export function shares(ranked: RankedType[]): { typeId: number; share: number }[] {
+  const total = ranked.reduce((sum, t) => sum + t.points, 0);
+  if (total === 0) return ranked.map(({ typeId }) => ({ typeId, share: 0 }));
+  const parts = ranked.map(({ typeId, points }) => {
+    const exact = (points * 100) / total;
+    return { typeId, share: Math.floor(exact), rest: exact - Math.floor(exact) };
+  });
+  let left = 100 - parts.reduce((sum, p) => sum + p.share, 0);
+  for (const p of [...parts].sort((a, b) => b.rest - a.rest)) {
+    if (left-- <= 0) break;
+    p.share++;
   }
-  return best;
+  return parts.map(({ typeId, share }) => ({ typeId, share }));
 }
