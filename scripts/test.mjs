@@ -17,6 +17,7 @@ function step(name, args) {
 step('lint', ['run', 'lint']);
 step('typecheck', ['run', 'typecheck']);
 step('app tests', ['test', '-w', 'app']);
+step('console tests', ['test', '-w', 'console']);
 step('server tests', ['test', '-w', 'server']);
 console.log('\n=== production build');
 buildIfNeeded({ force: true });

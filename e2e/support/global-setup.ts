@@ -19,7 +19,8 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   // E2E_APP_DIST lets a developer test a build of their own while app/dist is being rebuilt.
   const appDist = path.resolve(root, process.env.E2E_APP_DIST ?? 'app/dist');
-  for (const f of [path.join(appDist, 'index.html'), path.join(root, 'server/dist/server.js')]) {
+  const builds = [appDist, path.join(root, 'console/dist')].map((d) => path.join(d, 'index.html'));
+  for (const f of [...builds, path.join(root, 'server/dist/server.js')]) {
     if (!fs.existsSync(f)) throw new Error(`${f} is missing: run "npm run build" first`);
   }
   const emulator = await startAuthEmulator({ quiet: true });

@@ -1,4 +1,4 @@
-// Builds the app and the server when their output is missing or older than their sources.
+// Builds the app, the operator's console and the server when their output is missing or older than their sources.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -36,6 +36,13 @@ export function buildIfNeeded({ force = false } = {}) {
   const app = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json'];
   if (force || stale('app/dist/index.html', [...app, ...contract]))
     run(['run', 'build', '-w', 'app']);
+  const panel = [
+    'console/src',
+    'console/index.html',
+    'console/vite.config.ts',
+    'console/package.json',
+  ];
+  if (force || stale('console/dist/index.html', panel)) run(['run', 'build', '-w', 'console']);
   if (force || stale('server/dist/server.js', ['server/src', 'server/package.json', ...contract])) {
     run(['run', 'build', '-w', 'server']);
   }

@@ -6,8 +6,10 @@ import {
   listPendingPayments,
   listUsers,
   rejectPayment,
+  revokeApproval,
   showPayment,
 } from './admin/commands.js';
+import { addOperator, listOperators, removeOperator, withAuth } from './admin/operators.js';
 import { ConfigError, loadConfig } from './config.js';
 import { readContentDoc } from './content/document.js';
 import { seedContent } from './content/seed.js';
@@ -15,14 +17,23 @@ import { Files } from './core/files.js';
 import { createPushNotifier, type PushLog, type PushNotifier } from './core/push/index.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
+import { recordAction, TERMINAL } from './features/payments/decisions.js';
 
 const USAGE = `usage: admin <command>
   payments                 list the pending payments
   payment <id>             show one payment and the path of its receipt
   approve <id>             approve a payment: the user gets the type and a notification
-  reject <id> [reason]     reject a payment (the user gets a notification and sees the reason)
-  grant <email> <type>     give a type (id, slug or name) to the user with that email
-  users                    list the users`;
+  reject <id> [reason]     reject a payment; the user gets a notification with the reason
+  revoke <id> <reason>     take an approval back: the type is locked again, the user is told
+  grant <email> <type> [reason]
+                           give a type (id, slug or name) to the user with that email
+  users                    list the users
+  operator add <email>     let that Firebase account use the web console
+  operator remove <email>  take it away (its open sessions end at once)
+  operator list            list the accounts that may use the web console`;
+
+/** The words after the first ones, as one text (reasons are written without quotes). */
+const rest = (args: string[], from: number) => args.slice(from).join(' ').trim() || null;
 
 // Progress of the sending goes to stderr, so that stdout stays the command's JSON answer.
 const consoleLog: PushLog = {
@@ -58,10 +69,30 @@ export async function run(argv: string[], out: (line: string) => void): Promise<
       case 'approve':
         return print(await approvePayment(deps, id(args[0])));
       case 'reject':
-        return print(await rejectPayment(deps, id(args[0]), args.slice(1).join(' ')));
+        return print(await rejectPayment(deps, id(args[0]), rest(args, 1)));
+      case 'revoke': {
+        const reason = rest(args, 1);
+        if (!reason) throw new AdminError(USAGE);
+        return print(await revokeApproval(deps, id(args[0]), reason));
+      }
       case 'grant':
         if (!args[0] || !args[1]) throw new AdminError(USAGE);
-        return print(await grantType(deps, args[0], args[1]));
+        return print(await grantType(deps, args[0], args[1], rest(args, 2)));
+      case 'operator': {
+        const [sub, email] = args;
+        if (sub === 'list') return print(await withAuth(config, listOperators));
+        if ((sub !== 'add' && sub !== 'remove') || !email) throw new AdminError(USAGE);
+        const change = sub === 'add' ? addOperator : removeOperator;
+        const done = await withAuth(config, (auth) => change(auth, email));
+        await recordAction(
+          db.db,
+          Date.now,
+          TERMINAL,
+          sub === 'add' ? 'operator_add' : 'operator_remove',
+          done.email,
+        );
+        return print(done);
+      }
       case 'users':
         return print(await listUsers(deps));
       default:

@@ -5,6 +5,8 @@ import type { Config } from './config.js';
 import { DEFAULT_BODY_LIMIT } from './core/limits.js';
 import { api } from './plugins/api.js';
 import { bodyParsers } from './plugins/bodies.js';
+import { consoleApi } from './plugins/console-api.js';
+import { consoleWeb } from './plugins/console-web.js';
 import { context, type ContextOptions } from './plugins/context.js';
 import { crossOrigin } from './plugins/cors.js';
 import { errorBodies, frameworkErrorOptions } from './plugins/errors.js';
@@ -55,10 +57,12 @@ export function buildApp(config: Config, { logStream, ...deps }: Deps = {}): Fas
   app.register(rateLimits);
   app.register(mediaFiles, { picturesDir: deps.picturesDir });
   app.register(webApp, { appDist: config.appDist });
+  app.register(consoleWeb, { consoleDist: config.consoleDist });
   app.register(runtimeConfig, { config });
   if (config.push.sender === 'local') {
     app.register(async (scope) => localPushPlugin(scope, { db: scope.ctx.db }));
   }
   app.register(api);
+  app.register(consoleApi);
   return app;
 }

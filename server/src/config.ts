@@ -22,6 +22,7 @@ const schema = z.object({
   SQLITE_PATH: z.string().min(1).default('data/mirvale.db'),
   DATA_DIR: z.string().min(1).default('data'),
   APP_DIST: z.string().min(1).default('../app/dist'),
+  CONSOLE_DIST: z.string().min(1).default('../console/dist'),
   FIREBASE_PROJECT_ID: z
     .string()
     .regex(/^[a-z0-9-]{4,40}$/)
@@ -54,6 +55,8 @@ export interface Config {
   database: { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
   dataDir: string;
   appDist: string;
+  /** The operator's console web build, served at /console/. */
+  consoleDist: string;
   firebase: {
     projectId: string;
     emulatorHost: string | undefined;
@@ -129,6 +132,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
       : { kind: 'sqlite', path: resolveFromPackage(s.SQLITE_PATH) },
     dataDir: resolveFromPackage(s.DATA_DIR),
     appDist: resolveFromPackage(s.APP_DIST),
+    consoleDist: resolveFromPackage(s.CONSOLE_DIST),
     firebase: {
       projectId: s.FIREBASE_PROJECT_ID,
       emulatorHost: s.FIREBASE_AUTH_EMULATOR_HOST,

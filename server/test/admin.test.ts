@@ -8,6 +8,7 @@ import {
   listPendingPayments,
   listUsers,
   rejectPayment,
+  revokeApproval,
   showPayment,
 } from '../src/admin/commands.js';
 import { databaseKinds, PNG_1x1, startApp, type TestApp } from './support/harness.js';
@@ -62,6 +63,28 @@ describe.each(databaseKinds())('admin on %s', (kind) => {
       id: 1,
       title: 'تعذّر تأكيد الدفع',
     });
+  });
+
+  it('shares the decisions with the web console: reasons, revoking, the audit log', async () => {
+    const p = await pay('organizer');
+    await rejectPayment(deps, p.id, 'الإيصال غير واضح');
+    expect((await t.get('notifications', token)).json()[0].desc).toContain('الإيصال غير واضح');
+    const q = await pay('organizer');
+    await approvePayment(deps, q.id);
+    await expect(revokeApproval(deps, p.id, 'x')).rejects.toThrow(AdminError);
+    await revokeApproval(deps, q.id, 'أُعيد التحويل');
+    expect((await t.get('char/4', token)).json().list_paid).toEqual([]);
+    const entries = await t.db.db
+      .selectFrom('audit_log')
+      .select(['action', 'actor_email', 'payment_id'])
+      .where('payment_id', 'in', [p.id, q.id])
+      .orderBy('id')
+      .execute();
+    expect(entries).toEqual([
+      { action: 'reject', actor_email: 'terminal', payment_id: p.id },
+      { action: 'approve', actor_email: 'terminal', payment_id: q.id },
+      { action: 'revoke', actor_email: 'terminal', payment_id: q.id },
+    ]);
   });
 
   it('grants a type by email, once', async () => {

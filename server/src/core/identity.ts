@@ -9,6 +9,8 @@ export interface IdentityClaims {
   email?: string;
   name?: string;
   picture?: string;
+  /** The account carries the operator claim (set from the terminal console). */
+  operator?: true;
 }
 
 export interface IdentityVerifier {
@@ -50,6 +52,7 @@ export function firebaseVerifier(config: Config): IdentityVerifier {
         if (email) claims.email = email;
         if (name) claims.name = name;
         if (picture) claims.picture = picture;
+        if (t.operator === true) claims.operator = true;
         return claims;
       } catch (err) {
         const code = (err as { code?: unknown }).code;

@@ -65,13 +65,18 @@ export interface PaymentsTable {
   bank_number: string;
   receipt_file: string;
   receipt_mime: string;
+  /** pending, approved, rejected, or revoked (an approval taken back). */
   status: string;
   created_at: string;
   decided_at: string | null;
-  /** The operator's reason, when rejected. */
+  /** The operator's reason: why it was rejected, or why its approval was revoked. */
   reject_reason: Generated<string | null>;
   /** The price asked when the receipt was sent. */
   amount: Generated<string | null>;
+  /** Hex SHA-256 of the stored receipt; null for receipts stored before it was kept. */
+  receipt_sha256: Generated<string | null>;
+  /** Who decided last: an operator's e-mail, or "terminal". */
+  decided_by: Generated<string | null>;
 }
 
 /** A payment of a deleted account, kept for the accounts without anything about the person. */
@@ -118,6 +123,19 @@ export interface ReviewsTable {
   created_at: string;
 }
 
+/** Every operator action; rows are never changed or removed (the database refuses it). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  created_at: string;
+  actor_uid: string | null;
+  actor_email: string;
+  action: string;
+  payment_id: number | null;
+  user_id: number | null;
+  char_type_id: number | null;
+  reason: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -131,4 +149,5 @@ export interface Database {
   device_tokens: DeviceTokensTable;
   reviews: ReviewsTable;
   push_outbox: PushOutboxTable;
+  audit_log: AuditLogTable;
 }

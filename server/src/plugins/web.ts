@@ -17,6 +17,7 @@ export const webApp = fp<{ appDist: string }>(
         request.method === 'GET' &&
         !url.startsWith('/vantor/') &&
         !url.startsWith('/media/') &&
+        !url.startsWith('/console') &&
         (request.headers.accept ?? '').includes('text/html');
       if (wantsPage) {
         reply.header('cache-control', 'no-cache');

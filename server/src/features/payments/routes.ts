@@ -1,4 +1,5 @@
 // "bank_payment": a transfer receipt, kept as pending until the operator decides on it.
+import { createHash } from 'node:crypto';
 import type { BankPaymentAnswer, BankPaymentForm } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
@@ -56,6 +57,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context) {
           bank_number: form.bank_number,
           receipt_file: file,
           receipt_mime: picture.mime,
+          // Lets the operator see the same photo sent again for another payment.
+          receipt_sha256: createHash('sha256').update(picture.bytes).digest('hex'),
           status: 'pending',
           created_at: new Date(ctx.now()).toISOString(),
           decided_at: null,

@@ -1,0 +1,178 @@
+// Signs the operator in, checks the account with the server, and lays out the console.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ApiError, ConsoleApi } from './api';
+import type { Identity, Session } from './auth';
+import { ShellContext, useRoute, type Shell } from './hooks';
+import { AuditScreen } from './screens/Audit';
+import { DashboardScreen } from './screens/Dashboard';
+import { PaymentsScreen } from './screens/Payments';
+import { PeopleScreen } from './screens/People';
+import { SignInScreen } from './screens/SignIn';
+
+type State =
+  | { kind: 'starting' }
+  | { kind: 'signedOut'; message?: string }
+  | { kind: 'checking'; session: Session }
+  | { kind: 'refused'; session: Session; message: string }
+  | { kind: 'failed'; session: Session; message: string }
+  | { kind: 'ready'; session: Session; api: ConsoleApi };
+
+const TABS = [
+  { path: '', label: 'لوحة المعلومات' },
+  { path: 'payments', label: 'المدفوعات' },
+  { path: 'people', label: 'الأشخاص' },
+  { path: 'audit', label: 'السجل' },
+] as const;
+
+export function App({ identity }: { identity: Identity }) {
+  const [state, setState] = useState<State>({ kind: 'starting' });
+  const pendingMessage = useRef<string | undefined>(undefined);
+
+  const check = useCallback(async (session: Session) => {
+    setState({ kind: 'checking', session });
+    // A fresh token: the operator claim may have been given since this one was issued.
+    const api = new ConsoleApi({ email: session.email, token: () => session.token(true) });
+    try {
+      await api.me();
+      setState({ kind: 'ready', session, api: new ConsoleApi(session) });
+    } catch (err) {
+      const e = err instanceof ApiError ? err : new ApiError(0, String(err));
+      if (e.status === 403) setState({ kind: 'refused', session, message: e.message });
+      else setState({ kind: 'failed', session, message: e.message });
+    }
+  }, []);
+
+  useEffect(
+    () =>
+      identity.watch((session) => {
+        if (session) void check(session);
+        else setState({ kind: 'signedOut', message: pendingMessage.current });
+        pendingMessage.current = undefined;
+      }),
+    [identity, check],
+  );
+
+  const signOut = useCallback(
+    (message?: string) => {
+      pendingMessage.current = message;
+      void identity.signOut();
+    },
+    [identity],
+  );
+
+  switch (state.kind) {
+    case 'starting':
+    case 'checking':
+      return <p className="centered muted">جارٍ التحميل…</p>;
+    case 'signedOut':
+      return <SignInScreen identity={identity} message={state.message} />;
+    case 'refused':
+    case 'failed':
+      return (
+        <main className="centered">
+          <div className="card narrow" role="alert">
+            <h1>لوحة التشغيل</h1>
+            <p>{state.message}</p>
+            <p className="muted" dir="auto">
+              {state.session.email}
+            </p>
+            <div className="row">
+              {state.kind === 'failed' && (
+                <button className="primary" onClick={() => void check(state.session)}>
+                  إعادة المحاولة
+                </button>
+              )}
+              <button onClick={() => signOut()}>تسجيل الخروج</button>
+            </div>
+          </div>
+        </main>
+      );
+    case 'ready':
+      return (
+        <Console
+          api={state.api}
+          email={state.session.email}
+          onSignOut={signOut}
+          onRefused={(e) =>
+            e.status === 403
+              ? setState({ kind: 'refused', session: state.session, message: e.message })
+              : signOut(e.message)
+          }
+        />
+      );
+  }
+}
+
+function Console(props: {
+  api: ConsoleApi;
+  email: string;
+  onSignOut(message?: string): void;
+  onRefused(err: ApiError): void;
+}) {
+  const [route] = useRoute();
+  const [toast, setToast] = useState<{ text: string; kind: 'ok' | 'error'; n: number }>();
+  const { onRefused, api } = props;
+  const shell = useMemo<Shell>(
+    () => ({
+      api,
+      notify: (text, kind = 'ok') => setToast((t) => ({ text, kind, n: (t?.n ?? 0) + 1 })),
+      lost: onRefused,
+    }),
+    [api, onRefused],
+  );
+  useEffect(() => {
+    if (!toast) return;
+    const timer = setTimeout(() => setToast(undefined), 5000);
+    return () => clearTimeout(timer);
+  }, [toast]);
+
+  const [section = '', ...rest] = route;
+  return (
+    <ShellContext.Provider value={shell}>
+      <header className="topbar">
+        <div className="topbar__title">
+          <strong>لوحة التشغيل</strong>
+          <span className="topbar__who" title={props.email}>
+            {props.email}
+          </span>
+          <button className="link light" onClick={() => props.onSignOut()}>
+            خروج
+          </button>
+        </div>
+        <nav className="tabs" aria-label="الأقسام">
+          {TABS.map((t) => (
+            <a
+              key={t.path}
+              href={`#/${t.path}`}
+              className={section === t.path ? 'tab tab--on' : 'tab'}
+              aria-current={section === t.path ? 'page' : undefined}
+            >
+              {t.label}
+            </a>
+          ))}
+        </nav>
+      </header>
+      <main className="content">
+        {section === 'payments' ? (
+          <PaymentsScreen selected={rest[0] ? Number(rest[0]) : undefined} />
+        ) : section === 'people' ? (
+          <PeopleScreen selected={rest[0] ? Number(rest[0]) : undefined} />
+        ) : section === 'audit' ? (
+          <AuditScreen />
+        ) : (
+          <DashboardScreen />
+        )}
+      </main>
+      {toast && (
+        <div
+          key={toast.n}
+          className={`toast toast--${toast.kind}`}
+          role={toast.kind === 'error' ? 'alert' : 'status'}
+          data-testid="toast"
+        >
+          {toast.text}
+        </div>
+      )}
+    </ShellContext.Provider>
+  );
+}

@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import type { AuditEntry } from '../api';
+import { Loaded } from '../components';
+import { useLoad } from '../hooks';
+import { actionNames, formatDateTime } from '../format';
+
+export function AuditScreen() {
+  const [pages, setPages] = useState<(number | undefined)[]>([undefined]);
+  const before = pages[pages.length - 1];
+  const load = useLoad((api) => api.audit(before), `audit-${before ?? ''}`);
+  return (
+    <section>
+      <div className="heading">
+        <h1>السجل</h1>
+        <button onClick={() => (pages.length > 1 ? setPages([undefined]) : load.reload())}>
+          الأحدث
+        </button>
+      </div>
+      <p className="muted">
+        كل إجراءات المشغّلين، الأحدث أولًا. لا يمكن تعديل السجل ولا حذف شيء منه.
+      </p>
+      <Loaded load={load}>
+        {(page) => (
+          <>
+            {page.items.length === 0 ? (
+              <p className="muted empty">لا إجراءات بعد.</p>
+            ) : (
+              <div className="table-wrap card">
+                <table className="audit" data-testid="audit-table">
+                  <thead>
+                    <tr>
+                      <th>الوقت</th>
+                      <th>المشغّل</th>
+                      <th>الإجراء</th>
+                      <th>الدفعة / الشخص</th>
+                      <th>السبب</th>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {page.items.map((e) => (
+                      <Row key={e.id} entry={e} />
+                    ))}
+                  </tbody>
+                </table>
+              </div>
+            )}
+            <div className="row pager">
+              {pages.length > 1 && (
+                <button onClick={() => setPages(pages.slice(0, -1))}>الأحدث منها</button>
+              )}
+              {page.more && (
+                <button onClick={() => setPages([...pages, page.items[page.items.length - 1]!.id])}>
+                  الأقدم
+                </button>
+              )}
+            </div>
+          </>
+        )}
+      </Loaded>
+    </section>
+  );
+}
+
+function Row({ entry: e }: { entry: AuditEntry }) {
+  // Operators added or removed from the terminal: the account is what the entry is about.
+  const account = e.action.startsWith('operator_') ? e.reason : null;
+  return (
+    <tr>
+      <td data-label="الوقت">{formatDateTime(e.at)}</td>
+      <td data-label="المشغّل" dir="auto">
+        {e.actor === 'terminal' ? 'الطرفية' : e.actor}
+      </td>
+      <td data-label="الإجراء">
+        {actionNames[e.action] ?? e.action}
+        {e.type && <span className="muted"> · {e.type}</span>}
+      </td>
+      <td data-label="الدفعة / الشخص">
+        {account && <span dir="ltr">{account}</span>}
+        {e.paymentId !== null && <a href={`#/payments/${e.paymentId}`}>#{e.paymentId}</a>}
+        {e.paymentId !== null && e.person && ' · '}
+        {e.person && (
+          <a href={`#/people/${e.person.id}`} dir="auto">
+            {e.person.email ?? `#${e.person.id}`}
+          </a>
+        )}
+      </td>
+      <td data-label="السبب" dir="auto">
+        {(!account && e.reason) || '—'}
+      </td>
+    </tr>
+  );
+}

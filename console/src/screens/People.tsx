@@ -1,0 +1,201 @@
+import { useState, type FormEvent } from 'react';
+import { Loaded, StatusBadge } from '../components';
+import { useAction, useLoad, useRoute } from '../hooks';
+import { formatDateTime, sourceNames } from '../format';
+
+export function PeopleScreen({ selected }: { selected: number | undefined }) {
+  const [typed, setTyped] = useState('');
+  const [email, setEmail] = useState('');
+  const [, go] = useRoute();
+  const found = useLoad(
+    (api) => (email ? api.people(email) : Promise.resolve(null)),
+    `people-${email}`,
+  );
+  const search = (e: FormEvent) => {
+    e.preventDefault();
+    setEmail(typed.trim());
+  };
+  return (
+    <section className={selected ? 'split split--detail' : 'split'}>
+      <div className="split__list">
+        <div className="heading">
+          <h1>الأشخاص</h1>
+        </div>
+        <form className="search" onSubmit={search} role="search">
+          <input
+            type="search"
+            dir="auto"
+            placeholder="ابحث بالبريد الإلكتروني"
+            value={typed}
+            onChange={(e) => setTyped(e.target.value)}
+            aria-label="البريد الإلكتروني"
+          />
+          <button type="submit">بحث</button>
+        </form>
+        <Loaded load={found}>
+          {(people) =>
+            people === null ? (
+              <p className="muted empty">اكتب جزءًا من البريد الإلكتروني للبحث.</p>
+            ) : people.length === 0 ? (
+              <p className="muted empty">لا أحد بهذا البريد.</p>
+            ) : (
+              <ul className="list">
+                {people.map((p) => (
+                  <li key={p.id}>
+                    <button
+                      className={p.id === selected ? 'item item--on' : 'item'}
+                      onClick={() => go(`people/${p.id}`)}
+                      data-testid="person-row"
+                    >
+                      <span className="item__line" dir="auto">
+                        <strong>{p.email ?? '—'}</strong>
+                      </span>
+                      <span className="item__line muted">
+                        {p.name ?? 'بلا اسم'} · منذ {formatDateTime(p.created_at)}
+                      </span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )
+          }
+        </Loaded>
+      </div>
+      <div className="split__detail">
+        {selected ? (
+          <Person key={selected} id={selected} onClose={() => go('people')} />
+        ) : (
+          <p className="muted empty wide-only">اختر شخصًا لعرض نتائجه ومدفوعاته وأنماطه.</p>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function Person({ id, onClose }: { id: number; onClose(): void }) {
+  const load = useLoad((api) => api.person(id), `person-${id}`);
+  const types = useLoad((api) => api.types(), 'types');
+  const { busy, run } = useAction();
+  const [typeId, setTypeId] = useState<number>();
+  const [reason, setReason] = useState('');
+
+  return (
+    <div className="card detail" data-testid="person-detail">
+      <div className="heading">
+        <h2>شخص</h2>
+        <button className="link" onClick={onClose}>
+          رجوع إلى القائمة
+        </button>
+      </div>
+      <Loaded load={load}>
+        {(d) => {
+          const owned = new Set(d.owned.map((o) => o.id));
+          const choices = (types.data ?? []).filter((t) => !owned.has(t.id));
+          const chosen = choices.find((t) => t.id === typeId) ?? choices[0];
+          return (
+            <>
+              <dl className="facts">
+                <dt>البريد</dt>
+                <dd dir="auto">{d.person.email ?? '—'}</dd>
+                <dt>الاسم</dt>
+                <dd>{d.person.name ?? '—'}</dd>
+                <dt>الهاتف</dt>
+                <dd dir="ltr">{d.person.phone ?? '—'}</dd>
+                <dt>منذ</dt>
+                <dd>{formatDateTime(d.person.createdAt)}</dd>
+              </dl>
+
+              <h3>الأنماط المملوكة</h3>
+              {d.owned.length === 0 ? (
+                <p className="muted">لا يملك أي نمط بعد.</p>
+              ) : (
+                <ul className="plain">
+                  {d.owned.map((o) => (
+                    <li key={o.id}>
+                      {o.name}{' '}
+                      <span className="muted">
+                        · {sourceNames[o.source] ?? o.source} · {formatDateTime(o.since)}
+                      </span>
+                    </li>
+                  ))}
+                </ul>
+              )}
+
+              {chosen && (
+                <form
+                  className="grant"
+                  onSubmit={(e) => {
+                    e.preventDefault();
+                    if (!reason.trim()) return;
+                    void run(
+                      (api) => api.grant(id, chosen.id, reason.trim()),
+                      `مُنح نمط «${chosen.name}»`,
+                    ).then((done) => {
+                      if (done) {
+                        setReason('');
+                        load.reload();
+                      }
+                    });
+                  }}
+                >
+                  <h3>منح نمط يدويًا</h3>
+                  <div className="row">
+                    <select
+                      value={chosen.id}
+                      onChange={(e) => setTypeId(Number(e.target.value))}
+                      aria-label="النمط"
+                    >
+                      {choices.map((t) => (
+                        <option key={t.id} value={t.id}>
+                          {t.name}
+                        </option>
+                      ))}
+                    </select>
+                    <input
+                      value={reason}
+                      maxLength={500}
+                      onChange={(e) => setReason(e.target.value)}
+                      placeholder="السبب (يُسجَّل في السجل)"
+                      aria-label="سبب المنح"
+                    />
+                    <button className="primary" type="submit" disabled={busy || !reason.trim()}>
+                      منح
+                    </button>
+                  </div>
+                </form>
+              )}
+
+              <h3>المدفوعات</h3>
+              {d.payments.length === 0 ? (
+                <p className="muted">لا مدفوعات.</p>
+              ) : (
+                <ul className="plain">
+                  {d.payments.map((p) => (
+                    <li key={p.id}>
+                      <a href={`#/payments/${p.id}`}>#{p.id}</a> {p.type.name}{' '}
+                      <StatusBadge status={p.status} />{' '}
+                      <span className="muted">{formatDateTime(p.createdAt)}</span>
+                    </li>
+                  ))}
+                </ul>
+              )}
+
+              <h3>نتائج الاختبار</h3>
+              {d.results.length === 0 ? (
+                <p className="muted">لم يُكمل الاختبار بعد.</p>
+              ) : (
+                <ul className="plain">
+                  {d.results.map((r) => (
+                    <li key={r.id}>
+                      {r.type.name} <span className="muted">· {formatDateTime(r.createdAt)}</span>
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </>
+          );
+        }}
+      </Loaded>
+    </div>
+  );
+}

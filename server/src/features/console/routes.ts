@@ -1,0 +1,254 @@
+// The operator's console API: every call needs a Firebase ID token carrying the operator claim.
+import fs from 'node:fs/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import { ApiError } from '../../core/errors.js';
+import type { Files } from '../../core/files.js';
+import { IdentityError, type IdentityVerifier } from '../../core/identity.js';
+import type { Database } from '../../db/schema.js';
+import {
+  approvePayment,
+  DecisionError,
+  grantType,
+  PAYMENT_STATUSES,
+  REASON_MAX,
+  rejectPayment,
+  revokeApproval,
+  type Actor,
+  type DecisionDeps,
+  type Notifier,
+} from '../payments/decisions.js';
+import {
+  auditEntries,
+  dashboard,
+  findPayment,
+  listPayments,
+  listTypes,
+  personDetail,
+  receiptOf,
+  searchPeople,
+} from './queries.js';
+
+const consoleMessages = {
+  unauthorized: 'يرجى تسجيل الدخول إلى لوحة التشغيل',
+  forbidden: 'هذا الحساب لا يملك صلاحية الدخول إلى لوحة التشغيل',
+  identityUnavailable: 'خدمة التحقق من الهوية غير متاحة حاليًا، يرجى المحاولة لاحقًا',
+  badRequest: 'البيانات المرسلة غير صالحة',
+  paymentNotFound: 'الدفعة غير موجودة',
+  personNotFound: 'الشخص غير موجود',
+  typeNotFound: 'نمط الشخصية المحدد غير معروف',
+  receiptMissing: 'ملف الإيصال غير موجود',
+  alreadyDecided: 'سبق البتّ في هذه الدفعة: حالتها الآن «{status}»',
+  notApproved: 'لا يُلغى إلا تأكيد دفعة مقبولة، وحالة هذه الدفعة «{status}»',
+  alreadyOwned: 'يملك هذا الشخص هذا النمط بالفعل',
+  reasonRequired: `يرجى كتابة السبب (${REASON_MAX} حرف على الأكثر)`,
+} as const;
+
+const statusNames: Record<string, string> = {
+  pending: 'بانتظار المراجعة',
+  approved: 'مقبولة',
+  rejected: 'مرفوضة',
+  revoked: 'أُلغي تأكيدها',
+};
+
+export interface ConsoleDeps {
+  db: Kysely<Database>;
+  identity: IdentityVerifier;
+  files: Files;
+  now: () => number;
+  notify?: Notifier;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operator: Actor | null;
+  }
+}
+
+function refusal(err: DecisionError): ApiError {
+  const status = statusNames[err.status ?? ''] ?? err.status ?? '';
+  switch (err.code) {
+    case 'payment_not_found':
+      return new ApiError(404, consoleMessages.paymentNotFound);
+    case 'user_not_found':
+      return new ApiError(404, consoleMessages.personNotFound);
+    case 'type_not_found':
+      return new ApiError(400, consoleMessages.typeNotFound);
+    case 'already_decided':
+      return new ApiError(409, consoleMessages.alreadyDecided.replace('{status}', status));
+    case 'not_approved':
+      return new ApiError(409, consoleMessages.notApproved.replace('{status}', status));
+    case 'already_owned':
+      return new ApiError(409, consoleMessages.alreadyOwned);
+    case 'reason_required':
+      return new ApiError(400, consoleMessages.reasonRequired);
+  }
+}
+
+async function deciding<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (err) {
+    throw err instanceof DecisionError ? refusal(err) : err;
+  }
+}
+
+const idParam = z.object({
+  id: z
+    .string()
+    .regex(/^\d{1,9}$/)
+    .transform(Number),
+});
+const reasonBody = z.object({ reason: z.string().max(REASON_MAX * 2) });
+
+function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
+  const r = schema.safeParse(value);
+  if (!r.success) throw new ApiError(400, consoleMessages.badRequest);
+  return r.data;
+}
+
+/** The price the app asks for a type (one text for all of them, as seeded). */
+async function priceText(db: Kysely<Database>): Promise<string | null> {
+  const row = await db
+    .selectFrom('content')
+    .select('body')
+    .where('key', '=', 'banks')
+    .executeTakeFirst();
+  const price = row ? (JSON.parse(row.body) as { price?: unknown }).price : null;
+  return typeof price === 'string' ? price : null;
+}
+
+const operatorOf = (request: FastifyRequest): Actor => {
+  if (!request.operator) throw new ApiError(401, consoleMessages.unauthorized);
+  return request.operator;
+};
+
+export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
+  const { db } = deps;
+
+  api.decorateRequest('operator', null);
+  // Every call: a valid, unrevoked ID token (checked with Firebase each time, so a removed
+  // operator is refused at once) whose account carries the operator claim.
+  api.addHook('onRequest', async (request, reply) => {
+    reply.header('cache-control', 'private, no-store');
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer ([A-Za-z0-9._-]{1,4096})$/.exec(header);
+    if (!match) throw new ApiError(401, consoleMessages.unauthorized);
+    let claims;
+    try {
+      claims = await deps.identity.verify(match[1]!);
+    } catch (err) {
+      if (err instanceof IdentityError && err.kind === 'unavailable') {
+        throw new ApiError(503, consoleMessages.identityUnavailable);
+      }
+      throw new ApiError(401, consoleMessages.unauthorized);
+    }
+    if (claims.operator !== true) throw new ApiError(403, consoleMessages.forbidden);
+    request.operator = { uid: claims.uid, email: claims.email ?? claims.uid };
+  });
+
+  const decisions = (request: FastifyRequest): DecisionDeps => ({
+    db,
+    now: deps.now,
+    notify: deps.notify,
+    onNotifyError: (err, event) =>
+      request.log.warn({ err, userId: event.userId }, 'telling the person failed'),
+  });
+
+  api.get('/me', async (request) => operatorOf(request));
+
+  api.get('/dashboard', async (request) => {
+    const { today } = parse(z.object({ today: z.iso.datetime().optional() }), request.query);
+    const now = deps.now();
+    const since = today ?? new Date(now - (now % 86_400_000)).toISOString();
+    return dashboard(db, now, new Date(since).toISOString());
+  });
+
+  api.get('/types', async () => listTypes(db));
+
+  api.get('/payments', async (request) => {
+    const query = parse(
+      z.object({
+        status: z.enum(PAYMENT_STATUSES).default('pending'),
+        q: z.string().max(200).optional(),
+        offset: z.coerce.number().int().min(0).max(1_000_000).optional(),
+      }),
+      request.query,
+    );
+    return listPayments(db, query);
+  });
+
+  api.get('/payments/:id', async (request) => {
+    const { id } = parse(idParam, request.params);
+    const p = await findPayment(db, id);
+    if (!p) throw new ApiError(404, consoleMessages.paymentNotFound);
+    return { ...p, price: p.amount ?? (await priceText(db)) };
+  });
+
+  // The receipt's bytes, for this operator's eyes only: never stored by shared caches.
+  api.get('/payments/:id/receipt', async (request, reply) => {
+    const { id } = parse(idParam, request.params);
+    const r = await receiptOf(db, id);
+    if (!r) throw new ApiError(404, consoleMessages.paymentNotFound);
+    let bytes: Buffer;
+    try {
+      bytes = await fs.readFile(deps.files.receiptPath(r.receipt_file));
+    } catch {
+      throw new ApiError(404, consoleMessages.receiptMissing);
+    }
+    return reply
+      .type(r.receipt_mime)
+      .header('content-disposition', 'inline')
+      .header('cache-control', 'private, no-store')
+      .send(bytes);
+  });
+
+  api.post('/payments/:id/approve', async (request) => {
+    const { id } = parse(idParam, request.params);
+    return deciding(approvePayment(decisions(request), operatorOf(request), id));
+  });
+
+  api.post('/payments/:id/reject', async (request) => {
+    const { id } = parse(idParam, request.params);
+    const { reason } = parse(reasonBody, request.body);
+    return deciding(rejectPayment(decisions(request), operatorOf(request), id, reason));
+  });
+
+  api.post('/payments/:id/revoke', async (request) => {
+    const { id } = parse(idParam, request.params);
+    const { reason } = parse(reasonBody, request.body);
+    return deciding(revokeApproval(decisions(request), operatorOf(request), id, reason));
+  });
+
+  api.get('/people', async (request) => {
+    const { email } = parse(z.object({ email: z.string().trim().min(1).max(200) }), request.query);
+    return searchPeople(db, email);
+  });
+
+  api.get('/people/:id', async (request) => {
+    const { id } = parse(idParam, request.params);
+    const person = await personDetail(db, id);
+    if (!person) throw new ApiError(404, consoleMessages.personNotFound);
+    return person;
+  });
+
+  api.post('/people/:id/grant', async (request) => {
+    const { id } = parse(idParam, request.params);
+    const body = parse(
+      reasonBody.extend({ typeId: z.number().int().positive().max(1e9) }),
+      request.body,
+    );
+    return deciding(
+      grantType(decisions(request), operatorOf(request), id, body.typeId, body.reason),
+    );
+  });
+
+  api.get('/audit', async (request) => {
+    const { before } = parse(
+      z.object({ before: z.coerce.number().int().positive().max(1e12).optional() }),
+      request.query,
+    );
+    return auditEntries(db, before);
+  });
+}

@@ -1,0 +1,32 @@
+// The operator's console API under /console/api/: its own JSON bodies and operator check, apart
+// from the app's API (nothing here answers the app's session tokens).
+import type { FastifyInstance } from 'fastify';
+import { fingerprintOldReceipts } from '../features/console/fingerprints.js';
+import { consoleRoutes } from '../features/console/routes.js';
+import { notifierFor } from '../features/payments/decisions.js';
+
+export const CONSOLE_API_PREFIX = '/console/api';
+
+export async function consoleApi(app: FastifyInstance) {
+  const { db, identity, files, now, push } = app.ctx;
+  await app.register(
+    async (api) => {
+      // JSON bodies only (the app's form and text parsers stay with the app's API).
+      api.removeAllContentTypeParsers();
+      api.addContentTypeParser(
+        'application/json',
+        { parseAs: 'string' },
+        api.getDefaultJsonParser('error', 'error'),
+      );
+      consoleRoutes(api, { db, identity, files, now, notify: notifierFor(push) });
+      // Not awaited: the server answers meanwhile; the warnings only grow more complete.
+      api.addHook('onReady', async () => {
+        fingerprintOldReceipts(db, files).then(
+          (n) => n > 0 && api.log.info({ receipts: n }, 'receipt fingerprints filled in'),
+          (err: unknown) => api.log.warn({ err }, 'filling in receipt fingerprints failed'),
+        );
+      });
+    },
+    { prefix: CONSOLE_API_PREFIX },
+  );
+}

@@ -1,0 +1,26 @@
+// The operator's console web build, at /console/ (when it has been built).
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
+
+export const consoleWeb = fp<{ consoleDist: string }>(
+  async (app, { consoleDist: dist }) => {
+    if (!fs.existsSync(path.join(dist, 'index.html'))) return;
+    app.get('/console', (_req, reply) => reply.redirect('/console/'));
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/console/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        const rel = path.relative(dist, file).split(path.sep);
+        res.setHeader(
+          'cache-control',
+          rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  },
+  { name: 'mirvale-console-web', dependencies: ['mirvale-media'] },
+);
