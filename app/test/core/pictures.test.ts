@@ -53,7 +53,8 @@ describe('files', () => {
     expect(text).toBe(Buffer.from(bytes).toString('base64'));
     expect(text).not.toMatch(/\s/);
     const back = new Uint8Array(await base64ToBlob(text).arrayBuffer());
-    expect(back).toEqual(bytes);
+    // Compared as buffers: a deep equality over 300,000 elements takes seconds on its own.
+    expect(Buffer.from(back).equals(Buffer.from(bytes))).toBe(true);
   });
 });
 
