@@ -146,7 +146,10 @@ describe('push messages about a payment', () => {
     await banner.click();
     await waitForStack(page, 2);
     const screen = top(page).getByTestId('character-details');
-    await screen.getByText(details.char_title, { exact: true }).waitFor();
+    await screen
+      .locator('.details-title-card')
+      .getByText(details.char_title, { exact: true })
+      .waitFor();
     await expect
       .poll(async () => (await screen.textContent())?.replace(/\s+/g, ' '))
       .toContain(paidText);
