@@ -5,7 +5,6 @@ import { assets, backgroundImage } from '../../core/assets';
 import type { AppNavigator } from '../../core/navigation/AppNavigator';
 import { useNavigator } from '../../core/navigation/PageScope';
 import { useListenable } from '../../core/notifier';
-import { SharedPreference } from '../../core/Util/SharedPrefernce';
 import { useSession } from '../../core/Util/useSession';
 import { signOut } from './signOut';
 import { LoginPage } from '../LoginWithSocials/presentation/pages/LoginPage';
