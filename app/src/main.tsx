@@ -1,3 +1,4 @@
+import './core/jitless';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import './theme';

@@ -245,7 +245,8 @@ describe('buying the full description by bank transfer', () => {
     });
     const stored = fs.readFileSync(shown.receipt_path);
     expect(stored.length).toBeLessThan(1_000_000);
-    expect(stored.equals(sentImage)).toBe(true);
+    // The server keeps the picture as it encoded it again, at the size the app sent.
+    expect(jpegSize(stored)).toEqual(jpegSize(sentImage));
     expect([...stored.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect([...stored.subarray(-2)]).toEqual([0xff, 0xd9]);
     // Picked at a readable size: the long side at the receipt limit, proportions kept.

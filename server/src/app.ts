@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Config } from './config.js';
 import { DEFAULT_BODY_LIMIT } from './core/limits.js';
 import { api } from './plugins/api.js';
+import { connectionLimitPlugin, serverOptions } from './plugins/connections.js';
 import { bodyParsers } from './plugins/bodies.js';
 import { consoleApi } from './plugins/console-api.js';
 import { consoleWeb } from './plugins/console-web.js';
@@ -11,10 +12,10 @@ import { context, type ContextOptions } from './plugins/context.js';
 import { crossOrigin } from './plugins/cors.js';
 import { errorBodies, frameworkErrorOptions } from './plugins/errors.js';
 import { localPushPlugin } from './plugins/localPush.js';
-import { responseHeaders } from './plugins/headers.js';
 import { mediaFiles } from './plugins/media.js';
-import { rateLimits } from './plugins/rate-limits.js';
+import { rateLimitPlugin } from './plugins/rate-limit.js';
 import { runtimeConfig } from './plugins/runtime-config.js';
+import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { webApp } from './plugins/web.js';
 
 export { API_PREFIX } from './plugins/api.js';
@@ -42,6 +43,7 @@ export function buildApp(config: Config, { logStream, ...deps }: Deps = {}): Fas
     ...(logStream ? { stream: logStream } : {}),
   };
   const app = Fastify({
+    ...serverOptions(config),
     logger,
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Requests still arriving while stopping are answered normally; the database closes last.
@@ -50,11 +52,12 @@ export function buildApp(config: Config, { logStream, ...deps }: Deps = {}): Fas
   });
 
   app.register(context, { config, ...deps });
-  app.register(responseHeaders);
+  app.register(securityHeadersPlugin, { config });
+  app.register(connectionLimitPlugin, { config });
   app.register(bodyParsers);
   app.register(errorBodies);
   app.register(crossOrigin, { config });
-  app.register(rateLimits);
+  app.register(rateLimitPlugin);
   app.register(mediaFiles, { picturesDir: deps.picturesDir });
   app.register(webApp, { appDist: config.appDist });
   app.register(consoleWeb, { consoleDist: config.consoleDist });

@@ -10,6 +10,9 @@ export const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.ur
 const env = z.enum(['development', 'test', 'production']);
 const level = z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 
+const count = z.coerce.number().int().min(1).max(1_000_000);
+const seconds = z.coerce.number().positive().max(3600);
+
 const schema = z.object({
   NODE_ENV: env.default('development'),
   HOST: z.string().min(1).default('127.0.0.1'),
@@ -38,6 +41,34 @@ const schema = z.object({
   LOG_LEVEL: level.default('info'),
   PUSH_SENDER: z.enum(['fcm', 'local']).optional(),
   FCM_SERVICE_ACCOUNT_FILE: z.string().min(1).optional(),
+  // Abuse limits. Requests per minute; outside production they are multiplied by
+  // RATE_LIMIT_SCALE (test suites sign in and post many times from one address).
+  RATE_LIMIT_SCALE: z.coerce.number().positive().optional(),
+  RATE_REGISTER_PER_ADDRESS: count.default(30),
+  RATE_WRITES_PER_USER: count.default(30),
+  RATE_WRITES_PER_ADDRESS: count.default(120),
+  RATE_PICTURES_PER_USER: count.default(5),
+  RATE_PICTURES_PER_ADDRESS: count.default(10),
+  // Milliseconds a refused write waits before its 429.
+  RATE_LIMIT_REFUSAL_DELAY_MS: z.coerce.number().int().min(0).max(10_000).default(1000),
+  // Rows one person may add; a real person never meets these.
+  CAP_PENDING_PAYMENTS: count.default(5),
+  CAP_REVIEWS_PER_DAY: count.default(10),
+  CAP_RESULTS_PER_DAY: count.default(100),
+  CAP_SESSIONS: count.default(50),
+  // Connections: seconds, and open connections per connecting address (0: no cap).
+  HEADERS_TIMEOUT_SECONDS: seconds.default(10),
+  REQUEST_TIMEOUT_SECONDS: seconds.default(60),
+  IDLE_TIMEOUT_SECONDS: seconds.default(5),
+  MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(0).optional(),
+  TRUST_PROXY: z
+    .string()
+    .regex(/^(\d{1,2}|[0-9a-fA-F.:/]+(\s*,\s*[0-9a-fA-F.:/]+)*)$/, 'hops or addresses')
+    .optional(),
+  // A session's Firebase account is looked up again at its first use after this many minutes.
+  IDENTITY_RECHECK_MINUTES: z.coerce.number().min(0).max(1440).default(10),
+  // Decoded pixels of an uploaded picture, at most.
+  PICTURE_MAX_PIXELS: z.coerce.number().int().min(10_000).max(100_000_000).default(40_000_000),
 });
 
 const serviceAccountFile = z.object({
@@ -73,6 +104,34 @@ export interface Config {
         serviceAccount: { projectId: string; clientEmail: string; privateKey: string };
       }
     | { sender: 'local' };
+  limits: Limits;
+  connections: {
+    headersTimeoutMs: number;
+    requestTimeoutMs: number;
+    idleTimeoutMs: number;
+    /** 0: no cap. */
+    maxPerAddress: number;
+  };
+  /** Fastify's trustProxy: false, a number of hops or the proxies' addresses. */
+  trustProxy: false | number | string;
+  identityRecheckSeconds: number;
+  pictureMaxPixels: number;
+}
+
+export interface Limits {
+  /** Requests per minute. */
+  registerPerAddress: number;
+  writesPerUser: number;
+  writesPerAddress: number;
+  picturesPerUser: number;
+  picturesPerAddress: number;
+  /** Milliseconds a refused write waits before its 429. */
+  refusalDelayMs: number;
+  pendingPayments: number;
+  reviewsPerDay: number;
+  resultsPerDay: number;
+  /** Sessions one person keeps; signing in past it ends the one begun longest ago. */
+  sessions: number;
 }
 
 export class ConfigError extends Error {}
@@ -95,20 +154,27 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
   }
   const s = parsed.data;
   const production = s.NODE_ENV === 'production';
-  if (production && s.FIREBASE_AUTH_EMULATOR_HOST) {
-    // firebase-admin skips token signature checks whenever this variable is set.
-    throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST must not be set in production');
+  if (s.FIREBASE_AUTH_EMULATOR_HOST && (production || !isDemoProject(s.FIREBASE_PROJECT_ID))) {
+    // firebase-admin skips token signature checks whenever this variable is set, so it goes
+    // only with a demo- project, which exists nowhere but in the emulator.
+    throw new ConfigError(
+      'FIREBASE_AUTH_EMULATOR_HOST is only allowed outside production with a demo- project',
+    );
   }
   if (production && !s.FIREBASE_WEB_API_KEY) {
     throw new ConfigError('FIREBASE_WEB_API_KEY is required in production');
   }
-  if (production && s.FIREBASE_PROJECT_ID.startsWith('demo-')) {
+  if (production && isDemoProject(s.FIREBASE_PROJECT_ID)) {
     throw new ConfigError('FIREBASE_PROJECT_ID must name a real Firebase project in production');
   }
-  const pushSender = s.PUSH_SENDER ?? (production ? 'fcm' : 'local');
-  if (production && pushSender === 'local') {
-    // The local outbox streams messages to anyone holding a device token.
-    throw new ConfigError('PUSH_SENDER=local is for development and tests, not production');
+  // The local outbox streams messages to anyone holding a device token: like the emulator, it
+  // goes only with a demo- project, whatever the mode.
+  const localAllowed = !production && isDemoProject(s.FIREBASE_PROJECT_ID);
+  const pushSender = s.PUSH_SENDER ?? (localAllowed ? 'local' : 'fcm');
+  if (pushSender === 'local' && !localAllowed) {
+    throw new ConfigError(
+      'PUSH_SENDER=local is for development and tests with a demo- project, not production',
+    );
   }
   const push: Config['push'] =
     pushSender === 'local'
@@ -143,6 +209,17 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     sessionTtlSeconds: Math.round(s.SESSION_TTL_DAYS * 86400),
     logLevel: s.LOG_LEVEL,
     push,
+    limits: limitsOf(s),
+    connections: {
+      headersTimeoutMs: s.HEADERS_TIMEOUT_SECONDS * 1000,
+      requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,
+      idleTimeoutMs: s.IDLE_TIMEOUT_SECONDS * 1000,
+      // Behind a proxy every connection comes from the proxy: the cap belongs there.
+      maxPerAddress: s.MAX_CONNECTIONS_PER_ADDRESS ?? (s.TRUST_PROXY ? 0 : 64),
+    },
+    trustProxy: trustProxyOf(s.TRUST_PROXY),
+    identityRecheckSeconds: Math.round(s.IDENTITY_RECHECK_MINUTES * 60),
+    pictureMaxPixels: s.PICTURE_MAX_PIXELS,
   };
 }
 
@@ -178,4 +255,33 @@ function readServiceAccount(file: string | undefined, projectId: string) {
     clientEmail: parsed.data.client_email,
     privateKey: parsed.data.private_key,
   };
+}
+
+/** A demo- project exists only in the emulators; no real account can sign in to it. */
+export const isDemoProject = (projectId: string) => projectId.startsWith('demo-');
+
+function limitsOf(s: z.infer<typeof schema>): Limits {
+  const scale = s.RATE_LIMIT_SCALE ?? (s.NODE_ENV === 'production' ? 1 : 20);
+  const perMinute = (n: number) => Math.max(1, Math.round(n * scale));
+  return {
+    registerPerAddress: perMinute(s.RATE_REGISTER_PER_ADDRESS),
+    writesPerUser: perMinute(s.RATE_WRITES_PER_USER),
+    writesPerAddress: perMinute(s.RATE_WRITES_PER_ADDRESS),
+    picturesPerUser: perMinute(s.RATE_PICTURES_PER_USER),
+    picturesPerAddress: perMinute(s.RATE_PICTURES_PER_ADDRESS),
+    refusalDelayMs: s.RATE_LIMIT_REFUSAL_DELAY_MS,
+    pendingPayments: s.CAP_PENDING_PAYMENTS,
+    reviewsPerDay: s.CAP_REVIEWS_PER_DAY,
+    resultsPerDay: s.CAP_RESULTS_PER_DAY,
+    sessions: s.CAP_SESSIONS,
+  };
+}
+
+function trustProxyOf(value: string | undefined): false | number | string {
+  if (!value) return false;
+  if (/^\d+$/.test(value)) return Number(value) === 0 ? false : Number(value);
+  return value
+    .split(',')
+    .map((a) => a.trim())
+    .join(',');
 }

@@ -1,5 +1,6 @@
 // The operator's console commands.
 import fs from 'node:fs';
+import { pngSize } from '../src/core/pictures.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   AdminError,
@@ -39,7 +40,8 @@ describe.each(databaseKinds())('admin on %s', (kind) => {
     expect(p).toMatchObject({ email: 'buyer@example.com', type: 'المحلِّل', sender_name: 'سالم' });
     const shown = await showPayment(deps, p.id);
     expect(shown.status).toBe('pending');
-    expect(fs.readFileSync(shown.receipt_path)).toEqual(PNG_1x1);
+    // Stored as the server wrote it again: the same 1×1 PNG.
+    expect(pngSize(fs.readFileSync(shown.receipt_path))).toEqual({ width: 1, height: 1 });
   });
 
   it('approves once: the type is bought and the user is told', async () => {
@@ -95,6 +97,17 @@ describe.each(databaseKinds())('admin on %s', (kind) => {
     expect((await t.get('notifications', other)).json()).toHaveLength(1);
     await expect(grantType(deps, 'nobody@example.com', '4')).rejects.toThrow(AdminError);
     await expect(grantType(deps, 'gift@example.com', 'nothing')).rejects.toThrow(AdminError);
+  });
+
+  it('an address typed into a profile is marked unverified and never wins over its owner', async () => {
+    const owner = await t.signIn({ email: 'owner@example.com', emailVerified: true });
+    const claimer = await t.signIn();
+    await t.postForm('profile', { name: 'x', email: 'owner@example.com', phone: '' }, claimer);
+    const listed = (await listUsers(deps)).filter((u) => u.email === 'owner@example.com');
+    expect(listed.map((u) => u.email_verified).sort()).toEqual([0, 1]);
+    await grantType(deps, 'owner@example.com', '2');
+    expect((await t.get('char/2', owner)).json().list_paid.length).toBeGreaterThan(0);
+    expect((await t.get('char/2', claimer)).json().list_paid).toEqual([]);
   });
 
   it('lists users and refuses unknown payments', async () => {

@@ -1,5 +1,6 @@
 // Every call of the API through HTTP, on every reachable database.
 import fs from 'node:fs';
+import { pngSize } from '../src/core/pictures.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approvePayment } from '../src/admin/commands.js';
 import { Files } from '../src/core/files.js';
@@ -130,10 +131,11 @@ describe.each(databaseKinds())('API on %s', (kind) => {
         'token',
         'token_expiration_date',
       ]);
+      // The provider's picture address is never handed out (its owner would see every viewer).
       expect(data).toMatchObject({
         email: 'reg@example.com',
         name: 'ليلى',
-        image: 'https://pics.example/l.png',
+        image: `${PUBLIC_URL}/media/content/avatar.png`,
       });
       expect(data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
       expect(data.token_expiration_date).toBe(Math.floor(t.clock.now / 1000) + 30 * 86400);
@@ -374,7 +376,8 @@ describe.each(databaseKinds())('API on %s', (kind) => {
         receipt_mime: 'image/png',
       });
       const file = new Files(t.dataDir).receiptPath(p.receipt_file);
-      expect(fs.readFileSync(file)).toEqual(PNG_1x1);
+      // Stored as the server wrote it again: the same 1×1 PNG.
+      expect(pngSize(fs.readFileSync(file))).toEqual({ width: 1, height: 1 });
       // The type may also be named without diacritics, by its label or by its id.
       for (const charType of ['المنظم', 'الشخصية المنضبطة', '4']) {
         const again = await t.postForm(
@@ -440,7 +443,7 @@ describe.each(databaseKinds())('API on %s', (kind) => {
       expect(rec.image).toMatch(new RegExp(`^${PUBLIC_URL}/media/uploads/[0-9a-f-]{36}\\.png$`));
       const pic = await t.app.inject({ method: 'GET', url: new URL(rec.image).pathname });
       expect(pic.statusCode).toBe(200);
-      expect(pic.rawPayload).toEqual(PNG_1x1);
+      expect(pngSize(pic.rawPayload)).toEqual({ width: 1, height: 1 });
 
       const arabicDigits = await t.postForm(
         'profile',

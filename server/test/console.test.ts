@@ -1,6 +1,8 @@
 // The operator's console API through HTTP: who is let in, the queue and its warnings, the
 // decisions (one transaction each, one winner when two race), people, the dashboard, the audit.
+import zlib from 'node:zlib';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { IdentityError, type IdentityVerifier } from '../src/core/identity.js';
@@ -10,8 +12,27 @@ import { fingerprintOldReceipts } from '../src/features/console/fingerprints.js'
 import { CONSOLE_API_PREFIX } from '../src/plugins/console-api.js';
 import { answersFor, databaseKinds, PNG_1x1, startApp, type TestApp } from './support/harness.js';
 
-/** A PNG whose bytes differ from every other one made with another `n`. */
-const photo = (n: number) => Buffer.concat([PNG_1x1, Buffer.from(`#${n}`)]);
+/**
+ * A 1×1 grey PNG of shade `n`: a picture of its own, which the server's re-encoding keeps apart
+ * from every other `n`.
+ */
+const photo = (n: number) => {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(zlib.crc32(body), 8 + data.length);
+    return out;
+  };
+  const ihdr = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 0, 0, 0, 0]);
+  return Buffer.concat([
+    PNG_1x1.subarray(0, 8),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(Buffer.from([0, n]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+};
 
 describe.each(databaseKinds())('operator console on %s', (kind) => {
   let t: TestApp;
@@ -29,6 +50,7 @@ describe.each(databaseKinds())('operator console on %s', (kind) => {
         return inner.verifier!.verify(token);
       },
       deleteUser: (uid) => inner.verifier!.deleteUser(uid),
+      account: (uid) => inner.verifier!.account(uid),
     };
     t = await startApp(kind, { deps: { identity } });
     inner.verifier = t.identity;
@@ -191,7 +213,8 @@ describe.each(databaseKinds())('operator console on %s', (kind) => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
       expect(res.headers['cache-control']).toBe('private, no-store');
-      expect(res.rawPayload.equals(photo(7))).toBe(true);
+      // The receipt as the server wrote it again: the same grey pixel.
+      expect((await sharp(res.rawPayload).raw().toBuffer())[0]).toBe(7);
       // The stored name is not handed out, and the receipts folder is served nowhere.
       expect(JSON.stringify(await ok('GET', `/payments/${id}`))).not.toMatch(/\.png/);
       const file = (

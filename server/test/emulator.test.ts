@@ -6,6 +6,7 @@ import { API_PREFIX, buildApp } from '../src/app.js';
 import { readContentDoc } from '../src/content/document.js';
 import { seedContent } from '../src/content/seed.js';
 import { firebaseVerifier } from '../src/core/identity.js';
+import { CACHE_MS } from '../src/core/session.js';
 import { freshDb, testConfig, type TestDb } from './support/harness.js';
 import { PROJECT_ID, startEmulator, type Emulator } from './support/emulator.js';
 
@@ -119,5 +120,68 @@ describe('register with the Auth emulator', () => {
       await verifier.close?.();
       if (saved !== undefined) process.env.FIREBASE_AUTH_EMULATOR_HOST = saved;
     }
+  });
+});
+
+describe('sessions of accounts changed in Firebase (Auth emulator)', () => {
+  let emu: Emulator;
+  let db: TestDb;
+  let app: ReturnType<typeof buildApp>;
+  let admin: ReturnType<typeof initializeApp>;
+  // Real time, moved forward by the test past the one minute a looked-up session is remembered.
+  let ahead = 0;
+  const api = (method: 'GET' | 'POST', p: string, headers: Record<string, string>, body?: string) =>
+    app.inject({ method, url: `${API_PREFIX}/${p}`, headers, payload: body });
+  const signIn = async (email: string) => {
+    const account = await emu.signUp(email, 'secret-123');
+    const res = await api(
+      'POST',
+      'register',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      new URLSearchParams({ token: account.idToken }).toString(),
+    );
+    expect(res.statusCode).toBe(200);
+    return { uid: account.localId, token: res.json().data.token as string };
+  };
+  const mine = async (token: string) => (await api('GET', 'my_chars', { token })).statusCode;
+
+  beforeAll(async () => {
+    emu = await startEmulator();
+    db = await freshDb('sqlite');
+    await seedContent(db.db, readContentDoc());
+    // Rechecked at every lookup: the bound is then the minute a session stays remembered.
+    const config = testConfig({
+      FIREBASE_AUTH_EMULATOR_HOST: emu.host,
+      IDENTITY_RECHECK_MINUTES: '0',
+    });
+    app = buildApp(config, { db, now: () => Date.now() + ahead });
+    await app.ready();
+    admin = initializeApp({ projectId: PROJECT_ID }, 'emulator-test-sessions');
+  });
+  afterAll(async () => {
+    if (admin) await deleteApp(admin);
+    await app?.close();
+    await db?.drop();
+    await emu?.stop();
+  });
+
+  it('a disabled, deleted or revoked account loses its sessions within the bound', async () => {
+    const disabled = await signIn('later-disabled@example.com');
+    const deleted = await signIn('later-deleted@example.com');
+    const revoked = await signIn('later-revoked@example.com');
+    const untouched = await signIn('untouched@example.com');
+    for (const s of [disabled, deleted, revoked, untouched]) expect(await mine(s.token)).toBe(200);
+
+    await new Promise((r) => setTimeout(r, 1100)); // revocation counts whole seconds
+    await getAuth(admin).updateUser(disabled.uid, { disabled: true });
+    await getAuth(admin).deleteUser(deleted.uid);
+    await getAuth(admin).revokeRefreshTokens(revoked.uid);
+
+    ahead += CACHE_MS + 1000;
+    for (const s of [disabled, deleted, revoked]) expect(await mine(s.token)).toBe(401);
+    expect(await mine(untouched.token)).toBe(200);
+    // Re-enabled, the old session stays ended; signing in again makes a new one.
+    await getAuth(admin).updateUser(disabled.uid, { disabled: false });
+    expect(await mine(disabled.token)).toBe(401);
   });
 });

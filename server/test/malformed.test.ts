@@ -9,11 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   answersFor,
   databaseKinds,
-  JPEG_HEAD,
+  paddedJpeg,
   PNG_1x1,
   startApp,
   type TestApp,
 } from './support/harness.js';
+import { PICTURE_BODY_LIMIT } from '../src/core/limits.js';
 
 const API = '/vantor/wp-json/vantor/v1/';
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -125,7 +126,13 @@ const CASES: Case[] = [
   ['bank_payment: 1,000,000 bytes', 'bank_payment', FORM, payment({ image: bigPicture }), 400],
   ['bank_payment: unknown type', 'bank_payment', FORM, payment({ char_type: 'غير موجود' }), 400],
   ['bank_payment: JSON body', 'bank_payment', JSON_TYPE, '{}', 415],
-  ['bank_payment: oversized', 'bank_payment', FORM, payment({ image: 'A'.repeat(1_700_000) }), 413],
+  [
+    'bank_payment: oversized',
+    'bank_payment',
+    FORM,
+    payment({ image: 'A'.repeat(PICTURE_BODY_LIMIT) }),
+    413,
+  ],
   ['profile: no email', 'profile', FORM, form({ name: 'a', phone: '1' }), 400],
   ['profile: bad email', 'profile', FORM, profile({ email: 'not-an-email' }), 400],
   ['profile: letters in the phone', 'profile', FORM, profile({ phone: 'abc' }), 400],
@@ -190,7 +197,7 @@ describe.each(databaseKinds())('malformed requests on %s', (kind) => {
   });
 
   it('accepts JPEG and the largest allowed picture, so the table above is not refusing everything', async () => {
-    const jpeg = b64(Buffer.concat([JPEG_HEAD, Buffer.alloc(999_999 - JPEG_HEAD.length)]));
+    const jpeg = b64(await paddedJpeg(999_999));
     const res = await t.app.inject({
       method: 'POST',
       url: API + 'bank_payment',
@@ -269,10 +276,7 @@ describe('limits, failures and the log', () => {
   it('register and the picture routes are rate limited with a message', async () => {
     const t = await startApp('sqlite', {
       deps: {
-        limits: {
-          register: { max: 2, timeWindow: 60_000 },
-          pictures: { max: 1, timeWindow: 60_000 },
-        },
+        limits: { registerPerAddress: 2, picturesPerUser: 1, refusalDelayMs: 0 },
       },
     });
     try {

@@ -64,7 +64,7 @@ describe('processes', () => {
       SQLITE_PATH: ':memory:',
     });
     expect(await p.exit).toBe(1);
-    expect(p.output()).toContain('FIREBASE_AUTH_EMULATOR_HOST must not be set in production');
+    expect(p.output()).toContain('FIREBASE_AUTH_EMULATOR_HOST is only allowed');
   });
 
   it('the console prints its usage and fails on an unknown command', async () => {

@@ -66,7 +66,21 @@ describe('settings', () => {
         FIREBASE_WEB_API_KEY: 'k',
         FIREBASE_PROJECT_ID: 'real-one',
       },
-      /must not be set in production/,
+      /FIREBASE_AUTH_EMULATOR_HOST is only allowed/,
+    ],
+    // Whatever the mode: the emulator variable goes only with a demo- project.
+    [
+      {
+        NODE_ENV: 'development',
+        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+        FIREBASE_PROJECT_ID: 'real-one',
+      },
+      /FIREBASE_AUTH_EMULATOR_HOST is only allowed/,
+    ],
+    [{ TRUST_PROXY: 'everyone' }, /TRUST_PROXY/],
+    [
+      { NODE_ENV: 'development', PUSH_SENDER: 'local', FIREBASE_PROJECT_ID: 'real-one' },
+      /PUSH_SENDER=local is for development and tests with a demo- project/,
     ],
     [{ NODE_ENV: 'production', FIREBASE_PROJECT_ID: 'real-one' }, /FIREBASE_WEB_API_KEY/],
     [{ NODE_ENV: 'production', FIREBASE_WEB_API_KEY: 'k' }, /real Firebase project/],
@@ -217,7 +231,8 @@ describe('pictures', () => {
     ['JPEG', JPEG_HEAD, 'image/jpeg'],
     ['PNG', PNG_1x1, 'image/png'],
     ['WebP', webp, 'image/webp'],
-    ['HEIC', heic, 'image/heic'],
+    // Phones hand the app HEIC, which it turns into JPEG; the server cannot decode it.
+    ['HEIC', heic, null],
     ['GIF', Buffer.from('GIF89a......'), null],
     [
       'ftyp of a video',

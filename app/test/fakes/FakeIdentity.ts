@@ -87,6 +87,11 @@ export class FakeFirebaseAuth implements FirebaseAuthPort {
     return (this.currentUser = user);
   }
 
+  async signOut(): Promise<void> {
+    await this.enter('signOut');
+    this.currentUser = undefined;
+  }
+
   private async enter(call: string): Promise<void> {
     this.calls.push(call);
     await this.gate();

@@ -33,6 +33,8 @@ export async function listPendingPayments({ db }: Deps) {
       'payments.created_at',
       'users.email',
       'users.transfer_ref',
+      // 0: typed in the profile, not the identity's own verified address.
+      'users.email_verified',
       'char_types.name as type',
       'payments.sender_name',
       'payments.bank_number',
@@ -55,6 +57,7 @@ export async function showPayment({ db, files }: Deps, id: number) {
       'payments.decided_at',
       'payments.decided_by',
       'users.email',
+      'users.email_verified',
       'users.name as user_name',
       'users.transfer_ref',
       'char_types.id as type_id',
@@ -104,11 +107,14 @@ export async function grantType(
   reason: string | null = null,
 ) {
   const { db } = deps;
-  const users = await db
+  const all = await db
     .selectFrom('users')
-    .select(['id'])
+    .select(['id', 'email_verified'])
     .where('email', '=', email.trim())
     .execute();
+  // Anybody can type an address in their profile: the one whose identity verified it comes first.
+  const verified = all.filter((u) => u.email_verified === 1);
+  const users = verified.length > 0 ? verified : all;
   if (users.length === 0) throw new AdminError(`no user with the email ${email}`);
   if (users.length > 1) throw new AdminError(`several users have the email ${email}`);
   const ref = typeRef.trim();
@@ -139,7 +145,7 @@ export async function grantType(
 export async function listUsers({ db }: Deps) {
   return db
     .selectFrom('users')
-    .select(['id', 'email', 'name', 'phone', 'created_at'])
+    .select(['id', 'email', 'email_verified', 'name', 'phone', 'created_at'])
     .orderBy('id')
     .execute();
 }

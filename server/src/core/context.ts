@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Config } from '../config.js';
+import type { Config, Limits } from '../config.js';
 import type { Catalog } from '../content/catalog.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
@@ -20,17 +20,8 @@ export interface Context {
   files: Files;
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
-  limits: RateLimits;
+  /** The settings' limits, as tests may override them. */
+  limits: Limits;
   /** Tells people's phones about decisions taken for them. */
   push: PushNotifier;
-}
-
-export interface RateLimit {
-  max: number;
-  timeWindow: number;
-}
-
-export interface RateLimits {
-  register: RateLimit;
-  pictures: RateLimit;
 }

@@ -1,5 +1,10 @@
 // Request helpers shared by the routes: the session check, the body kinds and form fields.
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from 'fastify';
 import { z } from 'zod';
 import type { Context } from './context.js';
 import { ApiError, messages } from './errors.js';
@@ -9,6 +14,15 @@ declare module 'fastify' {
   interface FastifyRequest {
     session: Session | null;
   }
+}
+
+/**
+ * onRequest hooks of a write that needs the "token" header: the address limit, the session
+ * check, the person's limit.
+ */
+export function writeHooks(app: FastifyInstance, ctx: Context, kind: 'write' | 'picture') {
+  const limits = app.writeLimits[kind];
+  return [limits.address, requireUser(ctx), limits.person];
 }
 
 /** onRequest hook of every call that needs the "token" header. */
@@ -76,12 +90,20 @@ export function sendJson(reply: FastifyReply, json: Buffer) {
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 const LINE_BREAK = /[\r\n\t]/;
+// Bidirectional embeddings, overrides, isolates and marks: in a name or a review they would
+// reorder the text around them wherever it is shown.
+const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
-/** A text field: trimmed, non-empty, at most `max` characters, no control characters. */
+export const stripBidi = (s: string) => s.replace(BIDI_CONTROL, '');
+
+/**
+ * A text field: bidirectional controls dropped, trimmed, non-empty, at most `max` characters,
+ * no control characters.
+ */
 export const textField = (max: number, multiline = false) =>
   z
     .string()
-    .transform((s) => s.trim())
+    .transform((s) => stripBidi(s).trim())
     .pipe(
       z
         .string()

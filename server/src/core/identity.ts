@@ -7,10 +7,19 @@ import type { Config } from '../config.js';
 export interface IdentityClaims {
   uid: string;
   email?: string;
+  /** The provider has confirmed that the address is the person's. */
+  emailVerified?: boolean;
   name?: string;
   picture?: string;
   /** The account carries the operator claim (set from the terminal console). */
   operator?: true;
+}
+
+/** Where a Firebase account stands now; null when it no longer exists. */
+export interface AccountState {
+  disabled: boolean;
+  /** Unix seconds: sessions begun before this were revoked (signed out everywhere). */
+  validSince?: number;
 }
 
 export interface IdentityVerifier {
@@ -18,6 +27,8 @@ export interface IdentityVerifier {
   verify(idToken: string): Promise<IdentityClaims>;
   /** Deletes the identity account; an account already gone counts as deleted. */
   deleteUser(uid: string): Promise<void>;
+  /** The account's state now; rejects with IdentityError('unavailable') when it cannot tell. */
+  account(uid: string): Promise<AccountState | null>;
   close?(): Promise<void>;
 }
 
@@ -50,6 +61,7 @@ export function firebaseVerifier(config: Config): IdentityVerifier {
         const name = str(t.name);
         const picture = str(t.picture);
         if (email) claims.email = email;
+        if (t.email_verified === true) claims.emailVerified = true;
         if (name) claims.name = name;
         if (picture) claims.picture = picture;
         if (t.operator === true) claims.operator = true;
@@ -71,6 +83,19 @@ export function firebaseVerifier(config: Config): IdentityVerifier {
         await auth().deleteUser(uid);
       } catch (err) {
         if ((err as { code?: unknown }).code === 'auth/user-not-found') return;
+        throw new IdentityError('unavailable');
+      }
+    },
+    async account(uid) {
+      try {
+        const user = await auth().getUser(uid);
+        const validAfter = user.tokensValidAfterTime ? Date.parse(user.tokensValidAfterTime) : NaN;
+        return {
+          disabled: user.disabled,
+          ...(Number.isFinite(validAfter) ? { validSince: Math.floor(validAfter / 1000) } : {}),
+        };
+      } catch (err) {
+        if ((err as { code?: unknown }).code === 'auth/user-not-found') return null;
         throw new IdentityError('unavailable');
       }
     },

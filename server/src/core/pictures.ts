@@ -1,7 +1,9 @@
-// Uploaded pictures are recognised by their bytes, never by a name or a declared type.
+// Uploaded pictures are recognised by their bytes, never by a name or a declared type, then
+// decoded with a bounded pixel count and written anew: what is stored and served is only what
+// this server encoded, without the sender's metadata or anything hidden beside the image.
+import sharp from 'sharp';
 import { ApiError, messages } from './errors.js';
-
-export const MAX_PICTURE_BYTES = 1_000_000;
+import { MAX_PICTURE_BYTES } from './limits.js';
 
 export interface Picture {
   bytes: Buffer;
@@ -9,8 +11,14 @@ export interface Picture {
   ext: string;
 }
 
+export interface PictureRules {
+  /** Decoded width × height, at most; larger pictures are refused before decoding. */
+  maxPixels: number;
+  /** The longest side written; larger pictures are scaled down. */
+  maxSide: number;
+}
+
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
 
 export function sniffPicture(b: Buffer): { mime: string; ext: string } | null {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) {
@@ -26,15 +34,13 @@ export function sniffPicture(b: Buffer): { mime: string; ext: string } | null {
   ) {
     return { mime: 'image/webp', ext: 'webp' };
   }
-  if (
-    b.length >= 12 &&
-    b.toString('latin1', 4, 8) === 'ftyp' &&
-    HEIF_BRANDS.has(b.toString('latin1', 8, 12))
-  ) {
-    return { mime: 'image/heic', ext: 'heic' };
-  }
   return null;
 }
+
+// Markup that a browser would run if it ever took the file for a page (an image+HTML polyglot).
+// Photo metadata (XMP is XML) holds none of these.
+const MARKUP =
+  /<(script|html|body|head|iframe|svg|object|embed|meta|link|style|form|img)[\s/>]|<!doctype|javascript:/i;
 
 /** Decodes standard Base64 (padded, no line breaks) and checks kind and size. */
 export function decodePicture(text: string): Picture {
@@ -47,6 +53,36 @@ export function decodePicture(text: string): Picture {
   const kind = sniffPicture(bytes);
   if (!kind) throw invalid;
   return { bytes, ...kind };
+}
+
+/** The picture decoded and encoded again in its own format, or a 400 when it is no clean picture. */
+export async function reencodePicture(text: string, rules: PictureRules): Promise<Picture> {
+  const picture = decodePicture(text);
+  const invalid = new ApiError(400, messages.pictureInvalid);
+  if (MARKUP.test(picture.bytes.toString('latin1'))) throw invalid;
+  try {
+    const image = sharp(picture.bytes, {
+      limitInputPixels: rules.maxPixels,
+      failOn: 'error',
+      animated: false,
+    })
+      .rotate()
+      .resize({
+        width: rules.maxSide,
+        height: rules.maxSide,
+        fit: 'inside',
+        withoutEnlargement: true,
+      });
+    const encoded =
+      picture.ext === 'png'
+        ? image.png()
+        : picture.ext === 'webp'
+          ? image.webp({ quality: 85 })
+          : image.jpeg({ quality: 85, mozjpeg: true });
+    return { ...picture, bytes: await encoded.toBuffer() };
+  } catch {
+    throw invalid;
+  }
 }
 
 /** Width and height from a PNG's IHDR chunk, or null when the bytes are no PNG. */

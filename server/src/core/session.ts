@@ -2,6 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { IdentityVerifier } from './identity.js';
 
 export interface Session {
   userId: number;
@@ -11,20 +12,31 @@ export interface Session {
 }
 
 const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
-// Looked-up sessions are remembered briefly: they cannot be revoked before they expire, and the
-// check runs on every authenticated call.
-const CACHE_MS = 60_000;
+// Looked-up sessions are remembered for a minute, as the check runs on every authenticated call;
+// signing out here forgets at once, an account change is seen within a minute of its recheck.
+export const CACHE_MS = 60_000;
 const CACHE_MAX = 10_000;
+/** How long a request waits for Firebase's answer about its session's account. */
+const IDENTITY_WAIT_MS = 2000;
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export class Sessions {
   private readonly cache = new Map<string, { userId: number; expiresAt: number; until: number }>();
 
+  private readonly checking = new Map<string, Promise<boolean>>();
+
+  /**
+   * `recheckSeconds`: a session's Firebase account is looked up again at its first use after
+   * this long; a disabled, deleted or revoked account ends its sessions then.
+   */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly ttlSeconds: number,
     private readonly now: () => number,
+    private readonly identity?: IdentityVerifier,
+    private readonly recheckSeconds = Infinity,
+    private readonly maxPerUser = 100,
   ) {}
 
   async create(userId: number): Promise<Session> {
@@ -38,6 +50,8 @@ export class Sessions {
         user_id: userId,
         expires_at: expiresAt,
         created_at: new Date(nowMs).toISOString(),
+        // "register" has just verified the account.
+        checked_at: Math.floor(nowMs / 1000),
       })
       .execute();
     // Expired sessions of this user are of no further use.
@@ -45,6 +59,22 @@ export class Sessions {
       .deleteFrom('sessions')
       .where('user_id', '=', userId)
       .where('expires_at', '<=', Math.floor(nowMs / 1000))
+      .execute();
+    // Past the cap, the sessions begun longest ago end (phones long since replaced).
+    await this.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where(
+        'token_hash',
+        'not in',
+        this.db
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .orderBy('created_at', 'desc')
+          .orderBy('token_hash')
+          .limit(this.maxPerUser),
+      )
       .execute();
     return { userId, expiresAt, token };
   }
@@ -77,10 +107,21 @@ export class Sessions {
     const hash = hashToken(token);
     const row = await this.db
       .selectFrom('sessions')
-      .select(['user_id', 'expires_at'])
-      .where('token_hash', '=', hash)
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select([
+        'sessions.user_id',
+        'sessions.expires_at',
+        'sessions.created_at',
+        'sessions.checked_at',
+        'users.firebase_uid',
+      ])
+      .where('sessions.token_hash', '=', hash)
       .executeTakeFirst();
-    if (!row || row.expires_at <= nowSec) {
+    const live =
+      row !== undefined &&
+      row.expires_at > nowSec &&
+      (nowSec - Number(row.checked_at) < this.recheckSeconds || (await this.recheck(hash, row)));
+    if (!row || !live) {
       this.cache.delete(hash);
       return null;
     }
@@ -91,5 +132,75 @@ export class Sessions {
       until: nowMs + CACHE_MS,
     });
     return { userId: row.user_id, expiresAt: row.expires_at, token };
+  }
+
+  /** Ends the session of this token, if it is one. */
+  async revoke(token: unknown): Promise<void> {
+    if (typeof token !== 'string' || !TOKEN_FORMAT.test(token)) return;
+    const hash = hashToken(token);
+    this.cache.delete(hash);
+    await this.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+  }
+
+  /** Asks Firebase whether the session's account still stands; one question at a time. */
+  private recheck(
+    hash: string,
+    row: { user_id: number; created_at: string; firebase_uid: string },
+  ): Promise<boolean> {
+    let pending = this.checking.get(hash);
+    if (!pending) {
+      pending = this.askIdentity(row).finally(() => this.checking.delete(hash));
+      this.checking.set(hash, pending);
+    }
+    // A slow Firebase does not hold the request: past the wait it goes on, and the answer, when
+    // it comes, counts from the next lookup.
+    let timer: NodeJS.Timeout | undefined;
+    const wait = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(true), IDENTITY_WAIT_MS);
+    });
+    return Promise.race([pending, wait]).finally(() => clearTimeout(timer));
+  }
+
+  private async askIdentity(row: {
+    user_id: number;
+    created_at: string;
+    firebase_uid: string;
+  }): Promise<boolean> {
+    if (!this.identity) return true;
+    let state;
+    try {
+      state = await this.identity.account(row.firebase_uid);
+    } catch {
+      // Firebase cannot answer: the session goes on, and is asked about again a minute later.
+      const retryAt = Math.floor(this.now() / 1000) - this.recheckSeconds + 60;
+      await this.db
+        .updateTable('sessions')
+        .set({ checked_at: retryAt })
+        .where('user_id', '=', row.user_id)
+        .where('checked_at', '<', retryAt)
+        .execute();
+      return true;
+    }
+    const nowSec = Math.floor(this.now() / 1000);
+    const sessions = this.db.deleteFrom('sessions').where('user_id', '=', row.user_id);
+    if (state === null || state.disabled) {
+      await sessions.execute();
+      this.forgetUser(row.user_id);
+      return false;
+    }
+    const begun = Math.floor(Date.parse(row.created_at) / 1000);
+    if (state.validSince !== undefined && begun < state.validSince) {
+      await sessions
+        .where('created_at', '<', new Date(state.validSince * 1000).toISOString())
+        .execute();
+      this.forgetUser(row.user_id);
+      return false;
+    }
+    await this.db
+      .updateTable('sessions')
+      .set({ checked_at: nowSec })
+      .where('user_id', '=', row.user_id)
+      .execute();
+    return true;
   }
 }

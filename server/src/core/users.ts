@@ -9,9 +9,13 @@ import type { Session } from './session.js';
 
 export type UserRow = Selectable<UsersTable>;
 
-export function userImageUrl(ctx: Context, user: Pick<UserRow, 'image_file' | 'picture_url'>) {
+/**
+ * The uploaded picture, else the default avatar. The identity provider's picture address is
+ * kept but never handed out: it would let its owner see who looks at it.
+ */
+export function userImageUrl(ctx: Context, user: Pick<UserRow, 'image_file'>) {
   if (user.image_file) return `${ctx.config.publicUrl}${MEDIA_UPLOADS}${user.image_file}`;
-  return user.picture_url ?? ctx.catalog.avatarUrl;
+  return ctx.catalog.avatarUrl;
 }
 
 export function userRecord(ctx: Context, user: UserRow, session: Session): UserRecord {

@@ -14,6 +14,10 @@ export interface UsersTable {
   image_file: string | null;
   /** The person's reference for the note of a bank transfer; made when first asked for. */
   transfer_ref: Generated<string | null>;
+  /** The verified e-mail address of the identity at its latest sign-in. */
+  identity_email: string | null;
+  /** 1 when `email` is the identity's verified address, else 0 (typed in the profile). */
+  email_verified: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -23,6 +27,8 @@ export interface SessionsTable {
   user_id: number;
   expires_at: number;
   created_at: string;
+  /** Unix seconds: when the Firebase account was last found enabled and unrevoked. */
+  checked_at: Generated<number>;
 }
 
 export interface ContentTable {

@@ -10,6 +10,7 @@ import { profileRoutes } from '../features/profile/routes.js';
 import { quizRoutes } from '../features/quiz/routes.js';
 import { registerRoutes } from '../features/register/routes.js';
 import { reviewRoutes } from '../features/reviews/routes.js';
+import { sessionRoutes } from '../features/session/routes.js';
 
 export const API_PREFIX = '/vantor/wp-json/vantor/v1';
 
@@ -25,6 +26,7 @@ const FEATURES: FeatureRoutes[] = [
   reviewRoutes,
   notificationRoutes,
   buyerRoutes,
+  sessionRoutes,
 ];
 
 export const api: FastifyPluginAsync = async (app) => {

@@ -1,9 +1,9 @@
 // The services every feature works with, built once per app and closed with it.
 import fp from 'fastify-plugin';
-import type { Config } from '../config.js';
+import type { Config, Limits } from '../config.js';
 import { loadCatalog } from '../content/catalog.js';
-import type { Context, RateLimits } from '../core/context.js';
-import { Files } from '../core/files.js';
+import type { Context } from '../core/context.js';
+import { Files, sweepOrphanFiles } from '../core/files.js';
 import { firebaseVerifier, type IdentityVerifier } from '../core/identity.js';
 import { createPushNotifier, type PushNotifier } from '../core/push/index.js';
 import { Sessions } from '../core/session.js';
@@ -21,7 +21,7 @@ export interface ContextOptions {
   db?: Db;
   identity?: IdentityVerifier;
   now?: () => number;
-  limits?: Partial<RateLimits>;
+  limits?: Partial<Limits>;
   /** Folder of the seeded pictures; the package's seed/pictures when absent. */
   picturesDir?: string;
   /** Sends push messages; the sender the settings name when absent. */
@@ -36,14 +36,7 @@ export const context = fp<ContextOptions>(
     const now = deps.now ?? Date.now;
     const files = new Files(config.dataDir);
     const push = deps.push ?? createPushNotifier(config, db.db, app.log);
-    // Per client address and minute. Development and test runs (end-to-end suites sign in many
-    // times from one address) get roomier limits than production.
-    const roomy = config.nodeEnv === 'production' ? 1 : 20;
-    const limits: RateLimits = {
-      register: { max: 30 * roomy, timeWindow: 60_000 },
-      pictures: { max: 10 * roomy, timeWindow: 60_000 },
-      ...deps.limits,
-    };
+    const limits: Limits = { ...config.limits, ...deps.limits };
     app.addHook('onClose', async () => {
       await identity.close?.();
       await push.close();
@@ -52,13 +45,21 @@ export const context = fp<ContextOptions>(
     app.decorateRequest('session', null);
 
     await files.ensureDirs();
+    await sweepOrphanFiles(db.db, files, now(), app.log);
     const catalog = await loadCatalog(db.db, config.publicUrl, deps.picturesDir);
     app.decorate('ctx', {
       config,
       db: db.db,
       handle: db,
       catalog,
-      sessions: new Sessions(db.db, config.sessionTtlSeconds, now),
+      sessions: new Sessions(
+        db.db,
+        config.sessionTtlSeconds,
+        now,
+        identity,
+        config.identityRecheckSeconds,
+        limits.sessions,
+      ),
       identity,
       files,
       now,

@@ -19,11 +19,14 @@ export const frameworkErrorOptions: Pick<
   frameworkErrors: (_err, _req, reply) => {
     void (reply as FastifyReply).code(400).send({ message: messages.badRequest });
   },
-  clientErrorHandler: (err, socket) => {
+  clientErrorHandler: (err: Error & { code?: string }, socket) => {
     if (!socket.writable) return socket.destroy(err);
-    const body = JSON.stringify({ message: messages.badRequest });
+    // A request past its time limit (REQUEST_TIMEOUT_SECONDS) gets 408, anything else 400.
+    const late = err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    const body = JSON.stringify({ message: late ? messages.requestTimeout : messages.badRequest });
     socket.end(
-      `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${late ? '408 Request Timeout' : '400 Bad Request'}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   },

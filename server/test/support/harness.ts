@@ -13,6 +13,7 @@ import { readContentDoc } from '../../src/content/document.js';
 import { seedContent } from '../../src/content/seed.js';
 import {
   IdentityError,
+  type AccountState,
   type IdentityClaims,
   type IdentityVerifier,
 } from '../../src/core/identity.js';
@@ -65,6 +66,15 @@ export async function freshDb(kind: DbKind): Promise<TestDb> {
 /** Hands out ID tokens for given claims; anything else is refused like a forged token. */
 export class FakeIdentity implements IdentityVerifier {
   private readonly tokens = new Map<string, IdentityClaims>();
+  /** Accounts by uid as Firebase would tell them; absent ones are enabled. */
+  readonly accounts = new Map<string, AccountState | null>();
+  /** When set, account lookups fail as when Firebase cannot be reached. */
+  unavailable = false;
+  async account(uid: string): Promise<AccountState | null> {
+    if (this.unavailable) throw new IdentityError('unavailable');
+    const state = this.accounts.get(uid);
+    return state === undefined ? { disabled: false } : state;
+  }
   issue(claims: IdentityClaims): string {
     const token = `fake.${randomBytes(12).toString('hex')}`;
     this.tokens.set(token, claims);
@@ -187,8 +197,12 @@ export async function startApp(
     push,
     now: () => clock.now,
     limits: {
-      register: { max: 1000, timeWindow: 60_000 },
-      pictures: { max: 1000, timeWindow: 60_000 },
+      registerPerAddress: 10_000,
+      writesPerUser: 10_000,
+      writesPerAddress: 10_000,
+      picturesPerUser: 10_000,
+      picturesPerAddress: 10_000,
+      refusalDelayMs: 0,
     },
     ...opts.deps,
   });
@@ -272,6 +286,30 @@ export const PNG_1x1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
+/**
+ * A real JPEG of exactly `size` bytes: comment segments full of 0xff bytes (Base64 "////",
+ * percent-encoded in a form: the largest body a picture of that size can make) before the image.
+ */
+export async function paddedJpeg(size: number): Promise<Buffer> {
+  const sharp = (await import('sharp')).default;
+  const image = await sharp({
+    create: { width: 64, height: 48, channels: 3, background: { r: 200, g: 80, b: 40 } },
+  })
+    .jpeg()
+    .toBuffer();
+  const segments: Buffer[] = [];
+  let left = size - image.length;
+  while (left > 0) {
+    // A segment is its marker (2), its length (2) and up to 65,533 bytes.
+    const body = Math.min(65_533, left - 4);
+    if (body < 0) throw new Error('cannot pad by less than 4 bytes');
+    const head = Buffer.from([0xff, 0xfe, (body + 2) >> 8, (body + 2) & 0xff]);
+    segments.push(head, Buffer.alloc(body, 0xff));
+    left -= body + 4;
+  }
+  return Buffer.concat([image.subarray(0, 2), ...segments, image.subarray(2)]);
+}
+
 export const JPEG_HEAD = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1,
 ]);

@@ -137,6 +137,13 @@ export class FirebaseAuthAdapter implements FirebaseAuthPort {
     );
   }
 
+  async signOut(): Promise<void> {
+    // Never loaded: nobody has signed in to Firebase in this run, and a user kept from an
+    // earlier run is forgotten by loading and signing out.
+    const { auth, sdk } = await this.holder.get();
+    await sdk.signOut(auth);
+  }
+
   private async signIn(
     call: (auth: Auth, sdk: AuthModule) => Promise<UserCredential>,
   ): Promise<AuthUser> {

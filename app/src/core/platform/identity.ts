@@ -44,6 +44,8 @@ export interface FirebaseAuthPort {
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   signInWithCredential(credential: ProviderCredential): Promise<AuthUser>;
+  /** Forgets the signed-in Firebase user and its refresh token on this device. */
+  signOut(): Promise<void>;
   readonly currentUser: AuthUser | undefined;
 }
 

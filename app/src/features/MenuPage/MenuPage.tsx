@@ -5,8 +5,8 @@ import { assets, backgroundImage } from '../../core/assets';
 import type { AppNavigator } from '../../core/navigation/AppNavigator';
 import { useNavigator } from '../../core/navigation/PageScope';
 import { useListenable } from '../../core/notifier';
-import { SharedPreference } from '../../core/Util/SharedPrefernce';
 import { useSession } from '../../core/Util/useSession';
+import { signOut } from './signOut';
 import { LoginPage } from '../LoginWithSocials/presentation/pages/LoginPage';
 import { openAboutUsView } from '../AboutUs/AboutUsView';
 import { openCommonQuestionsView } from '../CommonQuestions/CommonQuestionsView';
@@ -66,11 +66,7 @@ export function MenuPage({ viewModel }: MenuPageProps): ReactNode {
   const { socialLinks } = viewModel;
 
   const signInOrOut = () => {
-    if (loginModel) {
-      SharedPreference.clearSharedPrefrence().catch((error: unknown) =>
-        console.log('the store could not be cleared:', String(error)),
-      );
-    }
+    if (loginModel) void signOut(loginModel);
     void navigator.pushAndRemoveUntil(<LoginPage />, HOME_ROUTE);
   };
 

@@ -140,6 +140,26 @@ describe('side menu', () => {
     expect(within(topPage()).queryByTestId('menu-page')).toBeNull();
   });
 
+  it.each([
+    ['answers', { body: '{"message":"تم تسجيل الخروج"}' }],
+    ['fails', { status: 500, body: '{"message":"خطأ"}' }],
+    ['is unreachable', undefined],
+  ] as const)(
+    'signs out on the server and in Firebase too; the local sign-out stands when the server %s',
+    async (_label, reply) => {
+      const { device, backend } = await openMenu(true);
+      if (reply) backend.routes.logout = reply;
+      fakes().identity.auth.currentUser = fakes().identity.auth.addAccount('m@example.com', 'x');
+      fireEvent.click(within(topPage()).getByText('تسجيل الخروج'));
+      await waitFor(() => expect(stackPages()).toHaveLength(1));
+      await waitFor(() => expect(device.values.size).toBe(0));
+      const logout = backend.requests.find((r) => r.url.endsWith('/logout'));
+      expect(logout).toMatchObject({ method: 'POST', headers: { token: 'tok-session' } });
+      expect(fakes().identity.auth.calls).toContain('signOut');
+      expect(fakes().identity.auth.currentUser).toBeUndefined();
+    },
+  );
+
   it('signs in: the sign-in screen is left alone and the store is untouched', async () => {
     // No push token this time, so the home screen beneath writes nothing either.
     (platform.pushMessaging as FakePushMessaging).token = undefined;

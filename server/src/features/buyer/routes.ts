@@ -3,7 +3,7 @@ import type { DeleteAccountAnswer, TransferReferenceAnswer } from '@mirvale/cont
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../core/context.js';
 import { messages } from '../../core/errors.js';
-import { requireUser, sessionOf } from '../../core/http.js';
+import { requireUser, sessionOf, writeHooks } from '../../core/http.js';
 import { deleteAccount, personalData } from './account.js';
 import { transferReference } from './reference.js';
 
@@ -25,7 +25,7 @@ export function buyerRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   // No body: the session token says whose account it is.
-  app.post('/delete_account', { onRequest: auth }, async (request) => {
+  app.post('/delete_account', { onRequest: writeHooks(app, ctx, 'write') }, async (request) => {
     await deleteAccount(ctx, sessionOf(request).userId);
     return { message: messages.accountDeleted } satisfies DeleteAccountAnswer;
   });

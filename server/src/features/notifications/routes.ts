@@ -4,7 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../../core/context.js';
 import { messages } from '../../core/errors.js';
-import { expectForm, parseForm, requireUser, sessionOf, type FormFields } from '../../core/http.js';
+import {
+  expectForm,
+  parseForm,
+  requireUser,
+  sessionOf,
+  writeHooks,
+  type FormFields,
+} from '../../core/http.js';
 import { latestNotifications, saveDeviceToken } from './queries.js';
 
 const LISTED = 100;
@@ -32,7 +39,8 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context) {
     );
   });
 
-  app.post('/device_token', { onRequest: auth, preValidation: expectForm }, async (request) => {
+  const write = { onRequest: writeHooks(app, ctx, 'write'), preValidation: expectForm };
+  app.post('/device_token', write, async (request) => {
     const { userId } = sessionOf(request);
     const form = parseForm(
       request,

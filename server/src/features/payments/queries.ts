@@ -44,3 +44,13 @@ export async function addPayment(
     return null;
   });
 }
+
+export async function pendingPayments(db: Kysely<Database>, userId: number) {
+  const row = await db
+    .selectFrom('payments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -9,13 +9,16 @@ import { PICTURE_BODY_LIMIT } from '../../core/limits.js';
 import {
   expectForm,
   parseForm,
-  requireUser,
   sessionOf,
   textField,
+  writeHooks,
   type FormFields,
 } from '../../core/http.js';
-import { decodePicture } from '../../core/pictures.js';
-import { addPayment, type PaymentRefusal } from './queries.js';
+import { reencodePicture } from '../../core/pictures.js';
+import { addPayment, pendingPayments, type PaymentRefusal } from './queries.js';
+
+/** A receipt must stay readable: its longest side is kept up to this. */
+const RECEIPT_SIDE = 4096;
 
 export function paymentRoutes(app: FastifyInstance, ctx: Context) {
   const price = (JSON.parse(ctx.catalog.json.banks) as { price?: string }).price ?? null;
@@ -23,8 +26,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context) {
     '/bank_payment',
     {
       bodyLimit: PICTURE_BODY_LIMIT,
-      config: { rateLimit: ctx.limits.pictures },
-      onRequest: requireUser(ctx),
+      onRequest: writeHooks(app, ctx, 'picture'),
       preValidation: expectForm,
     },
     async (request) => {
@@ -46,7 +48,13 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context) {
       );
       const type = ctx.catalog.typeByReference(form.char_type);
       if (!type) throw new ApiError(400, messages.charTypeUnknown);
-      const picture = decodePicture(form.image);
+      if ((await pendingPayments(ctx.db, userId)) >= ctx.limits.pendingPayments) {
+        throw new ApiError(429, messages.pendingPaymentsCap);
+      }
+      const picture = await reencodePicture(form.image, {
+        maxPixels: ctx.config.pictureMaxPixels,
+        maxSide: RECEIPT_SIDE,
+      });
       const file = await ctx.files.saveReceipt(picture);
       let refused: PaymentRefusal | null;
       try {

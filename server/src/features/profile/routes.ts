@@ -8,24 +8,25 @@ import { PICTURE_BODY_LIMIT } from '../../core/limits.js';
 import {
   expectForm,
   parseForm,
-  requireUser,
   sessionOf,
   textField,
+  writeHooks,
   type FormFields,
 } from '../../core/http.js';
-import { decodePicture } from '../../core/pictures.js';
+import { reencodePicture } from '../../core/pictures.js';
 import { findUser, userRecord } from '../../core/users.js';
 import { updateProfile } from './queries.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Profile pictures are shown small; the stored one is at most this wide and high. */
+const PROFILE_SIDE = 512;
 
 export function profileRoutes(app: FastifyInstance, ctx: Context) {
   app.post(
     '/profile',
     {
       bodyLimit: PICTURE_BODY_LIMIT,
-      config: { rateLimit: ctx.limits.pictures },
-      onRequest: requireUser(ctx),
+      onRequest: writeHooks(app, ctx, 'picture'),
       preValidation: expectForm,
     },
     async (request) => {
@@ -55,13 +56,25 @@ export function profileRoutes(app: FastifyInstance, ctx: Context) {
           image: messages.pictureInvalid,
         },
       );
-      const picture = form.image === undefined ? null : decodePicture(form.image);
+      const picture =
+        form.image === undefined
+          ? null
+          : await reencodePicture(form.image, {
+              maxPixels: ctx.config.pictureMaxPixels,
+              maxSide: PROFILE_SIDE,
+            });
       const before = await findUser(ctx, session.userId);
+      // Only the identity's own verified address counts as verified; anything typed is kept,
+      // marked as unverified for the operator.
+      const verified =
+        before.identity_email !== null &&
+        before.identity_email.toLowerCase() === form.email.toLowerCase();
       const file = picture ? await ctx.files.savePublic(picture) : null;
       try {
         await updateProfile(ctx.db, session.userId, {
           name: form.name,
           email: form.email,
+          email_verified: verified ? 1 : 0,
           phone: form.phone === '' ? null : form.phone,
           ...(file ? { image_file: file } : {}),
           updated_at: new Date(ctx.now()).toISOString(),

@@ -21,7 +21,17 @@ export function quizQueries({ db, ...handle }: Db) {
         .where('user_id', '=', param('userId'))
         .where('char_type_id', '=', param('typeId')),
   );
+  const since = prepared<{ n: number }, { userId: number; at: string }>(
+    { db, ...handle },
+    (param) =>
+      db
+        .selectFrom('results')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', param('userId'))
+        .where('created_at', '>=', param('at')),
+  );
   return {
+    resultsSince: async (userId: number, at: string) => Number((await since({ userId, at }))[0]?.n),
     addResult: (row: Insertable<ResultsTable>) => results.add(row),
     hasBought: async (userId: number, typeId: number) =>
       (await bought({ userId, typeId })).length > 0,

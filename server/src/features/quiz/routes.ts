@@ -3,7 +3,7 @@ import type { CheckQuizAnswer } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
-import { expectText, requireUser, sendJson, sessionOf } from '../../core/http.js';
+import { expectText, sendJson, sessionOf, writeHooks } from '../../core/http.js';
 import { latestPaymentQuery, NO_PAYMENT } from '../buyer/status.js';
 import { quizQueries } from './queries.js';
 import { answersText, parseAnswers, rank, shares } from './scoring.js';
@@ -46,7 +46,7 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post(
     '/check_quiz',
-    { onRequest: requireUser(ctx), preValidation: expectText },
+    { onRequest: writeHooks(app, ctx, 'write'), preValidation: expectText },
     async (request, reply) => {
       const { userId } = sessionOf(request);
       const picks =
@@ -58,6 +58,10 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
       if (!type) throw new Error(`scored type ${typeId} is not in the content`);
       const split = shares(ranked);
 
+      const dayAgo = new Date(ctx.now() - 86_400_000).toISOString();
+      if ((await queries.resultsSince(userId, dayAgo)) >= ctx.limits.resultsPerDay) {
+        throw new ApiError(429, messages.resultsCap);
+      }
       const [, owned, payment] = await Promise.all([
         queries.addResult({
           user_id: userId,

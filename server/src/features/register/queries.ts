@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { IdentityClaims } from '../../core/identity.js';
+import { stripBidi } from '../../core/http.js';
 import type { Database } from '../../db/schema.js';
 
 /** Creates the user of these claims, or brings an existing one up to date; returns the id. */
@@ -8,6 +9,8 @@ export async function upsertUser(
   claims: IdentityClaims,
   at: string,
 ): Promise<number> {
+  const name = claims.name ? stripBidi(claims.name).trim().slice(0, 100) || undefined : undefined;
+  const verifiedEmail = claims.email && claims.emailVerified ? claims.email : null;
   const existing = await db
     .selectFrom('users')
     .select(['id', 'name'])
@@ -19,9 +22,10 @@ export async function upsertUser(
     await db
       .updateTable('users')
       .set({
-        ...(claims.email ? { email: claims.email } : {}),
+        ...(claims.email ? { email: claims.email, email_verified: verifiedEmail ? 1 : 0 } : {}),
+        identity_email: verifiedEmail,
         ...(claims.picture ? { picture_url: claims.picture } : {}),
-        ...(existing.name === null && claims.name ? { name: claims.name } : {}),
+        ...(existing.name === null && name ? { name } : {}),
         updated_at: at,
       })
       .where('id', '=', existing.id)
@@ -33,7 +37,9 @@ export async function upsertUser(
     .values({
       firebase_uid: claims.uid,
       email: claims.email ?? null,
-      name: claims.name ?? null,
+      email_verified: verifiedEmail ? 1 : 0,
+      identity_email: verifiedEmail,
+      name: name ?? null,
       phone: null,
       picture_url: claims.picture ?? null,
       image_file: null,

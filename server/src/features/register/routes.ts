@@ -13,7 +13,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
   app.post(
     '/register',
     {
-      config: { rateLimit: ctx.limits.register },
+      config: { rateLimit: { max: ctx.limits.registerPerAddress, timeWindow: 60_000 } },
       preValidation: expectForm,
     },
     async (request) => {

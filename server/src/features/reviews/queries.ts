@@ -34,3 +34,14 @@ export async function addReview(db: Kysely<Database>, userId: number, text: stri
     })
     .execute();
 }
+
+/** Reviews the user has posted since `since` (ISO time). */
+export async function reviewsSince(db: Kysely<Database>, userId: number, since: string) {
+  const row = await db
+    .selectFrom('reviews')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,0 +1,50 @@
+// Security headers of every answer: no type sniffing, a Content-Security-Policy that lets pages
+// load scripts only from this origin (no inline script) and talk only to the backend and
+// Firebase, no framing, and HSTS in production.
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Config } from '../config.js';
+
+export function contentSecurityPolicy(config: Config): string {
+  const backend = new URL(config.publicUrl).origin;
+  const { authDomain, emulatorHost } = config.firebase;
+  const emulator = emulatorHost ? [`http://${emulatorHost}`] : [];
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    // Firebase's sign-in pop-ups load Google's API loader.
+    'script-src': ["'self'", 'https://apis.google.com'],
+    // Ionic sets styles on its elements and injects its own style sheets.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", backend, 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': [
+      "'self'",
+      backend,
+      'https://identitytoolkit.googleapis.com',
+      'https://securetoken.googleapis.com',
+      'https://www.googleapis.com',
+      ...emulator,
+    ],
+    'frame-src': [`https://${authDomain}`, 'https://apis.google.com', ...emulator],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)
+    .join('; ');
+}
+
+export const securityHeadersPlugin = fp(async (app: FastifyInstance, opts: { config: Config }) => {
+  const csp = contentSecurityPolicy(opts.config);
+  const production = opts.config.nodeEnv === 'production';
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('content-security-policy', csp);
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    if (production)
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    done();
+  });
+});
