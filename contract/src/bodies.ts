@@ -242,6 +242,10 @@ export const transferReferenceAnswer = z.object({
 export const deleteAccountForm = z.object({});
 export const deleteAccountAnswer = messageAnswer;
 
+/** "logout": ends the session of the "token" header; always 200, also for a dead token. */
+export const logoutForm = z.object({});
+export const logoutAnswer = messageAnswer;
+
 /** "my_data": everything the server holds about the person. */
 export const myDataAnswer = z.object({
   exported_at: z.string(),
@@ -287,6 +291,7 @@ export const myDataAnswer = z.object({
 export type PaymentMember = z.infer<typeof paymentMember>;
 export type TransferReferenceAnswer = z.infer<typeof transferReferenceAnswer>;
 export type DeleteAccountAnswer = z.infer<typeof deleteAccountAnswer>;
+export type LogoutAnswer = z.infer<typeof logoutAnswer>;
 export type MyDataAnswer = z.infer<typeof myDataAnswer>;
 export type MessageAnswer = z.infer<typeof messageAnswer>;
 export type UserRecord = z.infer<typeof userRecord>;

@@ -88,6 +88,13 @@ export const calls = {
     request: form(b.deleteAccountForm),
     answer: b.deleteAccountAnswer,
   },
+  logout: {
+    method: 'POST',
+    path: 'logout',
+    token: true,
+    request: form(b.logoutForm),
+    answer: b.logoutAnswer,
+  },
 } as const satisfies Record<string, Call>;
 
 export type CallName = keyof typeof calls;

@@ -108,6 +108,7 @@ describe.each(databaseKinds())('route answers against the contract on %s', (kind
       expect(mine.json()[list], list).not.toHaveLength(0);
 
     check('deleteAccount', await t.postForm('delete_account', {}, await t.signIn()));
+    check('logout', await t.postForm('logout', {}, await t.signIn()));
   });
 
   it('error answers carry the message record', async () => {
