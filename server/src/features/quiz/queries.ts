@@ -3,9 +3,27 @@ import type { Db } from '../../db/database.js';
 import { BatchInsert, prepared } from '../../db/prepared.js';
 import type { ResultsTable } from '../../db/schema.js';
 
-/** The two queries of every submission, on their fast paths. */
+// PostgreSQL: the insert and the purchase lookup in one round trip, prepared once per connection.
+const SAVE_AND_CHECK = `with saved as (
+  insert into results (user_id, char_type_id, answers, created_at) values ($1, $2, $3, $4)
+) select exists (
+  select 1 from purchases where user_id = $1 and char_type_id = $2
+) as owned`;
+
+/** The queries of every submission, on their fast paths. */
 export function quizQueries({ db, ...handle }: Db) {
-  const { runSync } = handle;
+  const { runSync, runNamed } = handle;
+  if (runNamed) {
+    return {
+      /** Stores the result; resolves to whether the user owns the scored type. */
+      saveResult: async (row: Insertable<ResultsTable>) => {
+        const params = [row.user_id, row.char_type_id, row.answers, row.created_at];
+        const rows = (await runNamed('check_quiz', SAVE_AND_CHECK, params)) as { owned: boolean }[];
+        return rows[0]?.owned === true;
+      },
+    };
+  }
+  // SQLite: inserts of one turn of the event loop share a commit; the lookup runs at once.
   const results = new BatchInsert<Insertable<ResultsTable>>(async (rows) => {
     const insert = db.insertInto('results').values(rows);
     if (!runSync) return insert.execute();
@@ -22,8 +40,12 @@ export function quizQueries({ db, ...handle }: Db) {
         .where('char_type_id', '=', param('typeId')),
   );
   return {
-    addResult: (row: Insertable<ResultsTable>) => results.add(row),
-    hasBought: async (userId: number, typeId: number) =>
-      (await bought({ userId, typeId })).length > 0,
+    saveResult: async (row: Insertable<ResultsTable>) => {
+      const [, rows] = await Promise.all([
+        results.add(row),
+        bought({ userId: row.user_id, typeId: row.char_type_id }),
+      ]);
+      return rows.length > 0;
+    },
   };
 }

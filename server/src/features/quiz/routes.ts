@@ -58,15 +58,14 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
       if (!type) throw new Error(`scored type ${typeId} is not in the content`);
       const split = shares(ranked);
 
-      const [, owned, payment] = await Promise.all([
-        queries.addResult({
+      const [owned, payment] = await Promise.all([
+        queries.saveResult({
           user_id: userId,
           char_type_id: typeId,
           answers: answersText(picks),
           created_at: new Date(ctx.now()).toISOString(),
           shares: JSON.stringify(split.map((s) => [s.typeId, s.share])),
         }),
-        queries.hasBought(userId, typeId),
         latestPayment(userId, typeId),
       ]);
       const paymentJson =
