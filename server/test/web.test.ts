@@ -173,6 +173,15 @@ describe('web', () => {
   it('source maps are served in development only', async () => {
     const dev = await t.app.inject({ method: 'GET', url: '/assets/app-abc123.js.map' });
     expect(dev.statusCode).toBe(200);
+    const keyFile = path.join(dist, 'push-key.json');
+    fs.writeFileSync(
+      keyFile,
+      JSON.stringify({
+        project_id: 'mirvale-web-test',
+        client_email: 'push@mirvale-web-test.iam.gserviceaccount.com',
+        private_key: '-----BEGIN PRIVATE KEY-----\nx\n-----END PRIVATE KEY-----\n',
+      }),
+    );
     const prod = await startApp('sqlite', {
       env: {
         APP_DIST: dist,
@@ -180,6 +189,7 @@ describe('web', () => {
         FIREBASE_PROJECT_ID: 'mirvale-web-test',
         FIREBASE_WEB_API_KEY: 'key',
         FIREBASE_AUTH_EMULATOR_HOST: '',
+        FCM_SERVICE_ACCOUNT_FILE: keyFile,
       },
     });
     try {
