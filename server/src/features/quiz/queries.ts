@@ -3,22 +3,38 @@ import type { Db } from '../../db/database.js';
 import { BatchInsert, prepared } from '../../db/prepared.js';
 import type { ResultsTable } from '../../db/schema.js';
 
-// PostgreSQL: the insert and the purchase lookup in one round trip, prepared once per connection.
-const SAVE_AND_CHECK = `with saved as (
-  insert into results (user_id, char_type_id, answers, created_at) values ($1, $2, $3, $4)
-) select exists (
-  select 1 from purchases where user_id = $1 and char_type_id = $2
-) as owned`;
+// PostgreSQL: the insert and the purchase lookup in one round trip, prepared once per
+// connection. The columns are the row's own (names from this code, never from a request).
+function saveAndCheck(columns: string[]): string {
+  const values = columns.map((_, i) => `$${i + 1}`).join(', ');
+  const n = columns.length;
+  return `with saved as (insert into results (${columns.join(', ')}) values (${values}))
+    select exists (select 1 from purchases where user_id = $${n + 1} and char_type_id = $${n + 2}) as owned`;
+}
 
 /** The queries of every submission, on their fast paths. */
 export function quizQueries({ db, ...handle }: Db) {
   const { runSync, runNamed } = handle;
   if (runNamed) {
+    const statements = new Map<string, { name: string; text: string }>();
     return {
       /** Stores the result; resolves to whether the user owns the scored type. */
       saveResult: async (row: Insertable<ResultsTable>) => {
-        const params = [row.user_id, row.char_type_id, row.answers, row.created_at];
-        const rows = (await runNamed('check_quiz', SAVE_AND_CHECK, params)) as { owned: boolean }[];
+        const columns = Object.keys(row).sort();
+        const key = columns.join(',');
+        let statement = statements.get(key);
+        if (!statement) {
+          statement = { name: `check_quiz_${statements.size + 1}`, text: saveAndCheck(columns) };
+          statements.set(key, statement);
+        }
+        const params = [
+          ...columns.map((c) => row[c as keyof typeof row]),
+          row.user_id,
+          row.char_type_id,
+        ];
+        const rows = (await runNamed(statement.name, statement.text, params)) as {
+          owned: boolean;
+        }[];
         return rows[0]?.owned === true;
       },
     };
