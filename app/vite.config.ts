@@ -1,15 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contractSource } from '../contract/source.js';
+import { pictureAndCompressionSteps } from './build/pictures';
 
 export default defineConfig({
   // Relative asset paths: Capacitor's WebView serves the build from its own origin and folder.
   base: './',
-  plugins: [react()],
+  plugins: [react(), pictureAndCompressionSteps()],
   resolve: { alias: contractSource },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Maps are written for debugging but not linked from the files; the server does not send
+    // them in production.
+    sourcemap: 'hidden',
     rollupOptions: {
       // @ionic/react re-exports every component from one entry and its package does not say it
       // is free of side effects, so without this every Ionic component lands in the bundle

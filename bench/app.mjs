@@ -17,11 +17,16 @@ const npm = (args) => {
   const r = spawnSync('npm', args, { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
-npm(['run', 'build', '-w', 'app']);
-npm(['run', 'build', '-w', 'server']);
+// BENCH_APP_DIST and BENCH_DIST (a server build inside server/) measure other builds, an
+// older one to compare; nothing is built then.
+const otherBuilds = Boolean(process.env.BENCH_APP_DIST || process.env.BENCH_DIST);
+if (!otherBuilds) {
+  npm(['run', 'build', '-w', 'app']);
+  npm(['run', 'build', '-w', 'server']);
+}
 
 // What index.html loads before anything else: its scripts, module preloads and stylesheets.
-const dist = path.join(root, 'app', 'dist');
+const dist = path.resolve(process.env.BENCH_APP_DIST ?? path.join(root, 'app', 'dist'));
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
 const refs = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
 const gz = (file) =>
@@ -41,7 +46,8 @@ const emulator = await startAuthEmulator({ quiet: true });
 const port = await freePort();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvale-bench-'));
 const baseUrl = `http://127.0.0.1:${port}`;
-const server = spawn(process.execPath, [path.join(root, 'server/dist/server.js')], {
+const serverDist = path.resolve(process.env.BENCH_DIST ?? path.join(root, 'server/dist'));
+const server = spawn(process.execPath, [path.join(serverDist, 'server.js')], {
   cwd: root,
   env: {
     ...process.env,
@@ -50,6 +56,7 @@ const server = spawn(process.execPath, [path.join(root, 'server/dist/server.js')
     HOST: '127.0.0.1',
     PUBLIC_URL: baseUrl,
     SQLITE_PATH: path.join(dataDir, 'mirvale.db'),
+    APP_DIST: dist,
     DATA_DIR: dataDir,
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
     LOG_LEVEL: 'warn',
@@ -70,6 +77,7 @@ try {
     ],
   });
   const times = [];
+  const phases = {};
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -100,13 +108,31 @@ try {
       timeout: 20_000,
     });
     times.push(Math.round(await page.evaluate(() => window.__homeShownAt)));
+    // When the launch picture was on screen (the splash's two seconds count from then) and
+    // when the home content's request left and its answer arrived.
+    const marks = await page.evaluate(() => {
+      const home = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.endsWith('/vantor/wp-json/vantor/v1/home'));
+      return [window.__MIRVALE_SPLASH_SHOWN_AT__, home?.startTime, home?.responseEnd];
+    });
+    for (const [k, v] of [
+      ['splash', marks[0]],
+      ['asked', marks[1]],
+      ['arrived', marks[2]],
+    ])
+      (phases[k] ??= []).push(Math.round(v ?? NaN));
     await context.close();
   }
   await browser.close();
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
+  const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   console.log(
-    `open → home content on screen: median ${median} ms over ${runs} runs (min ${times[0]}, max ${times.at(-1)})   aim ≤ 2300 ms`,
+    `medians: launch picture on screen at ${med(phases.splash)} ms, home content asked for at ${med(phases.asked)} ms, arrived at ${med(phases.arrived)} ms`,
+  );
+  console.log(
+    `open → home content on screen: median ${median} ms over ${runs} runs (min ${times[0]}, max ${times.at(-1)})   aim ≤ 2100 ms (the splash lasts 2000)`,
   );
 } finally {
   server.kill('SIGTERM');

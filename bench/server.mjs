@@ -1,7 +1,12 @@
-// Throughput of the backend against a bare Fastify hello-world on the same machine.
+// Throughput of the backend against a bare Fastify hello-world on the same machine, with the
+// server's own defaults (NODE_ENV=production, LOG_LEVEL unset: "info", one line per request to
+// stdout, which goes to /dev/null here; set BENCH_VERBOSE=1 to see it).
 // Needs the server's build: run `npm run build -w server` first. Usage:
 //   node bench/server.mjs [seconds per run, default 10] [rounds, default 3]
-// Both servers run in child processes; the content and the session live in a fresh SQLite file.
+// SQLite (a fresh file) by default; with DATABASE_URL, a fresh schema in that PostgreSQL.
+// Every person has realistic rows: the signed-in one and BENCH_USERS others (default 2,000)
+// have 20 results and 50 notifications each, and 10,000 reviews are stored.
+// BENCH_DIST=<folder> measures another build of the server (an older one, to compare).
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -10,10 +15,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import pg from 'pg';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'server', 'dist');
+const dist = path.resolve(process.env.BENCH_DIST ?? path.join(root, 'server', 'dist'));
 if (!fs.existsSync(path.join(dist, 'server.js'))) {
   console.error('server/dist is missing: run `npm run build -w server` first');
   process.exit(1);
@@ -24,6 +30,10 @@ const CONNECTIONS = 100;
 // The load comes from several threads so that the client is not what is measured.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const API = '/vantor/wp-json/vantor/v1/';
+const OTHERS = Number(process.env.BENCH_USERS ?? 2000);
+const pgUrl = process.env.DATABASE_URL || '';
+const t0 = Date.now();
+const phase = (text) => console.log(`[${((Date.now() - t0) / 1000).toFixed(1)} s] ${text}`);
 
 const freePort = () =>
   new Promise((resolve) => {
@@ -52,6 +62,8 @@ function start(args, env) {
     stdio: ['ignore', process.env.BENCH_VERBOSE ? 'inherit' : 'ignore', 'inherit'],
   });
   let stopping = false;
+  // A failure of the benchmark itself must not leave the servers running.
+  process.once('exit', () => child.kill('SIGTERM'));
   child.once('exit', (code, signal) => {
     // Most often its port was taken between choosing and binding it: the figures would then
     // be another program's, so the run stops here.
@@ -81,7 +93,7 @@ function run(opts) {
 }
 
 async function measure(name, opts) {
-  await run({ ...opts, duration: 2 }); // warm-up
+  await run({ ...opts, duration: 1 }); // warm-up
   const r = await run(opts);
   const bad = r.non2xx + r.errors + r.timeouts;
   if (bad) {
@@ -94,6 +106,7 @@ async function measure(name, opts) {
 }
 
 // Baseline: the smallest Fastify answer.
+phase('starting the baseline');
 const basePort = await freePort();
 const baseline = start(
   [
@@ -108,50 +121,135 @@ const baseline = start(
 );
 await waitFor(`http://127.0.0.1:${basePort}/`);
 
-// The backend on a fresh SQLite database with one signed-in user.
+// The backend's database: a fresh SQLite file, or a fresh schema in PostgreSQL.
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvale-bench-'));
-const dbPath = path.join(work, 'bench.db');
+const schema = `bench_${randomBytes(4).toString('hex')}`;
+let database;
+let serverDbEnv;
+if (pgUrl) {
+  const admin = new pg.Client({ connectionString: pgUrl });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const u = new URL(pgUrl);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  database = { kind: 'postgres', url: u.toString() };
+  serverDbEnv = { DATABASE_URL: u.toString() };
+} else {
+  const dbPath = path.join(work, 'bench.db');
+  database = { kind: 'sqlite', path: dbPath };
+  serverDbEnv = { SQLITE_PATH: dbPath, DATABASE_URL: '' };
+}
 const { openDatabase } = await import(path.join(dist, 'db', 'database.js'));
 const { migrateToLatest } = await import(path.join(dist, 'db', 'migrations.js'));
-const db = openDatabase({ kind: 'sqlite', path: dbPath });
-await migrateToLatest(db.db, 'sqlite');
-await db.close();
+const { seedContent } = await import(path.join(dist, 'content', 'seed.js'));
+const { readContentDoc } = await import(path.join(dist, 'content', 'document.js'));
 const token = randomBytes(32).toString('base64url');
+let charId;
 {
-  const sqlite = new Database(dbPath);
-  const now = new Date().toISOString();
-  const user = sqlite
-    .prepare(
-      `insert into users (firebase_uid, email, name, created_at, updated_at) values (?, ?, ?, ?, ?)`,
-    )
-    .run('bench-user', 'bench@example.com', 'bench', now, now);
-  sqlite
-    .prepare(
-      `insert into sessions (token_hash, user_id, expires_at, created_at) values (?, ?, ?, ?)`,
-    )
-    .run(
-      createHash('sha256').update(token).digest('hex'),
-      user.lastInsertRowid,
-      Math.floor(Date.now() / 1000) + 86400,
-      now,
-    );
-  sqlite.close();
+  phase(
+    `seeding ${database.kind}: ${OTHERS + 1} people with 20 results and 50 notifications each, 10,000 reviews`,
+  );
+  const handle = openDatabase(database);
+  const db = handle.db;
+  await migrateToLatest(db, database.kind);
+  const doc = readContentDoc();
+  await seedContent(db, doc);
+  const typeIds = doc.types.map((t) => t.id);
+  charId = typeIds[0];
+  const now = Date.now();
+  const iso = (msAgo) => new Date(now - msAgo).toISOString();
+  const insert = async (table, rows) => {
+    for (let i = 0; i < rows.length; i += 500)
+      await db
+        .insertInto(table)
+        .values(rows.slice(i, i + 500))
+        .execute();
+  };
+  const users = Array.from({ length: OTHERS + 1 }, (_, i) => ({
+    firebase_uid: `bench-user-${i}`,
+    email: `bench${i}@example.com`,
+    name: `bench ${i}`,
+    created_at: iso(0),
+    updated_at: iso(0),
+  }));
+  await insert('users', users);
+  const ids = (await db.selectFrom('users').select('id').orderBy('id').execute()).map((r) => r.id);
+  const me = ids[0];
+  const results = [];
+  const notes = [];
+  for (const id of ids) {
+    for (let k = 0; k < 20; k++)
+      results.push({
+        user_id: id,
+        char_type_id: typeIds[(id + k) % typeIds.length],
+        answers: '{}',
+        created_at: iso(k * 3_600_000 + id),
+      });
+    for (let k = 0; k < 50; k++)
+      notes.push({
+        user_id: id,
+        char_type_id: k % 3 === 0 ? null : typeIds[k % typeIds.length],
+        title: 'تم قبول الدفع',
+        body: 'تم قبول طلبك، يمكنك الآن قراءة الوصف الكامل',
+        created_at: iso(k * 3_600_000 + id),
+      });
+  }
+  await insert('results', results);
+  await insert('notifications', notes);
+  await insert(
+    'reviews',
+    Array.from({ length: 10_000 }, (_, k) => ({
+      user_id: ids[k % ids.length],
+      author_name: null,
+      author_image: null,
+      review_text: `تطبيق رائع ومفيد جدا ${k}`,
+      created_at: iso(k * 60_000),
+    })),
+  );
+  await insert('purchases', [
+    { user_id: me, char_type_id: typeIds[0], source: 'payment', created_at: iso(0) },
+  ]);
+  await insert('sessions', [
+    {
+      token_hash: createHash('sha256').update(token).digest('hex'),
+      user_id: me,
+      expires_at: Math.floor(now / 1000) + 86400,
+      created_at: iso(0),
+    },
+  ]);
+  // BENCH_INDEXES=1: the person-row indexes that the lists' queries are meant to have, made
+  // here to see the lists' speed with them (the migrations own the real ones).
+  if (process.env.BENCH_INDEXES) {
+    for (const q of [
+      'create index if not exists bench_results_user on results (user_id, created_at)',
+      'create index if not exists bench_purchases_user on purchases (user_id)',
+      'create index if not exists bench_notifications_user on notifications (user_id, created_at, id)',
+      'create index if not exists bench_reviews_created on reviews (created_at, id)',
+    ])
+      await sql.raw(q).execute(db);
+  }
+  await handle.close();
 }
+
+phase('starting the backend');
 const port = await freePort();
 // BENCH_SERVER_NODE_ARGS, e.g. "--cpu-prof", profiles the backend while it is measured.
 const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-const server = start([...nodeArgs, path.join(dist, 'server.js')], {
+const serverEnv = {
   NODE_ENV: 'production',
   HOST: '127.0.0.1',
   PORT: String(port),
-  SQLITE_PATH: dbPath,
   DATA_DIR: work,
-  LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
   FIREBASE_PROJECT_ID: 'mirvale-bench',
   FIREBASE_WEB_API_KEY: 'bench',
   FIREBASE_AUTH_EMULATOR_HOST: '',
-  DATABASE_URL: '',
-});
+  ...serverDbEnv,
+};
+// The server's default level unless the caller asks for another.
+if (process.env.LOG_LEVEL) serverEnv.LOG_LEVEL = process.env.LOG_LEVEL;
+else delete process.env.LOG_LEVEL;
+const server = start([...nodeArgs, path.join(dist, 'server.js')], serverEnv);
 const url = (p) => `http://127.0.0.1:${port}${API}${p}`;
 await waitFor(url('home'));
 
@@ -160,58 +258,127 @@ const count = stages.stage_1.length + stages.stage_2.length;
 const answers = JSON.stringify(
   Object.fromEntries(Array.from({ length: count }, (_, i) => [`q${i + 1}`, i % 4])),
 );
+const signed = { token, accept: 'application/json' };
+const form = { ...signed, 'content-type': 'application/x-www-form-urlencoded' };
 const check = await fetch(url('check_quiz'), {
   method: 'POST',
-  headers: { token, 'content-type': 'text/plain; charset=utf-8' },
+  headers: { ...signed, 'content-type': 'text/plain; charset=utf-8' },
   body: answers,
 });
 if (check.status !== 200) throw new Error(`check_quiz answered ${check.status}`);
 
-// Rounds alternate the baseline and the calls, so that a busy moment of the machine weighs on
-// all of them alike; each figure is the median over the rounds.
+// Every call of the app but three: "register" needs a real identity service, and
+// "bank_payment" and "profile" are rate-limited per address (a few a minute), so at 100
+// connections only their refusal would be measured.
+const get = (p, headers = { accept: 'application/json' }) => ({ url: url(p), headers });
 const targets = [
   ['hello-world (baseline)', { url: `http://127.0.0.1:${basePort}/` }],
-  ['GET home', { url: url('home') }],
-  ['GET stages', { url: url('stages') }],
+  ['GET home', get('home')],
+  ['GET stages', get('stages')],
+  ['GET banks', get('banks')],
+  ['GET settings', get('settings')],
+  ['GET faq', get('faq')],
+  ['GET reviews', get('reviews')],
+  [`GET char/${charId}`, get(`char/${charId}`, signed)],
+  ['GET my_chars', get('my_chars', signed)],
+  ['GET notifications', get('notifications', signed)],
   [
     'POST check_quiz',
     {
       url: url('check_quiz'),
       method: 'POST',
-      headers: { token, 'content-type': 'text/plain; charset=utf-8', accept: 'application/json' },
+      headers: { ...signed, 'content-type': 'text/plain; charset=utf-8' },
       body: answers,
     },
   ],
+  [
+    'POST device_token',
+    {
+      url: url('device_token'),
+      method: 'POST',
+      headers: form,
+      body: 'old_token=bench-device-a&new_token=bench-device-a',
+    },
+  ],
+  [
+    'POST reviews',
+    {
+      url: url('reviews'),
+      method: 'POST',
+      headers: form,
+      body: 'review_text=%D8%B1%D8%A7%D8%A6%D8%B9',
+    },
+  ],
 ];
+// BENCH_CALLS="home,check_quiz" measures only the calls whose names contain one of these.
+const only = (process.env.BENCH_CALLS ?? '').split(',').filter(Boolean);
+if (only.length) {
+  for (let i = targets.length - 1; i > 0; i--)
+    if (!only.some((w) => targets[i][0].includes(w))) targets.splice(i, 1);
+}
+// Every call is measured right after the baseline, and its ratio is taken to that baseline
+// run, so that a busy moment of a shared machine weighs on both alike; each figure is the
+// median over the rounds.
 const runs = new Map(targets.map(([name]) => [name, []]));
+const [baseName, baseOpts] = targets[0];
 for (let round = 0; round < ROUNDS; round++) {
-  for (const [name, opts] of targets) runs.get(name).push(await measure(name, opts));
+  for (const [name, opts] of targets.slice(1)) {
+    const b = await measure(baseName, baseOpts);
+    const r = await measure(name, opts);
+    r.ratio = r.rps / b.rps;
+    b.ratio = 1;
+    runs.get(baseName).push(b);
+    runs.get(name).push(r);
+    phase(
+      `round ${round + 1}/${ROUNDS} ${name.padEnd(22)} ${r.rps.toFixed(0).padStart(6)} req/s  p99 ${r.p99} ms  ${(r.ratio * 100).toFixed(0)}% of ${b.rps.toFixed(0)}`,
+    );
+  }
 }
 await server.stop();
 await baseline.stop();
+fs.rmSync(work, { recursive: true, force: true });
+if (pgUrl) {
+  const admin = new pg.Client({ connectionString: pgUrl });
+  await admin.connect();
+  await admin.query(`drop schema ${schema} cascade`);
+  await admin.end();
+}
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const [base, ...results] = [...runs.entries()].map(([name, rs]) => ({
   name,
   rps: median(rs.map((r) => r.rps)),
+  ratio: median(rs.map((r) => r.ratio)),
+  min: Math.min(...rs.map((r) => r.ratio)),
+  max: Math.max(...rs.map((r) => r.ratio)),
   p50: median(rs.map((r) => r.p50)),
   p99: median(rs.map((r) => r.p99)),
   bad: rs.reduce((n, r) => n + r.bad, 0),
 }));
-fs.rmSync(work, { recursive: true, force: true });
 
-const aims = { 'GET home': 0.5, 'GET stages': 0.5, 'POST check_quiz': 0.25 };
+// The aims: content and lists at 60 % of the baseline (home and stages 70 %), check_quiz at 50 %
+// on SQLite and 30 % on PostgreSQL, p99 under 10 ms.
+const aim = (name) =>
+  name === 'POST check_quiz'
+    ? pgUrl
+      ? 0.3
+      : 0.5
+    : name === 'GET home' || name === 'GET stages'
+      ? 0.7
+      : name.startsWith('GET')
+        ? 0.6
+        : undefined;
+const level = process.env.LOG_LEVEL ? `LOG_LEVEL=${process.env.LOG_LEVEL}` : 'default log level';
 console.log(
-  `\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${seconds} s per call (medians), SQLite (WAL), ${os.cpus().length} CPUs`,
+  `\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${seconds} s per call (medians; each ratio to the baseline run just before it, and their range), ${database.kind === 'sqlite' ? 'SQLite (WAL)' : 'PostgreSQL'}, ${level}, ${os.cpus().length} CPUs`,
 );
-console.log('call                      req/s  p50 ms  p99 ms   ratio   aim');
+console.log('call                      req/s  p50 ms  p99 ms   ratio  (range)    aim');
 for (const r of [base, ...results]) {
-  const ratio = r.rps / base.rps;
-  const aim = aims[r.name];
+  const ratio = r.ratio;
+  const a = aim(r.name);
   const verdict =
-    aim === undefined
-      ? ''
-      : `${ratio >= aim && r.p99 < 20 ? 'met' : 'MISSED'} (≥${aim * 100}%, p99<20)`;
+    a === undefined ? '' : `${ratio >= a && r.p99 < 10 ? 'met' : 'MISSED'} (≥${a * 100}%, p99<10)`;
+  const range = `${(r.min * 100).toFixed(0)}–${(r.max * 100).toFixed(0)}%`;
   console.log(
-    `${r.name.padEnd(24)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)} ${(ratio * 100).toFixed(0).padStart(6)}%   ${verdict}${r.bad ? `  (${r.bad} failed)` : ''}`,
+    `${r.name.padEnd(24)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)} ${(ratio * 100).toFixed(0).padStart(6)}%  ${range.padEnd(9)}  ${verdict}${r.bad ? `  (${r.bad} failed)` : ''}`,
   );
 }

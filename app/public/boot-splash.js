@@ -7,5 +7,6 @@
       window.__MIRVALE_SPLASH_SHOWN_AT__ = performance.now();
     });
   };
-  img.src = './images/splash.png';
+  img.srcset =
+    './images/splash-430.webp 1x, ./images/splash-860.webp 2x, ./images/splash-1170.webp 3x';
 })();

@@ -88,6 +88,48 @@ describe('start-up and the home screen', () => {
     expect(errors).toEqual([]);
   });
 
+  it('asks for the home content while the splash shows, and gets compressed files and WebP pictures', async () => {
+    const home = await homeContent();
+    const { page, errors } = await browser.open('about:blank');
+    const responses: { url: string; encoding?: string; type?: string }[] = [];
+    page.on('response', (r) =>
+      responses.push({
+        url: r.url(),
+        encoding: r.headers()['content-encoding'],
+        type: r.headers()['content-type'],
+      }),
+    );
+    const asked = page.waitForRequest((r) => r.url().endsWith('/vantor/wp-json/vantor/v1/home'));
+    await page.goto('/');
+    await asked;
+    // The request left while the splash is still the page on display.
+    expect(await top(page).getByTestId('splash').count()).toBe(1);
+    await top(page).getByText(home.name!, { exact: true }).waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() =>
+        top(page)
+          .locator('img.main-card__image')
+          .evaluateAll((els) => els.filter((e) => (e as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBe(4);
+
+    const script = responses.find((r) => /\/assets\/index-[^/]+\.js$/.test(r.url));
+    expect(['br', 'gzip']).toContain(script?.encoding);
+    const pictures = responses.filter((r) => r.type?.startsWith('image/'));
+    expect(pictures.some((r) => /\/images\/splash-\d+\.webp$/.test(r.url))).toBe(true);
+    expect(pictures.filter((r) => /\/media\/content\/[^/]+-\d+\.webp$/.test(r.url))).toHaveLength(
+      4,
+    );
+    // No full-size PNG on the first screen (the page's small icon and the menu's icons aside).
+    expect(
+      pictures.filter(
+        (r) =>
+          r.url.endsWith('.png') && !r.url.includes('/icons/') && !r.url.endsWith('/icon-64.png'),
+      ),
+    ).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('the back action steps back to the home screen and then leaves, never to the splash', async () => {
     const home = await homeContent();
     const { page } = await browser.open('/');

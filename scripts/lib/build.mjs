@@ -33,7 +33,14 @@ function run(args) {
 export function buildIfNeeded({ force = false } = {}) {
   // Both read the API contract's source.
   const contract = ['contract/src', 'contract/package.json'];
-  const app = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json'];
+  const app = [
+    'app/src',
+    'app/public',
+    'app/build',
+    'app/index.html',
+    'app/vite.config.ts',
+    'app/package.json',
+  ];
   if (force || stale('app/dist/index.html', [...app, ...contract]))
     run(['run', 'build', '-w', 'app']);
   const panel = [

@@ -1,12 +1,13 @@
 // The HTTP service as a Fastify instance built from the plugins of one concern each; server.ts
 // listens with it, tests `inject` into it.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import { DEFAULT_BODY_LIMIT } from './core/limits.js';
-import { api } from './plugins/api.js';
+import { api, API_PREFIX } from './plugins/api.js';
+import { compress, compressOptions } from './plugins/compression.js';
 import { connectionLimitPlugin, serverOptions } from './plugins/connections.js';
 import { bodyParsers } from './plugins/bodies.js';
-import { consoleApi } from './plugins/console-api.js';
+import { consoleApi, CONSOLE_API_PREFIX } from './plugins/console-api.js';
 import { consoleWeb } from './plugins/console-web.js';
 import { context, type ContextOptions } from './plugins/context.js';
 import { crossOrigin } from './plugins/cors.js';
@@ -15,6 +16,7 @@ import { localPushPlugin } from './plugins/localPush.js';
 import { mediaFiles } from './plugins/media.js';
 import { rateLimitPlugin } from './plugins/rate-limit.js';
 import { runtimeConfig } from './plugins/runtime-config.js';
+import { loggerOptions, RequestLog } from './plugins/request-log.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { webApp } from './plugins/web.js';
 
@@ -25,26 +27,13 @@ export interface Deps extends Omit<ContextOptions, 'config'> {
   logStream?: NodeJS.WritableStream;
 }
 
-// Nothing secret reaches the log: tokens travel in a header and in bodies, pictures in bodies.
-const REDACT = [
-  'req.headers.token',
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'req.body',
-  'body',
-  'token',
-  'image',
-];
-
 export function buildApp(config: Config, { logStream, ...deps }: Deps = {}): FastifyInstance {
-  const logger: FastifyServerOptions['logger'] = {
-    level: config.logLevel,
-    redact: { paths: REDACT, censor: '[redacted]' },
-    ...(logStream ? { stream: logStream } : {}),
-  };
   const app = Fastify({
     ...serverOptions(config),
-    logger,
+    logger: loggerOptions(config.logLevel, logStream),
+    logController: new RequestLog(
+      (url) => url.startsWith(API_PREFIX) || url.startsWith(CONSOLE_API_PREFIX),
+    ),
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Requests still arriving while stopping are answered normally; the database closes last.
     return503OnClosing: false,
@@ -54,12 +43,13 @@ export function buildApp(config: Config, { logStream, ...deps }: Deps = {}): Fas
   app.register(context, { config, ...deps });
   app.register(securityHeadersPlugin, { config });
   app.register(connectionLimitPlugin, { config });
+  app.register(compress, compressOptions);
   app.register(bodyParsers);
   app.register(errorBodies);
   app.register(crossOrigin, { config });
   app.register(rateLimitPlugin);
   app.register(mediaFiles, { picturesDir: deps.picturesDir });
-  app.register(webApp, { appDist: config.appDist });
+  app.register(webApp, { appDist: config.appDist, production: config.nodeEnv === 'production' });
   app.register(consoleWeb, { consoleDist: config.consoleDist });
   app.register(runtimeConfig, { config });
   if (config.push.sender === 'local') {

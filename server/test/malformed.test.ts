@@ -355,9 +355,68 @@ describe('limits, failures and the log', () => {
       await t.postForm('register', { token: 'forged-id-token-value' });
       await t.postText('check_quiz', 'broken', token);
       await t.app.inject({ method: 'GET', url: API + 'my_chars', headers: { token } });
-      expect(log).toContain('"statusCode":200');
+      expect(log).toContain('"status":200');
       for (const secret of [idToken, token, png, 'forged-id-token-value'])
         expect(log).not.toContain(secret);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('a token in a query string never reaches the log, at any level', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    const t = await startApp('sqlite', {
+      env: { LOG_LEVEL: 'trace' },
+      deps: { logStream: stream },
+    });
+    try {
+      const secret = 'query-secret-f00d';
+      await sql`drop table reviews`.execute(t.db.db);
+      for (const url of [
+        `${API}home?token=${secret}`,
+        `${API}reviews?token=${secret}`, // fails with 500: logged with the request
+        `${API}nowhere?a=1&token=${secret}`,
+        `/media/content/none.png?token=${secret}`,
+        `/config.js?x=${secret}`,
+      ])
+        await t.app.inject({ method: 'GET', url });
+      expect(log).toContain('"route":"/vantor/wp-json/vantor/v1/home"');
+      expect(log).toContain('request failed');
+      expect(log).not.toContain(secret);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('one line per API call at the default level, none for files', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        for (const l of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(l));
+        done();
+      },
+    });
+    const t = await startApp('sqlite', { env: { LOG_LEVEL: 'info' }, deps: { logStream: stream } });
+    try {
+      await t.get('home');
+      await t.get('char/1');
+      await t.app.inject({ method: 'GET', url: '/media/content/none.png' });
+      await t.app.inject({ method: 'GET', url: '/config.js' });
+      const requests = lines.filter((l) => l.msg === 'request');
+      expect(requests).toEqual([
+        expect.objectContaining({ method: 'GET', route: `${API}home`, status: 200 }),
+        expect.objectContaining({ method: 'GET', route: `${API}char/:id`, status: 401 }),
+      ]);
+      for (const r of requests) {
+        expect(typeof r.ms).toBe('number');
+        expect(r.reqId).toBeTruthy();
+      }
     } finally {
       await t.close();
     }

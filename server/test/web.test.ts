@@ -2,8 +2,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUBLIC_URL, startApp, type TestApp } from './support/harness.js';
+
+const script = 'console.log("compressed at build time");\n'.repeat(100);
 
 describe('web', () => {
   let t: TestApp;
@@ -14,6 +18,14 @@ describe('web', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Mirvale</title>');
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, 'config.js'), 'window.__MIRVALE_CONFIG__ = {};');
+    // What the build writes beside a file worth compressing.
+    fs.writeFileSync(path.join(dist, 'assets', 'app-abc123.js'), script);
+    fs.writeFileSync(
+      path.join(dist, 'assets', 'app-abc123.js.br'),
+      zlib.brotliCompressSync(script),
+    );
+    fs.writeFileSync(path.join(dist, 'assets', 'app-abc123.js.gz'), zlib.gzipSync(script));
+    fs.writeFileSync(path.join(dist, 'assets', 'app-abc123.js.map'), '{}');
     t = await startApp('sqlite', {
       env: {
         APP_DIST: dist,
@@ -27,11 +39,17 @@ describe('web', () => {
     fs.rmSync(dist, { recursive: true, force: true });
   });
 
-  it('config.js carries the runtime settings and is never cached', async () => {
+  it('config.js carries the runtime settings and is revalidated every time', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/config.js' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/javascript/);
-    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/config.js',
+      headers: { 'if-none-match': String(res.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
     const m = /^window\.__MIRVALE_CONFIG__ = (.*);\n$/.exec(res.body);
     expect(JSON.parse(m![1]!)).toEqual({
       backendUrl: PUBLIC_URL,
@@ -66,6 +84,122 @@ describe('web', () => {
     });
     expect(api.statusCode).toBe(404);
     expect(api.json().message).toBeTruthy();
+  });
+
+  it.each([
+    ['br', 'br, gzip', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip, deflate', (b: Buffer) => zlib.gunzipSync(b)],
+    [undefined, undefined, (b: Buffer) => b],
+  ])(
+    'sends the %s form a build made for "accept-encoding: %s"',
+    async (encoding, accept, decode) => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/assets/app-abc123.js',
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decode(res.rawPayload).toString()).toBe(script);
+    },
+  );
+
+  it.each(['home', 'stages', 'faq'])(
+    'the prepared "%s" answer comes compressed, with a validator',
+    async (name) => {
+      const url = `/vantor/wp-json/vantor/v1/${name}`;
+      const plain = await t.app.inject({ method: 'GET', url });
+      const br = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': 'gzip, br' },
+      });
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(br.headers.vary).toMatch(/accept-encoding/i);
+      expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
+      expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+      expect(plain.headers.etag).toBe(br.headers.etag);
+      const again = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'if-none-match': `W/"x", ${String(plain.headers.etag)}` },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+    },
+  );
+
+  it('compresses an answer made per request above a small size, not a tiny one', async () => {
+    const headers = { 'accept-encoding': 'gzip' };
+    const reviews = await t.app.inject({
+      method: 'GET',
+      url: '/vantor/wp-json/vantor/v1/reviews',
+      headers,
+    });
+    expect(reviews.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(reviews.rawPayload).toString())).toBeInstanceOf(Array);
+    const refused = await t.app.inject({
+      method: 'GET',
+      url: '/vantor/wp-json/vantor/v1/my_chars',
+      headers,
+    });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each([180, 360, 540])('each content picture is also a WebP %s pixels wide', async (w) => {
+    const res = await t.app.inject({ method: 'GET', url: `/media/content/item-1-${w}.webp` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/webp');
+    const meta = await sharp(res.rawPayload).metadata();
+    expect([meta.format, meta.width]).toEqual(['webp', w]);
+  });
+
+  it('content pictures carry a validator', async () => {
+    const url = '/media/content/avatar.png';
+    const first = await t.app.inject({ method: 'GET', url });
+    expect(first.statusCode).toBe(200);
+    const again = await t.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('source maps are served in development only', async () => {
+    const dev = await t.app.inject({ method: 'GET', url: '/assets/app-abc123.js.map' });
+    expect(dev.statusCode).toBe(200);
+    const keyFile = path.join(dist, 'push-key.json');
+    fs.writeFileSync(
+      keyFile,
+      JSON.stringify({
+        project_id: 'mirvale-web-test',
+        client_email: 'push@mirvale-web-test.iam.gserviceaccount.com',
+        private_key: '-----BEGIN PRIVATE KEY-----\nx\n-----END PRIVATE KEY-----\n',
+      }),
+    );
+    const prod = await startApp('sqlite', {
+      env: {
+        APP_DIST: dist,
+        NODE_ENV: 'production',
+        FIREBASE_PROJECT_ID: 'mirvale-web-test',
+        FIREBASE_WEB_API_KEY: 'key',
+        FIREBASE_AUTH_EMULATOR_HOST: '',
+        FCM_SERVICE_ACCOUNT_FILE: keyFile,
+      },
+    });
+    try {
+      const res = await prod.app.inject({ method: 'GET', url: '/assets/app-abc123.js.map' });
+      expect(res.statusCode).toBe(404);
+      const js = await prod.app.inject({ method: 'GET', url: '/assets/app-abc123.js' });
+      expect(js.statusCode).toBe(200);
+    } finally {
+      await prod.close();
+    }
   });
 
   it.each([

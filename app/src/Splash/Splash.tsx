@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import { assets, backgroundImage } from '../core/assets';
+import { useEffect, useState, type ReactNode } from 'react';
+import { assets, backgroundImage, srcSetOf } from '../core/assets';
 import type { AppNavigator } from '../core/navigation/AppNavigator';
 import { useNavigator } from '../core/navigation/PageScope';
 import { MainScreen } from '../features/MainScreen/MainScreen';
@@ -14,9 +14,15 @@ declare global {
   }
 }
 
-/** Replaces the splash for good; the home screen loads its own content. */
-export function openScreen(navigator: AppNavigator): Promise<void> {
-  return navigator.replace(<MainScreen viewModel={new MainViewModel()} />, { transition: 'fade' });
+/**
+ * Replaces the splash for good with the home screen and its view model, whose one load the
+ * splash has already started (or a new one, which starts it now).
+ */
+export function openScreen(
+  navigator: AppNavigator,
+  home: MainViewModel = new MainViewModel(),
+): Promise<void> {
+  return navigator.replace(<MainScreen viewModel={home} />, { transition: 'fade' });
 }
 
 /**
@@ -32,8 +38,28 @@ export function shownForMs(win: Window = window): number {
 export function loadData(
   navigator: AppNavigator,
   alreadyShownMs = 0,
+  home?: MainViewModel,
 ): ReturnType<typeof setTimeout> {
-  return setTimeout(() => void openScreen(navigator), SPLASH_DURATION_MS - alreadyShownMs);
+  return setTimeout(() => void openScreen(navigator, home), SPLASH_DURATION_MS - alreadyShownMs);
+}
+
+/**
+ * Asks for the pictures of the home cards as soon as the content is there, so that they come
+ * from the cache when the home screen draws them (same address and srcset, same choice).
+ */
+export function warmCardPictures(home: MainViewModel, doc: Document = document): () => void {
+  const warm = () => {
+    for (const c of home.model.characters?.slice(0, 4) ?? []) {
+      if (!c.image) continue;
+      const img = doc.createElement('img');
+      const set = srcSetOf(c.image);
+      if (set) img.srcset = set;
+      img.src = c.image;
+    }
+    home.removeListener(warm);
+  };
+  home.addListener(warm);
+  return () => home.removeListener(warm);
 }
 
 /** The launch picture of index.html steps aside once the splash page is drawn over it. */
@@ -41,14 +67,22 @@ function removeBootSplash(doc: Document = document): void {
   doc.getElementById('boot-splash')?.remove();
 }
 
-/** The picture alone, for two seconds. */
+/**
+ * The picture alone, for two seconds. The home screen's view model is made when the splash
+ * first shows, so its content loads during these two seconds instead of after them.
+ */
 export function Splash(): ReactNode {
   const navigator = useNavigator();
+  const [home] = useState(() => new MainViewModel());
   useEffect(() => {
-    const timer = loadData(navigator, shownForMs());
+    const timer = loadData(navigator, shownForMs(), home);
+    const stopWarming = warmCardPictures(home);
     removeBootSplash();
-    return () => clearTimeout(timer);
-  }, [navigator]);
+    return () => {
+      clearTimeout(timer);
+      stopWarming();
+    };
+  }, [navigator, home]);
   return (
     <div
       className="page-root splash cover-background"

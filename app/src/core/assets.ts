@@ -6,6 +6,4 @@ export const assets = {
   placeholder: 'images/placeholder.png',
 } as const;
 
-export function backgroundImage(path: string): { backgroundImage: string } {
-  return { backgroundImage: `url("${path}")` };
-}
+export { backgroundImage, srcSetOf } from './pictureSizes';

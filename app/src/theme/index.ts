@@ -5,6 +5,5 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 // The bundled fallback for "Neo Sans Arabic".
-import '@fontsource/noto-kufi-arabic/400.css';
-import '@fontsource/noto-kufi-arabic/700.css';
+import './fonts.css';
 import './theme.css';

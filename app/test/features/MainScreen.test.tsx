@@ -4,7 +4,7 @@ import { Character, MainModel } from '../../src/features/MainScreen/MainModel';
 import { MainScreen } from '../../src/features/MainScreen/MainScreen';
 import { MainViewModel } from '../../src/features/MainScreen/MainViewModel';
 import { NotificationHandler } from '../../src/core/Util/NotificationHandler';
-import { shownForMs, Splash } from '../../src/Splash/Splash';
+import { shownForMs, Splash, warmCardPictures } from '../../src/Splash/Splash';
 import { platform } from '../../src/core/platform/platform';
 import { renderApp, stackPages, topPage } from '../helpers/renderApp';
 import { fakeBackend, type Route } from '../fakes/fakeBackend';
@@ -156,9 +156,13 @@ describe('splash', () => {
     const nav = await renderApp(<Splash />);
     expect(within(topPage()).getByTestId('splash')).toBeTruthy();
 
+    // The home content is asked for at once, while the splash shows.
+    expect(backend.requests.map((r) => r.url)).toEqual([
+      'http://localhost:3000/vantor/wp-json/vantor/v1/home',
+    ]);
     await act(async () => vi.advanceTimersByTime(1999));
     expect(within(topPage()).queryByTestId('splash')).toBeTruthy();
-    expect(backend.requests).toHaveLength(0);
+    expect(within(topPage()).queryByText('اكتشف شخصيتك')).toBeNull();
 
     await act(async () => vi.advanceTimersByTime(1));
     vi.useRealTimers();
@@ -170,6 +174,25 @@ describe('splash', () => {
     expect(await nav.pop()).toBe(false);
     expect(document.querySelector('[data-testid="splash"]')).toBeNull();
   });
+
+  it.each([
+    ['an unreachable backend', undefined, []],
+    ['a refused call', { status: 500, body: '{"message":"خطأ"}' }, ['خطأ']],
+  ])(
+    'after an early load that meets %s, the home screen shows what a failed load leaves',
+    async (_case, reply, toasts) => {
+      const backend = fakeBackend(reply ? { home: reply } : {});
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await renderApp(<Splash />);
+      await act(async () => vi.advanceTimersByTime(2000));
+      vi.useRealTimers();
+      await waitFor(() => expect(within(topPage()).getByText('بدء الاختبار')).toBeTruthy());
+      expect(within(topPage()).queryByTestId('progress-overlay')).toBeNull();
+      expect(cards().map((c) => c.textContent)).toEqual(['', '', '', '']);
+      expect(backend.requests).toHaveLength(1);
+      expect((platform.toast as FakeToast).texts).toEqual(toasts);
+    },
+  );
 
   it('counts its two seconds from the launch picture index.html painted, which it takes over', async () => {
     fakeBackend({ home: { body: JSON.stringify(home) } });
@@ -188,6 +211,33 @@ describe('splash', () => {
       await waitFor(() => expect(within(topPage()).getByText('اكتشف شخصيتك')).toBeTruthy());
     } finally {
       delete window.__MIRVALE_SPLASH_SHOWN_AT__;
+    }
+  });
+
+  it("asks for the cards' pictures, in the forms the cards show, once the content is there", async () => {
+    fakeBackend({
+      home: {
+        body: JSON.stringify({
+          ...home,
+          characters: [{ image: 'https://api.example.com/media/content/a.png' }],
+        }),
+      },
+    });
+    const made: HTMLImageElement[] = [];
+    const create = document.createElement.bind(document);
+    const spy = vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+      const el = create(tag);
+      if (tag === 'img') made.push(el as HTMLImageElement);
+      return el;
+    });
+    try {
+      const vm = new MainViewModel();
+      warmCardPictures(vm);
+      await waitFor(() => expect(made).toHaveLength(1));
+      expect(made[0]!.getAttribute('src')).toBe('https://api.example.com/media/content/a.png');
+      expect(made[0]!.getAttribute('srcset')).toContain('a-360.webp 2x');
+    } finally {
+      spy.mockRestore();
     }
   });
 

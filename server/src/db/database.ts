@@ -1,5 +1,6 @@
 // Opens the database named by the settings: SQLite (WAL) by default, PostgreSQL with DATABASE_URL.
 import fs from 'node:fs';
+import os from 'node:os';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import path from 'node:path';
@@ -18,6 +19,8 @@ export interface Db {
   db: Kysely<Database>;
   /** SQLite only: runs a statement compiled by Kysely directly, without the async driver. */
   runSync?: (sql: string, params: readonly unknown[]) => unknown[];
+  /** PostgreSQL only: runs a named prepared statement (parsed once per connection). */
+  runNamed?: (name: string, sql: string, params: unknown[]) => Promise<unknown[]>;
   close(): Promise<void>;
 }
 
@@ -98,7 +101,8 @@ export function openDatabase(database: Config['database'], opts: OpenOptions = {
   }
   const pool = new pg.Pool({
     connectionString: database.url,
-    max: 10,
+    // Enough connections for every core to keep one busy while others wait on the network.
+    max: Math.min(32, Math.max(10, 2 * os.availableParallelism())),
     ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     // Session expiry is a bigint column; JavaScript numbers hold Unix seconds exactly.
     types: {
@@ -107,5 +111,7 @@ export function openDatabase(database: Config['database'], opts: OpenOptions = {
     },
   } as pg.PoolConfig);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { kind: 'postgres', db, close: () => db.destroy() };
+  const runNamed = async (name: string, text: string, values: unknown[]) =>
+    (await pool.query({ name, text, values })).rows as unknown[];
+  return { kind: 'postgres', db, runNamed, close: () => db.destroy() };
 }

@@ -1,25 +1,26 @@
 // The public pictures: content pictures, bank logos and users' uploaded pictures.
 import fs from 'node:fs';
+import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { seedBanksDir, seedPicturesDir } from '../content/document.js';
 import { MEDIA_BANKS, MEDIA_CONTENT, MEDIA_UPLOADS } from '../core/media.js';
+import { contentPictures } from './content-pictures.js';
 
 const DAY = 'public, max-age=86400';
 
 export const mediaFiles = fp<{ picturesDir?: string }>(
   async (app, { picturesDir }) => {
-    // The first one decorates the reply with `sendFile`, which the web build's pages use too.
-    await app.register(fastifyStatic, {
+    // The bank logos' one decorates the reply with `sendFile`, which the web build's pages use
+    // too.
+    await app.register(contentPictures, {
       root: picturesDir ?? seedPicturesDir,
-      prefix: MEDIA_CONTENT,
-      cacheControl: false,
-      setHeaders: (res) => res.setHeader('cache-control', DAY),
+      sizesDir: path.join(app.ctx.config.dataDir, 'picture-sizes'),
+      at: MEDIA_CONTENT,
     });
     await app.register(fastifyStatic, {
       root: seedBanksDir,
       prefix: MEDIA_BANKS,
-      decorateReply: false,
       cacheControl: false,
       setHeaders: (res) => res.setHeader('cache-control', DAY),
     });

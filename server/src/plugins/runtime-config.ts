@@ -1,6 +1,7 @@
 // "/config.js": the web build reads its runtime settings from here before its bundle starts.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config.js';
+import { prebuild, sendPrebuilt } from './compression.js';
 import { LOCAL_PUSH_PATH } from './localPush.js';
 
 export const runtimeConfig: FastifyPluginAsync<{ config: Config }> = async (app, { config }) => {
@@ -15,10 +16,6 @@ export const runtimeConfig: FastifyPluginAsync<{ config: Config }> = async (app,
     // Development and tests: push messages come through the local channel instead of FCM.
     localPushUrl: config.push.sender === 'local' ? `${config.publicUrl}${LOCAL_PUSH_PATH}` : null,
   })};\n`;
-  app.get('/config.js', (_req, reply) =>
-    reply
-      .type('application/javascript; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(script),
-  );
+  const answer = prebuild(script, 'application/javascript; charset=utf-8');
+  app.get('/config.js', (request, reply) => sendPrebuilt(request, reply, answer));
 };

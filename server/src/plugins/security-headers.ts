@@ -43,6 +43,8 @@ export const securityHeadersPlugin = fp(async (app: FastifyInstance, opts: { con
     reply.header('x-content-type-options', 'nosniff');
     reply.header('content-security-policy', csp);
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    // Any answer may come compressed (static files, prepared and large answers).
+    reply.header('vary', 'accept-encoding');
     if (production)
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     done();

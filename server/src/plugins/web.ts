@@ -6,8 +6,8 @@ import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { messages } from '../core/errors.js';
 
-export const webApp = fp<{ appDist: string }>(
-  async (app, { appDist }) => {
+export const webApp = fp<{ appDist: string; production: boolean }>(
+  async (app, { appDist, production }) => {
     const hasApp = fs.existsSync(path.join(appDist, 'index.html'));
 
     app.setNotFoundHandler((request, reply) => {
@@ -32,6 +32,10 @@ export const webApp = fp<{ appDist: string }>(
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      // The build writes a .br and a .gz beside every file worth compressing.
+      preCompressed: true,
+      // Source maps stay on the build machine in production.
+      allowedPath: (p) => !production || !p.endsWith('.map'),
       setHeaders: (res, file) => {
         const rel = path.relative(appDist, file).split(path.sep);
         if (rel.length === 1 && rel[0] === 'index.html') {

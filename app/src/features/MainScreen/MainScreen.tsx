@@ -6,7 +6,6 @@ import { usePageContext } from '../../core/navigation/PageScope';
 import { NotificationHandler } from '../../core/Util/NotificationHandler';
 import { AppHeader } from '../../core/Widgets/AppHeader';
 import { ProgressOverlay } from '../../core/Widgets/ProgressOverlay';
-import { openQuizView } from '../QuizPage/QuizView';
 import { Character } from './MainModel';
 import type { MainViewModel } from './MainViewModel';
 import { MainScreenCard } from './Widgets/MainScreenCard';
@@ -34,7 +33,9 @@ export function MainScreen({ viewModel }: MainScreenProps): ReactNode {
     { length: CARD_COUNT },
     (_, i) => model.characters?.[i] ?? new Character(),
   );
-  const startQuiz = () => void openQuizView(navigator);
+  // The quiz's code is fetched when it is first opened, not with the first screen.
+  const startQuiz = () =>
+    void import('../QuizPage/QuizView').then(({ openQuizView }) => openQuizView(navigator));
 
   return (
     <div

@@ -1,18 +1,13 @@
 import { Fragment, type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { close, logOutOutline } from 'ionicons/icons';
-import { assets, backgroundImage } from '../../core/assets';
+import { assets, backgroundImage, srcSetOf } from '../../core/assets';
 import type { AppNavigator } from '../../core/navigation/AppNavigator';
 import { useNavigator } from '../../core/navigation/PageScope';
 import { useListenable } from '../../core/notifier';
 import { useSession } from '../../core/Util/useSession';
 import { signOut } from './signOut';
 import { LoginPage } from '../LoginWithSocials/presentation/pages/LoginPage';
-import { openAboutUsView } from '../AboutUs/AboutUsView';
-import { openCommonQuestionsView } from '../CommonQuestions/CommonQuestionsView';
-import { openMyCharactersView } from '../MyCharacters/MyCharachtersView';
-import { openNotificationView } from '../Notifications/NotificationView';
-import { openProfileView } from '../Profile/ProfileView';
 import { MenuViewModel } from './MenuViewModel';
 import { MenuRow } from './Widgets/MenuRow';
 import { openInstagram, openSnapchat, openWhatsapp } from './socialLinks';
@@ -28,6 +23,7 @@ interface Entry {
   readonly open: (navigator: AppNavigator) => Promise<void>;
 }
 
+// Each page's code is fetched when it is first opened.
 const entries: readonly Entry[] = [
   {
     icon: 'icons/home.png',
@@ -39,17 +35,33 @@ const entries: readonly Entry[] = [
     icon: 'icons/notification.png',
     title: 'الاشعارات',
     signedInOnly: true,
-    open: openNotificationView,
+    open: (n) => import('../Notifications/NotificationView').then((m) => m.openNotificationView(n)),
   },
-  { icon: 'icons/user.png', title: 'الملف الشخصى', signedInOnly: true, open: openProfileView },
-  { icon: 'icons/user.png', title: 'شخصياتي', signedInOnly: true, open: openMyCharactersView },
+  {
+    icon: 'icons/user.png',
+    title: 'الملف الشخصى',
+    signedInOnly: true,
+    open: (n) => import('../Profile/ProfileView').then((m) => m.openProfileView(n)),
+  },
+  {
+    icon: 'icons/user.png',
+    title: 'شخصياتي',
+    signedInOnly: true,
+    open: (n) => import('../MyCharacters/MyCharachtersView').then((m) => m.openMyCharactersView(n)),
+  },
   {
     icon: 'icons/paper.png',
     title: 'الأسئلة المكرره',
     signedInOnly: false,
-    open: openCommonQuestionsView,
+    open: (n) =>
+      import('../CommonQuestions/CommonQuestionsView').then((m) => m.openCommonQuestionsView(n)),
   },
-  { icon: 'icons/care.png', title: 'قالو عنا', signedInOnly: false, open: openAboutUsView },
+  {
+    icon: 'icons/care.png',
+    title: 'قالو عنا',
+    signedInOnly: false,
+    open: (n) => import('../AboutUs/AboutUsView').then((m) => m.openAboutUsView(n)),
+  },
 ];
 
 export interface MenuPageProps {
@@ -78,7 +90,7 @@ export function MenuPage({ viewModel }: MenuPageProps): ReactNode {
       style={backgroundImage(assets.splash)}
     >
       <header className="menu-page__header">
-        <img className="menu-page__logo" src={assets.logo} alt="" />
+        <img className="menu-page__logo" src={assets.logo} srcSet={srcSetOf(assets.logo)} alt="" />
         <IonButton
           className="app-icon-button"
           fill="clear"
@@ -110,7 +122,7 @@ export function MenuPage({ viewModel }: MenuPageProps): ReactNode {
             aria-label="انستجرام"
             onClick={() => void openInstagram(socialLinks)}
           >
-            <img src="images/instagram.png" alt="" />
+            <img src="images/instagram.png" srcSet={srcSetOf('images/instagram.png')} alt="" />
           </button>
           <button
             type="button"
@@ -118,7 +130,7 @@ export function MenuPage({ viewModel }: MenuPageProps): ReactNode {
             aria-label="سناب شات"
             onClick={() => void openSnapchat(socialLinks)}
           >
-            <img src="images/snapchat.png" alt="" />
+            <img src="images/snapchat.png" srcSet={srcSetOf('images/snapchat.png')} alt="" />
           </button>
           <button
             type="button"
@@ -126,7 +138,7 @@ export function MenuPage({ viewModel }: MenuPageProps): ReactNode {
             aria-label="واتس اب"
             onClick={() => void openWhatsapp(socialLinks)}
           >
-            <img src="images/whatsapp.png" alt="" />
+            <img src="images/whatsapp.png" srcSet={srcSetOf('images/whatsapp.png')} alt="" />
           </button>
         </div>
         <button

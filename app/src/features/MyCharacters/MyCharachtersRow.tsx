@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { assets } from '../../core/assets';
+import { assets, srcSetOf } from '../../core/assets';
 import { PAYMENT_REJECTED, PAYMENT_WAITING } from '../Banks/PaymentActionView';
 import { useNavigator } from '../../core/navigation/PageScope';
 import { datePart } from '../../core/Util/datePart';
@@ -48,7 +48,7 @@ export const MyCharactersRow = memo(function MyCharactersRow({
         if (e.key === 'Enter' || e.key === ' ') open();
       }}
     >
-      <img className="my-char-row__logo" src={assets.logo} alt="" />
+      <img className="my-char-row__logo" src={assets.logo} srcSet={srcSetOf(assets.logo)} alt="" />
       <div className="my-char-row__body">
         <strong className="my-char-row__type">{model.char_type ?? ''}</strong>
         <span className="my-char-row__date">{datePart(model.date)}</span>

@@ -62,15 +62,14 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
       if ((await queries.resultsSince(userId, dayAgo)) >= ctx.limits.resultsPerDay) {
         throw new ApiError(429, messages.resultsCap);
       }
-      const [, owned, payment] = await Promise.all([
-        queries.addResult({
+      const [owned, payment] = await Promise.all([
+        queries.saveResult({
           user_id: userId,
           char_type_id: typeId,
           answers: answersText(picks),
           created_at: new Date(ctx.now()).toISOString(),
           shares: JSON.stringify(split.map((s) => [s.typeId, s.share])),
         }),
-        queries.hasBought(userId, typeId),
         latestPayment(userId, typeId),
       ]);
       const paymentJson =

@@ -6,47 +6,53 @@ import { ApiError, messages } from '../../core/errors.js';
 import {
   expectForm,
   parseForm,
-  sendJson,
   sessionOf,
   textField,
   writeHooks,
   type FormFields,
 } from '../../core/http.js';
 import { findUser, userImageUrl } from '../../core/users.js';
+import { prebuild, sendPrebuilt, type Prebuilt } from '../../plugins/compression.js';
 import { addReview, latestReviews, reviewsSince } from './queries.js';
 
 const DAY_MS = 86_400_000;
 
 const LISTED = 100;
-const LIST_FOR_MS = 1000;
 const FALLBACK_NAME = 'مستخدم Mirvale';
+const KEPT_MS = 1000;
+// Rebuilt every second at most: a quick brotli level.
+const QUICK = { brotliQuality: 5 };
 
 export function reviewRoutes(app: FastifyInstance, ctx: Context) {
-  // Everybody reads the same list, often: it is built at most once a second (and again after a
-  // review is posted here), so readers cost nothing however many there are. A changed name or
-  // picture shows within that second.
-  let listed: { json: Buffer; until: number } | undefined;
-  const list = async () => {
-    if (listed && listed.until > performance.now()) return listed.json;
-    const rows = await latestReviews(ctx.db, LISTED);
+  // Everybody reads the same list: it is built (and compressed) once and kept for a moment,
+  // and built again at once after a review is posted here. A new name or picture, or a review
+  // posted through another server process, shows within that moment.
+  let listed: { until: number; answer: Promise<Prebuilt> } | null = null;
+  const build = async () => {
     // Oldest first: the app appends a review it has just posted at the end.
-    const json = Buffer.from(
-      JSON.stringify(
-        rows.map(
-          (r) =>
-            ({
-              date: r.created_at.slice(0, 10),
-              name: (r.user_id === null ? r.author_name : r.name) ?? FALLBACK_NAME,
-              review_text: r.review_text,
-              image: r.user_id === null ? ctx.catalog.avatarUrl : userImageUrl(ctx, r),
-            }) satisfies Review,
-        ),
-      ),
+    const rows = (await latestReviews(ctx.db, LISTED)).map(
+      (r) =>
+        ({
+          date: r.created_at.slice(0, 10),
+          name: (r.user_id === null ? r.author_name : r.name) ?? FALLBACK_NAME,
+          review_text: r.review_text,
+          image: r.user_id === null ? ctx.catalog.avatarUrl : userImageUrl(ctx, r),
+        }) satisfies Review,
     );
-    listed = { json, until: performance.now() + LIST_FOR_MS };
-    return json;
+    return prebuild(JSON.stringify(rows), 'application/json; charset=utf-8', QUICK);
   };
-  app.get('/reviews', async (_req, reply) => sendJson(reply, await list()));
+  app.get('/reviews', async (request, reply) => {
+    const now = performance.now();
+    if (!listed || listed.until <= now) {
+      const answer = build();
+      listed = { until: now + KEPT_MS, answer };
+      // A failed read is not kept.
+      answer.catch(() => {
+        if (listed?.answer === answer) listed = null;
+      });
+    }
+    return sendPrebuilt(request, reply, await listed.answer);
+  });
 
   app.post(
     '/reviews',
@@ -64,7 +70,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context) {
         throw new ApiError(429, messages.reviewsCap);
       }
       await addReview(ctx.db, userId, review_text, createdAt);
-      listed = undefined;
+      listed = null;
       const user = await findUser(ctx, userId);
       return {
         date: createdAt.slice(0, 10),

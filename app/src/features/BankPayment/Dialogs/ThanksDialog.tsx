@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
 import { fadeOut, growIn } from '../../../core/Widgets/dialogAnimation';
+import { srcSetOf } from '../../../core/assets';
 
 const RESPECT_IMAGE = 'images/respect.png';
 
@@ -21,7 +22,7 @@ export function ThanksDialog({ isOpen, onClosed }: ThanksDialogProps): ReactNode
       leaveAnimation={fadeOut}
     >
       <div className="thanks-dialog" dir="rtl" data-testid="thanks-dialog">
-        <img src={RESPECT_IMAGE} alt="" width={140} height={116} />
+        <img src={RESPECT_IMAGE} srcSet={srcSetOf(RESPECT_IMAGE)} alt="" width={140} height={116} />
         <p className="thanks-dialog__bold">شكرا لك</p>
         <p className="thanks-dialog__bold">جارى مراجعة الدفع</p>
         <p className="thanks-dialog__note">سيصل اشعار لك فور المراجعة</p>

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { assets } from '../../../core/assets';
+import { assets, srcSetOf } from '../../../core/assets';
 
 export interface MainScreenCardProps {
   readonly image: string;
@@ -17,6 +17,7 @@ export function MainScreenCard({ image, title, desc, onTap }: MainScreenCardProp
       <img
         className="main-card__image"
         src={source}
+        srcSet={srcSetOf(source)}
         alt=""
         onError={() => {
           if (source !== assets.placeholder) setFailedImage(image);

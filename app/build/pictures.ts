@@ -1,0 +1,88 @@
+// Build steps over the finished output: WebP forms of the asset pictures, then a brotli and a
+// gzip copy beside every file worth compressing (the server sends them as they are).
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import sharp from 'sharp';
+import type { Plugin } from 'vite';
+import { ASSET_WIDTHS, webpPath } from '../src/core/pictureSizes';
+
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest|ttf|otf)$/;
+const MIN_BYTES = 1024;
+const FIRST_FONT = /noto-kufi-arabic-400-[^/]*\.woff2$/;
+
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    return e.isDirectory() ? filesUnder(p) : [p];
+  });
+}
+
+async function writeWebp(outDir: string): Promise<void> {
+  // The page's icon: the logo file itself is 100 kB.
+  await sharp(path.join(outDir, 'images/logo.png'))
+    .resize({ width: 64 })
+    .png({ compressionLevel: 9, palette: true })
+    .toFile(path.join(outDir, 'images/icon-64.png'));
+  await Promise.all(
+    Object.entries(ASSET_WIDTHS).flatMap(([png, widths]) =>
+      widths.map((width) =>
+        sharp(path.join(outDir, png))
+          .resize({ width, withoutEnlargement: true })
+          .webp({ quality: 78, effort: 5 })
+          .toFile(path.join(outDir, webpPath(png, width))),
+      ),
+    ),
+  );
+}
+
+function writeCompressed(outDir: string): void {
+  for (const file of filesUnder(outDir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const bytes = fs.readFileSync(file);
+    if (bytes.length < MIN_BYTES) continue;
+    fs.writeFileSync(
+      `${file}.br`,
+      zlib.brotliCompressSync(bytes, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+    );
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(bytes, { level: 9 }));
+  }
+}
+
+export function pictureAndCompressionSteps(): Plugin {
+  let outDir = '';
+  return {
+    name: 'mirvale-pictures-and-compression',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    // The home screen's text weight is asked for before the stylesheet has been read.
+    transformIndexHtml(html, ctx) {
+      const font = Object.keys(ctx.bundle ?? {}).find((f) => FIRST_FONT.test(f));
+      if (!font) return html;
+      return [
+        {
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            href: `./${font}`,
+            crossorigin: '',
+          },
+          injectTo: 'head',
+        },
+      ];
+    },
+    async closeBundle() {
+      await writeWebp(outDir);
+      writeCompressed(outDir);
+    },
+  };
+}

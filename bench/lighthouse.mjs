@@ -1,0 +1,168 @@
+// Lighthouse's mobile preset (simulated slow 4G and a mid-range phone) against the system as
+// `npm start` runs it, in Debian's Chromium: the median and range over the runs of the
+// performance score, LCP, FCP, TBT and CLS, and the first screen's bytes on the wire by type.
+// Usage: node bench/lighthouse.mjs [runs, default 3]
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { root } from '../scripts/lib/build.mjs';
+import { findChromium } from '../scripts/lib/chromium.mjs';
+import { freePort, waitForPort } from '../scripts/lib/ports.mjs';
+
+const runs = Number(process.argv[2] ?? 3);
+const port = await freePort();
+const authPort = await freePort();
+const baseUrl = `http://127.0.0.1:${port}/`;
+
+// BENCH_DIST=<server build folder inside server/> with BENCH_APP_DIST=<app build folder>
+// measures other builds (an older one, to compare), started as npm start starts them.
+const other = process.env.BENCH_DIST;
+console.log(
+  other
+    ? `starting ${other} with ${process.env.BENCH_APP_DIST} on port ${port}`
+    : `starting the system with npm start on port ${port}`,
+);
+const system = other
+  ? spawn(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `import { spawn } from 'node:child_process';
+         import { startAuthEmulator } from './scripts/lib/emulator.mjs';
+         const emulator = await startAuthEmulator({ port: ${authPort}, quiet: true });
+         const server = spawn(process.execPath, [${JSON.stringify(path.resolve(other, 'server.js'))}], {
+           env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: emulator.host },
+           stdio: 'inherit',
+         });
+         process.on('SIGTERM', async () => { server.kill('SIGTERM'); await emulator.stop(); process.exit(0); });`,
+      ],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          APP_DIST: path.resolve(process.env.BENCH_APP_DIST ?? 'app/dist'),
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
+        detached: true,
+      },
+    )
+  : spawn('npm', ['start'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), AUTH_EMULATOR_PORT: String(authPort) },
+      stdio: ['ignore', 'ignore', 'inherit'],
+      detached: true,
+    });
+const stopSystem = () => {
+  try {
+    process.kill(-system.pid, 'SIGTERM');
+  } catch {
+    /* already gone */
+  }
+};
+process.once('exit', stopSystem);
+
+const results = [];
+let chrome;
+try {
+  await waitForPort(port, '127.0.0.1', 180_000);
+  chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  for (let i = 0; i < runs; i++) {
+    // The default settings are the mobile preset; only performance is measured.
+    const { lhr } = await lighthouse(baseUrl, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const a = lhr.audits;
+    const bytes = Object.fromEntries(
+      (a['resource-summary']?.details?.items ?? []).map((it) => [it.resourceType, it.transferSize]),
+    );
+    const r = {
+      performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      lcp: a['largest-contentful-paint'].numericValue,
+      fcp: a['first-contentful-paint'].numericValue,
+      tbt: a['total-blocking-time'].numericValue,
+      cls: a['cumulative-layout-shift'].numericValue,
+      bytes,
+    };
+    results.push(r);
+    // BENCH_VERBOSE=1: the largest transfers of the run.
+    if (process.env.BENCH_VERBOSE) {
+      const items = [...(a['network-requests']?.details?.items ?? [])];
+      items.sort((x, y) => y.transferSize - x.transferSize);
+      const lcpEl = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+      console.log(`  LCP element: ${lcpEl?.snippet ?? '?'}`);
+      for (const t of (a['long-tasks']?.details?.items ?? []).slice(0, 5))
+        console.log(
+          `  long task ${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms: ${t.url}`,
+        );
+      for (const it of items.slice(0, 15))
+        console.log(
+          `  ${(it.transferSize / 1024).toFixed(1).padStart(7)} kB  ${it.resourceType ?? ''} ${it.url}`,
+        );
+    }
+    console.log(
+      `run ${i + 1}/${runs}: performance ${r.performance}, LCP ${(r.lcp / 1000).toFixed(2)} s, FCP ${(r.fcp / 1000).toFixed(2)} s, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}, ${(bytes.total / 1024).toFixed(0)} kB`,
+    );
+  }
+} finally {
+  await chrome?.kill();
+  stopSystem();
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const show = (name, xs, fmt, aim) =>
+  console.log(
+    `${name.padEnd(24)} ${fmt(median(xs)).padStart(9)}  (${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))})${aim ? `   aim ${aim}` : ''}`,
+  );
+const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const kb = (b) => `${(b / 1024).toFixed(1)} kB`;
+console.log(`\nLighthouse mobile preset, ${runs} runs against ${baseUrl} (median and range)`);
+show(
+  'performance',
+  results.map((r) => r.performance),
+  String,
+  '≥ 95',
+);
+show(
+  'largest contentful paint',
+  results.map((r) => r.lcp),
+  s,
+  '≤ 2.5 s',
+);
+show(
+  'first contentful paint',
+  results.map((r) => r.fcp),
+  s,
+);
+show(
+  'total blocking time',
+  results.map((r) => r.tbt),
+  (v) => `${Math.round(v)} ms`,
+);
+show(
+  'cumulative layout shift',
+  results.map((r) => r.cls),
+  (v) => v.toFixed(3),
+);
+console.log('\nbytes on the wire, first screen:');
+const types = Object.keys(results[0]?.bytes ?? {}).filter((t) => t !== 'total');
+for (const t of [...types, 'total'])
+  show(
+    `  ${t}`,
+    results.map((r) => r.bytes[t] ?? 0),
+    kb,
+    t === 'total' ? '≤ 350 kB' : undefined,
+  );

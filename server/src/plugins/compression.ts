@@ -1,0 +1,97 @@
+// Compressed answers. Static files come compressed from the build (fastify-static's
+// preCompressed); answers made per request are compressed here when they are worth it; answers
+// prepared once (the content) carry their compressed forms and a validator, built at start.
+import { createHash } from 'node:crypto';
+import zlib from 'node:zlib';
+import compress, { type FastifyCompressOptions } from '@fastify/compress';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export { compress };
+
+/** Smaller answers go as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+
+/** `app.register(compress, compressOptions)`: every route registered later, brotli or gzip. */
+export const compressOptions: FastifyCompressOptions = {
+  threshold: COMPRESS_THRESHOLD,
+  encodings: ['br', 'gzip'],
+  // Answers made per request: a quick brotli level (11 is for what is built once).
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  zlibOptions: { level: 6 },
+};
+
+/** One answer in every form it is sent in, and its validator. */
+export interface Prebuilt {
+  type: string;
+  identity: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+  etag: string;
+}
+
+export function prebuild(
+  body: Buffer | string,
+  type: string,
+  { brotliQuality = 11 } = {},
+): Prebuilt {
+  const identity = Buffer.isBuffer(body) ? body : Buffer.from(body);
+  const etag = `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`;
+  if (identity.length < COMPRESS_THRESHOLD) return { type, identity, etag };
+  return {
+    type,
+    identity,
+    etag,
+    br: zlib.brotliCompressSync(identity, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+      },
+    }),
+    gzip: zlib.gzipSync(identity, { level: brotliQuality >= 11 ? 9 : 6 }),
+  };
+}
+
+/** Whether the request's If-None-Match names this validator (a list, or "*"). */
+function matches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === etag || tag === `W/${etag}`;
+  });
+}
+
+/** The encoding to send: the best one the client accepts (q=0 refuses). */
+function pick(accept: string | undefined, p: Prebuilt): 'br' | 'gzip' | undefined {
+  if (!accept || !p.br) return undefined;
+  const q = (name: string) => {
+    const m = new RegExp(`(?:^|,)\\s*${name}\\s*(?:;\\s*q=([0-9.]+))?\\s*(?:,|$)`, 'i').exec(
+      accept,
+    );
+    return m ? (m[1] === undefined ? 1 : Number(m[1])) : 0;
+  };
+  const br = q('br');
+  const gz = q('gzip');
+  if (br > 0 && br >= gz) return 'br';
+  return gz > 0 ? 'gzip' : undefined;
+}
+
+/**
+ * Sends a prepared answer: 304 when the client already has it, else its best encoding. Caches
+ * may keep it but ask again every time (`no-cache`), so a content change shows at once.
+ */
+export function sendPrebuilt(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  p: Prebuilt,
+  { validate = true } = {},
+) {
+  if (validate) {
+    reply.header('etag', p.etag).header('cache-control', 'no-cache');
+    if (matches(request.headers['if-none-match'], p.etag)) return reply.code(304).send();
+  }
+  const encoding = pick(request.headers['accept-encoding'], p);
+  reply.type(p.type);
+  if (!encoding) return reply.send(p.identity);
+  return reply.header('content-encoding', encoding).send(p[encoding]);
+}
