@@ -6,7 +6,7 @@
 // The server runs in production mode behind a pretended proxy (TRUST_PROXY=127.0.0.1), so that
 // each person comes from an address of their own as they would on the internet.
 import { spawn } from 'node:child_process';
-import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -15,6 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { writeThrowawayFcmKey } from './lib/fcm-key.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'server', 'dist');
@@ -205,17 +206,7 @@ for (const size of SIZES) {
     process.stdout.write(`${size.toLocaleString('en')} reviews: preparing… `);
     const { dbPath, flooder, people } = await prepareDb(dir, size);
     const port = await freePort();
-    // Production sends push messages through FCM and wants its key at start; nothing is sent here.
-    const keyFile = path.join(dir, 'fcm-key.json');
-    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    fs.writeFileSync(
-      keyFile,
-      JSON.stringify({
-        project_id: 'mirvale-bench',
-        client_email: 'bench@mirvale-bench.iam.gserviceaccount.com',
-        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
-      }),
-    );
+    const keyFile = writeThrowawayFcmKey(dir, 'mirvale-bench');
     const stop = startServer({
       FCM_SERVICE_ACCOUNT_FILE: keyFile,
       NODE_ENV: 'production',

@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { writeThrowawayFcmKey } from './lib/fcm-key.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.resolve(process.env.BENCH_DIST ?? path.join(root, 'server', 'dist'));
@@ -238,6 +239,13 @@ const port = await freePort();
 const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
 const serverEnv = {
   NODE_ENV: 'production',
+  FCM_SERVICE_ACCOUNT_FILE: writeThrowawayFcmKey(work, 'mirvale-bench'),
+  // One address plays every person here: the per-address and per-person limits and caps are
+  // raised so that the calls themselves are measured, not their refusals.
+  RATE_LIMIT_SCALE: '1000000',
+  CAP_RESULTS_PER_DAY: '1000000',
+  CAP_REVIEWS_PER_DAY: '1000000',
+  MAX_CONNECTIONS_PER_ADDRESS: '0',
   HOST: '127.0.0.1',
   PORT: String(port),
   DATA_DIR: work,
