@@ -36,7 +36,7 @@ export interface AppConfig {
 }
 
 export const DEFAULT_BACKEND_URL = 'https://api.mirvale.app';
-export const DEFAULT_WHATSAPP_URL = 'https://wa.me/';
+export const DEFAULT_WHATSAPP_URL = 'https://api.whatsapp.com/';
 export const API_PATH = '/vantor/wp-json/vantor/v1/';
 
 export class ConfigError extends Error {

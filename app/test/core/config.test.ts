@@ -59,7 +59,7 @@ describe('settings', () => {
     const config = loadConfig(sources({ runtime }));
     expect(config.firebase).toEqual(runtime.firebase);
     expect(config.authEmulatorUrl).toBe('http://127.0.0.1:9099');
-    expect(config.whatsappUrl).toBe('https://wa.me/');
+    expect(config.whatsappUrl).toBe('https://api.whatsapp.com/');
     expect(loadConfig(sources({ runtime: { authEmulatorUrl: null } })).authEmulatorUrl).toBe(
       undefined,
     );
