@@ -6,18 +6,23 @@ import { WebUrlLauncher } from '../../src/core/platform/urlLauncher';
 afterEach(() => vi.useRealTimers());
 
 describe('WebToast', () => {
-  it('shows a phone-like toast in the page, replaces an older one and goes away', async () => {
+  it('queues toasts: each stays its full time, then the next, then none', async () => {
     vi.useFakeTimers();
     const toast = new WebToast();
-    await toast.show('الأول');
-    await toast.show('تم انتهاء هذه الجلسه برجاء تسجيل الدخول مجددا', 'short');
-    const shown = [...document.querySelectorAll('.app-toast')];
-    expect(shown.map((t) => t.textContent)).toEqual([
-      'تم انتهاء هذه الجلسه برجاء تسجيل الدخول مجددا',
-    ]);
-    expect(shown[0]?.getAttribute('role')).toBe('status');
-    vi.advanceTimersByTime(2000);
-    expect(document.querySelector('.app-toast')).toBeNull();
+    const shown = () => [...document.querySelectorAll('.app-toast')].map((t) => t.textContent);
+    await toast.show('الرسالة من الخادم');
+    await toast.show('Server Failure', 'long');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual(['الرسالة من الخادم']);
+    expect(document.querySelector('.app-toast')?.getAttribute('role')).toBe('status');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(shown()).toEqual(['الرسالة من الخادم']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown()).toEqual(['Server Failure']);
+    await vi.advanceTimersByTimeAsync(3499);
+    expect(shown()).toEqual(['Server Failure']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown()).toEqual([]);
   });
 });
 
