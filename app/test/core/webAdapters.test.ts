@@ -74,12 +74,24 @@ describe('WebUrlLauncher', () => {
   it('opens addresses in a new window without giving it this page', async () => {
     const open = vi.fn(() => null);
     const launcher = new WebUrlLauncher({ open } as unknown as Window);
-    expect(await launcher.canOpenUrl('https://wa.me/966500000000')).toBe(true);
-    expect(await launcher.openUrl('https://wa.me/966500000000')).toBe(true);
+    expect(await launcher.openUrl('https://api.whatsapp.com/send?phone=9665')).toBe(true);
     expect(open).toHaveBeenCalledWith(
-      'https://wa.me/966500000000',
+      'https://api.whatsapp.com/send?phone=9665',
       '_blank',
       'noopener,noreferrer',
     );
+  });
+
+  it.each([
+    ['https://example.com/a', true],
+    ['http://example.com', true],
+    ['mailto:info@example.com', true],
+    ['tel:+966500000000', true],
+    ['instagram://user?username=x', false],
+    ['javascript:alert(1)', false],
+    ['intent://scan/#Intent;end', false],
+    ['not an address', false],
+  ])('can open %s: %s', async (url, openable) => {
+    expect(await new WebUrlLauncher({} as Window).canOpenUrl(url)).toBe(openable);
   });
 });
