@@ -12,6 +12,7 @@ describe('WebToast', () => {
     const shown = () => [...document.querySelectorAll('.app-toast')].map((t) => t.textContent);
     await toast.show('الرسالة من الخادم');
     await toast.show('Server Failure', 'long');
+    await toast.show('Server Failure', 'long'); // the same words again at once show once
     await vi.advanceTimersByTimeAsync(0);
     expect(shown()).toEqual(['الرسالة من الخادم']);
     expect(document.querySelector('.app-toast')?.getAttribute('role')).toBe('status');

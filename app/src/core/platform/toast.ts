@@ -15,16 +15,22 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export class ToastQueue implements ToastPort {
   private tail: Promise<void> = Promise.resolve();
+  /** The texts queued or on screen, oldest first. */
+  private readonly waiting: string[] = [];
 
   constructor(private readonly draw: (text: string, duration: ToastDuration) => unknown) {}
 
   show(text: string, duration: ToastDuration = 'short'): Promise<void> {
+    // The same words said twice in a row (the client's reason, then the screen's) show once.
+    if (this.waiting.at(-1) === text) return Promise.resolve();
+    this.waiting.push(text);
     this.tail = this.tail
       .then(async () => {
         await this.draw(text, duration);
         await sleep(toastDurationMs[duration]);
       })
-      .catch((error: unknown) => console.warn('a toast could not be shown:', error));
+      .catch((error: unknown) => console.warn('a toast could not be shown:', error))
+      .finally(() => void this.waiting.shift());
     return Promise.resolve();
   }
 }

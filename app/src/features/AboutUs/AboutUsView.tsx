@@ -28,7 +28,12 @@ export function AboutUsView({ viewModel }: AboutUsViewProps): ReactNode {
 
   const messages = viewModel.messages ?? [];
   return (
-    <LayoutWidget loading={viewModel.loading} title="قالو عنا">
+    <LayoutWidget
+      loading={viewModel.loading}
+      title="قالو عنا"
+      loadFailure={viewModel.loadFailure}
+      onRetry={() => void viewModel._getMessages()}
+    >
       <div className="reviews-page">
         <h2 className="reviews-page__heading">اراء الاعملاء</h2>
         <hr className="reviews-page__divider" />

@@ -6,6 +6,7 @@ import type { AppNavigator } from '../../core/navigation/AppNavigator';
 import { useNavigator } from '../../core/navigation/PageScope';
 import { useListenable } from '../../core/notifier';
 import { AppHeader } from '../../core/Widgets/AppHeader';
+import { LoadFailedMessage } from '../../core/Widgets/LoadFailedMessage';
 import { ProgressOverlay } from '../../core/Widgets/ProgressOverlay';
 import { openBankPaymentView } from '../BankPayment/BankPaymentView';
 import { BankRow, CopyButton } from './bank_row';
@@ -32,6 +33,10 @@ export function BanksView({ viewModel }: BanksViewProps): ReactNode {
       <AppHeader backIcon={arrowBack} />
       <h1 className="banks-view__title">الحسابـات البنكيــة</h1>
       <main className="app-panel banks-view__panel">
+        <LoadFailedMessage
+          failure={viewModel.loadFailure}
+          onRetry={() => void viewModel.getBanks()}
+        />
         <section className="banks-view__price-card" data-testid="price-card">
           <p className="banks-view__desc">{model?.desc ?? ''}</p>
           <p className="banks-view__price">{model?.price ?? ''}</p>

@@ -15,7 +15,12 @@ export function CommonQuestionsView({ viewModel }: CommonQuestionsViewProps): Re
   useListenable(viewModel);
   const questions = viewModel.questions ?? [];
   return (
-    <LayoutWidget loading={viewModel.loading} title="أسئلة مكررة">
+    <LayoutWidget
+      loading={viewModel.loading}
+      title="أسئلة مكررة"
+      loadFailure={viewModel.loadFailure}
+      onRetry={() => void viewModel.getQuestions()}
+    >
       <div className="faq-page">
         <h2 className="faq-page__heading">اسئلة شائعة</h2>
         <div className="faq-page__list" data-testid="faq-list">
