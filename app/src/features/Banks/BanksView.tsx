@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { assets, backgroundImage } from '../../core/assets';
 import type { AppNavigator } from '../../core/navigation/AppNavigator';
 import { useNavigator } from '../../core/navigation/PageScope';
@@ -30,7 +29,7 @@ export function BanksView({ viewModel }: BanksViewProps): ReactNode {
       dir="rtl"
       style={backgroundImage(assets.splash)}
     >
-      <AppHeader backIcon={arrowBack} />
+      <AppHeader />
       <h1 className="banks-view__title">الحسابـات البنكيــة</h1>
       <main className="app-panel banks-view__panel">
         <LoadFailedMessage
