@@ -40,7 +40,13 @@ export function BanksView({ viewModel }: BanksViewProps): ReactNode {
           <p className="banks-view__desc">{model?.desc ?? ''}</p>
           <p className="banks-view__price">{model?.price ?? ''}</p>
         </section>
-        <div className="banks-view__list" data-testid="bank-list">
+        <div
+          className="banks-view__list"
+          data-testid="bank-list"
+          tabIndex={0}
+          role="region"
+          aria-label="الحسابـات البنكيــة"
+        >
           {viewModel.transferReference ? (
             <section className="transfer-ref" data-testid="transfer-reference">
               <p className="transfer-ref__text">

@@ -23,7 +23,14 @@ export function CommonQuestionsView({ viewModel }: CommonQuestionsViewProps): Re
     >
       <div className="faq-page">
         <h2 className="faq-page__heading">اسئلة شائعة</h2>
-        <div className="faq-page__list" data-testid="faq-list">
+        {/* A scrolling region a keyboard can reach and scroll. */}
+        <div
+          className="faq-page__list"
+          data-testid="faq-list"
+          tabIndex={0}
+          role="region"
+          aria-label="اسئلة شائعة"
+        >
           {questions.map((q, i) => (
             <CommonQuestionsRow key={i} model={q} />
           ))}
