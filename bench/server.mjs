@@ -1,5 +1,5 @@
 // Throughput of the backend against a bare Fastify hello-world on the same machine.
-// Needs the server's build: run `npm run build -w server` first. Usage:
+// Builds the server first when its build is missing or older than its sources. Usage:
 //   node bench/server.mjs [seconds per run, default 10] [rounds, default 3]
 // Both servers run in child processes; the content and the session live in a fresh SQLite file.
 import { spawn } from 'node:child_process';
@@ -11,13 +11,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { buildIfNeeded } from '../scripts/lib/build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'server', 'dist');
-if (!fs.existsSync(path.join(dist, 'server.js'))) {
-  console.error('server/dist is missing: run `npm run build -w server` first');
-  process.exit(1);
-}
+buildIfNeeded({ only: 'server' });
 const seconds = Number(process.argv[2] ?? 10);
 const ROUNDS = Number(process.argv[3] ?? 3);
 const CONNECTIONS = 100;
@@ -94,6 +92,8 @@ async function measure(name, opts) {
 }
 
 // Baseline: the smallest Fastify answer.
+console.log(`${ROUNDS} rounds, each call ${seconds} s after a 2 s warm-up`);
+console.log('starting the baseline and the backend…');
 const basePort = await freePort();
 const baseline = start(
   [
@@ -185,7 +185,10 @@ const targets = [
 ];
 const runs = new Map(targets.map(([name]) => [name, []]));
 for (let round = 0; round < ROUNDS; round++) {
-  for (const [name, opts] of targets) runs.get(name).push(await measure(name, opts));
+  for (const [name, opts] of targets) {
+    console.log(`round ${round + 1}/${ROUNDS}: ${name}…`);
+    runs.get(name).push(await measure(name, opts));
+  }
 }
 await server.stop();
 await baseline.stop();
