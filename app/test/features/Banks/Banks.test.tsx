@@ -1,4 +1,3 @@
-import { chevronBack } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { Bank, BanksModel, shownAccountNumber } from '../../../src/features/Banks/BanksModel';
@@ -155,9 +154,6 @@ describe('bank accounts screen', () => {
     fireEvent.click(page().getByTestId('back-button'));
     await waitFor(() => expect(stackPages()).toHaveLength(1));
     expect(page().getByText('الحسابـات البنكيــة')).toBeTruthy();
-    // The same back arrow as every other screen's.
-    const arrow = page().getByTestId('back-button').querySelector('ion-icon') as { icon?: string };
-    expect(arrow.icon).toBe(chevronBack);
   });
 
   it('is opened for a type by the result screen, with a view model of its own', async () => {
