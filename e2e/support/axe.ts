@@ -19,6 +19,18 @@ declare global {
 
 /** Fails on any serious or critical axe violation of what the page shows now. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // The settled screen is checked: mid-transition, a page fading in blends its colours with the
+  // page below and reads as a contrast fault.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      null,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
   // Evaluated rather than added as a script tag, so the page's content policy does not apply.
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(axeSource);
   const results = await page.evaluate(() =>
