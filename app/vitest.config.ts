@@ -19,6 +19,8 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['test/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
+    // The expected errors and debug lines of passing tests stay out of the output.
+    silent: 'passed-only',
     server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
   },
 });

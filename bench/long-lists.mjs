@@ -6,7 +6,7 @@ import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { root } from '../scripts/lib/build.mjs';
+import { buildIfNeeded, root } from '../scripts/lib/build.mjs';
 import { findChromium } from '../scripts/lib/chromium.mjs';
 import { freePort } from '../scripts/lib/ports.mjs';
 
@@ -16,8 +16,9 @@ const counts = process.argv
   .map(Number)
   .filter((n) => n > 0);
 if (counts.length === 0) counts.push(100, 500, 1000);
+if (!process.argv[2]) buildIfNeeded({ only: 'app' });
 if (!fs.existsSync(path.join(dist, 'index.html'))) {
-  console.error(`${dist}/index.html is missing: build the app first`);
+  console.error(`${dist}/index.html is missing: build the app first (npm run build -w app)`);
   process.exit(1);
 }
 

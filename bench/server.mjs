@@ -1,7 +1,7 @@
 // Throughput of the backend against a bare Fastify hello-world on the same machine, with the
 // server's own defaults (NODE_ENV=production, LOG_LEVEL unset: "info", one line per request to
 // stdout, which goes to /dev/null here; set BENCH_VERBOSE=1 to see it).
-// Needs the server's build: run `npm run build -w server` first. Usage:
+// Builds the server first when its build is missing or older than its sources. Usage:
 //   node bench/server.mjs [seconds per run, default 10] [rounds, default 3]
 // SQLite (a fresh file) by default; with DATABASE_URL, a fresh schema in that PostgreSQL.
 // Every person has realistic rows: the signed-in one and BENCH_USERS others (default 2,000)
@@ -17,12 +17,15 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { buildIfNeeded } from '../scripts/lib/build.mjs';
 import { writeThrowawayFcmKey } from './lib/fcm-key.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// BENCH_DIST measures another server build as it is; the package's own is built when stale.
+if (!process.env.BENCH_DIST) buildIfNeeded({ only: 'server' });
 const dist = path.resolve(process.env.BENCH_DIST ?? path.join(root, 'server', 'dist'));
 if (!fs.existsSync(path.join(dist, 'server.js'))) {
-  console.error('server/dist is missing: run `npm run build -w server` first');
+  console.error(`${dist} has no server.js`);
   process.exit(1);
 }
 const seconds = Number(process.argv[2] ?? 10);

@@ -14,12 +14,17 @@ buildIfNeeded();
 let emulator = null;
 if (!production && !env.FIREBASE_AUTH_EMULATOR_HOST) {
   const port = Number(env.AUTH_EMULATOR_PORT ?? 9099);
-  emulator = await startAuthEmulator({
-    port,
-    quiet: true,
-    // Keep emulator accounts across restarts, next to the server's own data.
-    dataDir: path.join(root, 'server', 'data', 'auth-emulator'),
-  });
+  try {
+    emulator = await startAuthEmulator({
+      port,
+      quiet: true,
+      // Keep emulator accounts across restarts, next to the server's own data.
+      dataDir: path.join(root, 'server', 'data', 'auth-emulator'),
+    });
+  } catch (error) {
+    console.error(`The Firebase Auth emulator did not start: ${error.message}`);
+    process.exit(1);
+  }
   env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   console.log(`Firebase Auth emulator at ${emulator.url}`);
 }

@@ -16,6 +16,13 @@ function step(name, args) {
 
 step('lint', ['run', 'lint']);
 step('typecheck', ['run', 'typecheck']);
+console.log('\n=== native projects');
+if (
+  spawnSync(process.execPath, ['scripts/check-native.mjs'], { cwd: root, stdio: 'inherit' }).status
+) {
+  console.error('\nnative projects check failed');
+  process.exit(1);
+}
 step('app tests', ['test', '-w', 'app']);
 step('console tests', ['test', '-w', 'console']);
 step('server tests', ['test', '-w', 'server']);

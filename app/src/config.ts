@@ -36,7 +36,7 @@ export interface AppConfig {
 }
 
 export const DEFAULT_BACKEND_URL = 'https://api.mirvale.app';
-export const DEFAULT_WHATSAPP_URL = 'https://wa.me/';
+export const DEFAULT_WHATSAPP_URL = 'https://api.whatsapp.com/';
 export const API_PATH = '/vantor/wp-json/vantor/v1/';
 
 export class ConfigError extends Error {
@@ -133,9 +133,14 @@ function localPushAddress(value: string): string | undefined {
 }
 
 export function loadConfig({ env, runtime, webOrigin }: ConfigSources): AppConfig {
-  const backendSetting =
-    nonEmpty(env.VITE_BACKEND_URL) ?? nonEmpty(runtime?.backendUrl) ?? nonEmpty(webOrigin);
-  const backendUrl = serverAddress('the backend address', backendSetting ?? DEFAULT_BACKEND_URL);
+  const backendSetting = nonEmpty(env.VITE_BACKEND_URL) ?? nonEmpty(runtime?.backendUrl);
+  const pageOrigin = nonEmpty(webOrigin);
+  // The page's own origin is taken as it is, plain http on a home network included (a phone
+  // reaching a development machine): the page and its scripts already came from there.
+  const backendUrl =
+    backendSetting === undefined && pageOrigin !== undefined
+      ? new URL(pageOrigin).origin
+      : serverAddress('the backend address', backendSetting ?? DEFAULT_BACKEND_URL);
   const emulator = nonEmpty(env.VITE_AUTH_EMULATOR_URL) ?? nonEmpty(runtime?.authEmulatorUrl);
   const whatsapp = nonEmpty(env.VITE_WHATSAPP_URL) ?? nonEmpty(runtime?.whatsappUrl);
   const localPush = nonEmpty(runtime?.localPushUrl);

@@ -1,3 +1,4 @@
+import { showStartupFailure, stopWatchingStartup } from './core/startupFailure';
 import './core/jitless';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -17,11 +18,12 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
   createRoot(container).render(<MyApp />);
+  stopWatchingStartup();
   Logger.root.level = Level.ALL;
   routeLogsToDeveloperLog();
 }
 
 main().catch((error: unknown) => {
-  // Without the preferences store the app does not start; the launch screen stays.
-  console.error('start-up failed:', error);
+  stopWatchingStartup();
+  showStartupFailure(error);
 });

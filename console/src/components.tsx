@@ -109,7 +109,14 @@ export function ReceiptViewer({ paymentId }: { paymentId: number }) {
           </a>
         )}
       </div>
-      <div className="receipt__frame" data-testid="receipt-frame">
+      <div
+        className="receipt__frame"
+        data-testid="receipt-frame"
+        // A scrolling region a keyboard can reach and scroll (a zoomed receipt).
+        tabIndex={0}
+        role="region"
+        aria-label="صورة الإيصال"
+      >
         {url ? (
           // The box takes the turned picture's proportions, so that scrolling reaches all of it.
           <div

@@ -14,6 +14,7 @@ import {
 } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { expectAccessible } from './axe.js';
 import { root, screenshotDir } from './paths.js';
 
 export const PHONE = { width: 390, height: 844 };
@@ -64,8 +65,12 @@ export async function waitForStack(page: Page, n: number, timeout = 10_000): Pro
   );
 }
 
-/** Saves a screenshot under e2e/screenshots (git-ignored) to look at after a run. */
+/**
+ * Saves a screenshot under e2e/screenshots (git-ignored) to look at after a run, after checking
+ * the screen with axe-core.
+ */
 export async function snap(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
   fs.mkdirSync(screenshotDir, { recursive: true });
   const file = `${name.replace(/[^a-z0-9-]+/gi, '-')}.png`;
   await page.screenshot({ path: path.join(screenshotDir, file) });

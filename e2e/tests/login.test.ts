@@ -97,7 +97,14 @@ describe('signing in and up', () => {
     await openSignIn(page);
     await fill(page, email, 'wrong-password');
     await button(page, SIGN_IN_TITLE).click();
-    await page.getByRole('status').filter({ hasText: NO_SUCH_USER }).waitFor();
+    const toast = page.getByRole('status').filter({ hasText: NO_SUCH_USER });
+    await toast.waitFor();
+    // One line, as wide as the text needs, within the screen's margins.
+    const box = (await toast.boundingBox())!;
+    expect(box.height).toBeLessThan(48);
+    expect(box.width).toBeGreaterThan(200);
+    expect(box.x).toBeGreaterThanOrEqual(24);
+    expect(box.x + box.width).toBeLessThanOrEqual(390 - 24);
     await snap(page, 'login-wrong-password');
     expect(await title(page).textContent()).toBe(SIGN_IN_TITLE);
     expect(await top(page).getByLabel('البريد الالكترونى').inputValue()).toBe(email);

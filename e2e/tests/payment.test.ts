@@ -1,7 +1,5 @@
 import type { BankAccount, BanksAnswer, CheckQuizAnswer } from '@mirvale/contract';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -21,7 +19,9 @@ const api = (call: string) => `${inject('baseUrl')}/vantor/wp-json/vantor/v1/${c
  * A 4000 × 3000 camera-like JPEG of a transfer receipt: paper, printed lines and sensor grain,
  * drawn in Chromium so the test needs no image library.
  */
-async function makeReceiptPhoto(browser: Browser): Promise<string> {
+async function makeReceiptPhoto(
+  browser: Browser,
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
   const page = await browser.newPage();
   try {
     const base64 = await page.evaluate(async () => {
@@ -60,12 +60,8 @@ async function makeReceiptPhoto(browser: Browser): Promise<string> {
       }
       return btoa(binary);
     });
-    const file = path.join(
-      fs.mkdtempSync(path.join(os.tmpdir(), 'mirvale-receipt-')),
-      'IMG_0001.jpg',
-    );
-    fs.writeFileSync(file, Buffer.from(base64, 'base64'));
-    return file;
+    // Handed to the file chooser from memory: nothing is left in the temporary folder.
+    return { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
   } finally {
     await page.close();
   }
@@ -144,7 +140,7 @@ describe('buying the full description by bank transfer', () => {
     const { page, errors } = await browser.open('/', user);
     const photoBrowser = await launchBrowser();
     const photo = await makeReceiptPhoto(photoBrowser).finally(() => photoBrowser.close());
-    expect(fs.statSync(photo).size).toBeGreaterThan(1_000_000);
+    expect(photo.buffer.length).toBeGreaterThan(1_000_000);
 
     // The seed has two accounts: add a third to see several cards keep the answer's order.
     const real = (await (await fetch(api('banks'))).json()) as BanksAnswer;

@@ -30,7 +30,8 @@ function run(args) {
   if (r.status !== 0) throw new Error(`npm ${args.join(' ')} failed`);
 }
 
-export function buildIfNeeded({ force = false } = {}) {
+/** `only`: 'app' or 'server' builds just that one. */
+export function buildIfNeeded({ force = false, only } = {}) {
   // Both read the API contract's source.
   const contract = ['contract/src', 'contract/package.json'];
   const app = [
@@ -41,15 +42,19 @@ export function buildIfNeeded({ force = false } = {}) {
     'app/vite.config.ts',
     'app/package.json',
   ];
-  if (force || stale('app/dist/index.html', [...app, ...contract]))
+  if (only !== 'server' && (force || stale('app/dist/index.html', [...app, ...contract]))) {
     run(['run', 'build', '-w', 'app']);
+  }
   const panel = [
     'console/src',
     'console/index.html',
     'console/vite.config.ts',
     'console/package.json',
   ];
-  if (force || stale('console/dist/index.html', panel)) run(['run', 'build', '-w', 'console']);
+  if (only === undefined && (force || stale('console/dist/index.html', panel))) {
+    run(['run', 'build', '-w', 'console']);
+  }
+  if (only === 'app') return;
   if (force || stale('server/dist/server.js', ['server/src', 'server/package.json', ...contract])) {
     run(['run', 'build', '-w', 'server']);
   }

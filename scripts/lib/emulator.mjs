@@ -4,7 +4,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import net from 'node:net';
 import { freePort, waitForPort } from './ports.mjs';
+
+/** Whether something accepts connections on the port. */
+function isListening(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host: '127.0.0.1' });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const PROJECT_ID = 'demo-mirvale';
@@ -16,6 +29,15 @@ export const PROJECT_ID = 'demo-mirvale';
  */
 export async function startAuthEmulator(opts = {}) {
   const port = opts.port ?? (await freePort());
+  if (opts.port !== undefined && (await isListening(port))) {
+    // Most often an emulator left running by a closed terminal: using it would keep accounts
+    // in a process nobody will stop, and never export them.
+    throw new Error(
+      `something already listens on 127.0.0.1:${port} (an Auth emulator left from an earlier ` +
+        `run?). Stop it (for example: fuser -k ${port}/tcp) or choose another port with ` +
+        `AUTH_EMULATOR_PORT.`,
+    );
+  }
   // The hub and logging ports are fixed by default; pick free ones so that
   // several emulators (tests, a running dev server) can live side by side.
   const hubPort = await freePort();
@@ -52,7 +74,17 @@ export async function startAuthEmulator(opts = {}) {
   const bin = path.join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
   const child = spawn(process.execPath, [bin, ...args], {
     cwd: work,
-    env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    // firebase-tools finds "its" running hub through a file named after the project in the
+    // temporary folder, and exports on exit from whichever hub that file names: with two
+    // emulators on the machine one would save the other's accounts. A temporary folder of this
+    // run's own keeps each emulator to itself.
+    env: {
+      ...process.env,
+      FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+      TMPDIR: work,
+      TMP: work,
+      TEMP: work,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: process.platform !== 'win32',
   });

@@ -1,5 +1,6 @@
 // Settings come from the environment only; every one has a safe default outside production.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -83,6 +84,11 @@ export interface Config {
   port: number;
   /** Base of every absolute address the server hands out; no trailing slash. */
   publicUrl: string;
+  /**
+   * The backend address the web build is told in /config.js; undefined when it should use the
+   * address it was loaded from (HOST listens on every interface and PUBLIC_URL is not set).
+   */
+  webBackendUrl: string | undefined;
   database: { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
   dataDir: string;
   appDist: string;
@@ -136,6 +142,16 @@ export interface Limits {
 
 export class ConfigError extends Error {}
 
+/** Hosts that mean "every interface": the server listens there, but no browser can go there. */
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]']);
+
+/** This machine's first network address, as a phone on the same network reaches it. */
+function lanAddress(): string {
+  const addresses = Object.values(os.networkInterfaces()).flat();
+  const lan = addresses.find((a) => a && a.family === 'IPv4' && !a.internal);
+  return lan?.address ?? '127.0.0.1';
+}
+
 const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 function resolveFromPackage(p: string): string {
@@ -183,7 +199,9 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
           sender: 'fcm',
           serviceAccount: readServiceAccount(s.FCM_SERVICE_ACCOUNT_FILE, s.FIREBASE_PROJECT_ID),
         };
-  const displayHost = s.HOST.includes(':') ? `[${s.HOST}]` : s.HOST;
+  const wildcard = WILDCARD_HOSTS.has(s.HOST);
+  const host = wildcard ? lanAddress() : s.HOST;
+  const displayHost = host.includes(':') ? `[${host}]` : host;
   const publicUrl = (s.PUBLIC_URL ?? `http://${displayHost}:${s.PORT}`).replace(/\/+$/, '');
   const extraOrigins = s.CORS_ORIGINS.split(',')
     .map((o) => o.trim().replace(/\/+$/, ''))
@@ -193,6 +211,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     host: s.HOST,
     port: s.PORT,
     publicUrl,
+    webBackendUrl: wildcard && !s.PUBLIC_URL ? undefined : publicUrl,
     database: s.DATABASE_URL
       ? { kind: 'postgres', url: s.DATABASE_URL }
       : { kind: 'sqlite', path: resolveFromPackage(s.SQLITE_PATH) },

@@ -146,8 +146,8 @@ describe('rate limits and caps', () => {
         payload: 'token=forged',
       });
     for (const [trust, expected] of [
-      ['10.0.0.5', [401, 401, 401, 401]],
-      ['', [401, 401, 429, 429]],
+      ['10.0.0.5', [403, 403, 403, 403]],
+      ['', [403, 403, 429, 429]],
     ] as const) {
       const t = await limited({ registerPerAddress: 2 }, { TRUST_PROXY: trust });
       try {

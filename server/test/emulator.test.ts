@@ -64,7 +64,7 @@ describe('register with the Auth emulator', () => {
     const wrongProject = `${b64url({ alg: 'none', typ: 'JWT' })}.${b64url({ ...claims, aud: 'demo-other', iss: 'https://securetoken.google.com/demo-other', sub: localId })}.`;
     for (const token of [unknownUser, wrongProject, 'not.a.jwt', 'x']) {
       const res = await register(token);
-      expect(res.statusCode, token).toBe(401);
+      expect(res.statusCode, token).toBe(403);
       expect(res.json().message).toBeTruthy();
     }
   });
@@ -74,12 +74,12 @@ describe('register with the Auth emulator', () => {
     try {
       const disabled = await emu.signUp('disabled@example.com', 'secret-123');
       await getAuth(admin).updateUser(disabled.localId, { disabled: true });
-      expect((await register(disabled.idToken)).statusCode).toBe(401);
+      expect((await register(disabled.idToken)).statusCode).toBe(403);
 
       const revoked = await emu.signUp('revoked@example.com', 'secret-123');
       await new Promise((r) => setTimeout(r, 1100)); // revocation counts whole seconds
       await getAuth(admin).revokeRefreshTokens(revoked.localId);
-      expect((await register(revoked.idToken)).statusCode).toBe(401);
+      expect((await register(revoked.idToken)).statusCode).toBe(403);
     } finally {
       await deleteApp(admin);
     }

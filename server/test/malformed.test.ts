@@ -50,7 +50,7 @@ const CASES: Case[] = [
     'register',
     FORM,
     form({ token: 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.' }),
-    401,
+    403,
   ],
   ['register: JSON body', 'register', JSON_TYPE, '{"token":"x"}', 415],
   ['register: text body', 'register', TEXT, 'token=x', 415],

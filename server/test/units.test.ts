@@ -52,6 +52,21 @@ describe('settings', () => {
     expect(c.sessionTtlSeconds).toBe(7 * 86400);
   });
 
+  it.each(['0.0.0.0', '::'])(
+    'HOST=%s listens everywhere but hands out a reachable address',
+    (host) => {
+      const c = loadConfig({ HOST: host, PORT: '8123' });
+      expect(c.host).toBe(host);
+      expect(c.publicUrl).toMatch(/^http:\/\/\d+\.\d+\.\d+\.\d+:8123$/);
+      expect(c.publicUrl).not.toContain('0.0.0.0');
+      // The web build then uses the address it was loaded from.
+      expect(c.webBackendUrl).toBeUndefined();
+      const given = loadConfig({ HOST: host, PUBLIC_URL: 'http://192.168.1.20:8123' });
+      expect(given.webBackendUrl).toBe('http://192.168.1.20:8123');
+      expect(loadConfig({}).webBackendUrl).toBe('http://127.0.0.1:8080');
+    },
+  );
+
   it.each([
     [{ NODE_ENV: 'staging' }, /NODE_ENV/],
     [{ PORT: '99999' }, /PORT/],

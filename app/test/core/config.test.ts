@@ -25,6 +25,14 @@ describe('settings', () => {
     expect(loadConfig(sources()).baseUrl).toBe('https://api.mirvale.app/vantor/wp-json/vantor/v1/');
   });
 
+  it("uses the page's own address as it is, a phone on the home network included", () => {
+    // HOST=0.0.0.0: /config.js names no backend, and the page came over plain http from the LAN.
+    const c = loadConfig(
+      sources({ runtime: { backendUrl: null }, webOrigin: 'http://192.168.1.10:8080' }),
+    );
+    expect(c.baseUrl).toBe('http://192.168.1.10:8080/vantor/wp-json/vantor/v1/');
+  });
+
   it.each([
     'http://localhost:8080',
     'http://127.0.0.1',
@@ -59,7 +67,7 @@ describe('settings', () => {
     const config = loadConfig(sources({ runtime }));
     expect(config.firebase).toEqual(runtime.firebase);
     expect(config.authEmulatorUrl).toBe('http://127.0.0.1:9099');
-    expect(config.whatsappUrl).toBe('https://wa.me/');
+    expect(config.whatsappUrl).toBe('https://api.whatsapp.com/');
     expect(loadConfig(sources({ runtime: { authEmulatorUrl: null } })).authEmulatorUrl).toBe(
       undefined,
     );

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { act, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { IonModal } from '@ionic/react';
 import { renderApp, stackPages, topPage } from '../helpers/renderApp';
 import { useBackAction } from '../../src/core/navigation/PageScope';
 import { platform } from '../../src/core/platform/platform';
+import { WebSystemBack } from '../../src/core/platform/systemBack';
 import type { FakeSystemBack } from '../fakes/fakePlatform';
 
 function Page({ label }: { label: string }) {
@@ -146,5 +147,85 @@ describe('the system back action with a dialog open', () => {
     expect(stackPages()).toHaveLength(2);
     await act(async () => back().press());
     await waitFor(() => expect(stackPages()).toHaveLength(1));
+  });
+});
+
+/**
+ * The browser's history as WebSystemBack sees it: entries the app laid above its own page, and
+ * whether a back went past that page (the browser left the app). Code's history.back() is
+ * asynchronous, as in a browser.
+ */
+class BrowserHistory {
+  above = 0;
+  left = false;
+  private readonly listeners: (() => void)[] = [];
+  readonly win = {
+    addEventListener: (_type: string, listener: () => void) => this.listeners.push(listener),
+    history: {
+      pushState: () => void this.above++,
+      back: () => void setTimeout(() => this.pressBack()),
+    },
+  } as unknown as Window;
+
+  pressBack(): void {
+    if (this.above === 0) {
+      this.left = true;
+      return;
+    }
+    this.above--;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** Takes its own step once (a sign-up view going back to sign-in), then lets back go on. */
+function OneStepPage({ label }: { label: string }) {
+  const [stepped, setStepped] = useState(false);
+  useBackAction(() => {
+    if (stepped) return false;
+    setStepped(true);
+    return true;
+  });
+  return <div className="page-root">{stepped ? `${label} stepped` : label}</div>;
+}
+
+describe('browser back', () => {
+  async function openWithBrowserBack(first: ReactElement) {
+    const browser = new BrowserHistory();
+    platform.install({ ...platform, systemBack: new WebSystemBack(browser.win) });
+    const nav = await renderApp(first);
+    const press = async () => {
+      await act(async () => browser.pressBack());
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+    };
+    return { browser, nav, press };
+  }
+
+  it.each([
+    ['a dialog closed by back', <PageWithDialog key="d" />, 'dialog closed'],
+    ["a page's own back step", <OneStepPage key="s" label="sign-up" />, 'sign-up stepped'],
+  ])('after %s the next back goes to the page below', async (_case, second, afterFirst) => {
+    const { browser, nav, press } = await openWithBrowserBack(<Page label="one" />);
+    await act(() => nav.push(second));
+    await waitFor(() => expect(stackPages()).toHaveLength(2));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await press();
+    await waitFor(() => expect(topPage().textContent).toContain(afterFirst));
+    await press();
+    await waitFor(() => expect(stackPages()).toHaveLength(1));
+    expect(topPage().textContent).toBe('one');
+    expect(browser.left).toBe(false);
+    await press();
+    expect(browser.left).toBe(true);
+  });
+
+  it('on a lone page with its own back action, a back with nothing to do leaves at once', async () => {
+    const { browser, press } = await openWithBrowserBack(<OneStepPage label="sign-in" />);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await press();
+    expect(topPage().textContent).toBe('sign-in stepped');
+    expect(browser.left).toBe(false);
+    await press();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(browser.left).toBe(true);
   });
 });

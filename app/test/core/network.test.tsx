@@ -1,7 +1,17 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, waitFor } from '@testing-library/react';
 import { Level, Logger, type LogRecord } from '../../src/core/logging/Logger';
-import { Network, ResponseType, responseTypeText } from '../../src/core/Network/network';
+import {
+  GET_TIME_LIMIT_MS,
+  NO_CONNECTION_MESSAGE,
+  Network,
+  POST_TIME_LIMIT_MS,
+  ResponseType,
+  TIMED_OUT_MESSAGE,
+  UNREACHABLE_MESSAGE,
+  responseTypeText,
+} from '../../src/core/Network/network';
+import { ConnectionException } from '../../src/core/error/exception';
 import { maskTokens } from '../../src/core/Network/maskTokens';
 import { platform } from '../../src/core/platform/platform';
 import { renderApp, stackPages, topPage } from '../helpers/renderApp';
@@ -70,10 +80,42 @@ describe('Network requests', () => {
     expect(new URLSearchParams(form?.body).get('rate')).toBe('5');
   });
 
-  it('fails with the transport error when the host cannot be reached, showing nothing', async () => {
+  it.each([
+    ['the backend cannot be reached', true, UNREACHABLE_MESSAGE],
+    ['the device is offline', false, NO_CONNECTION_MESSAGE],
+  ])('says so when %s, and fails', async (_case, onLine, message) => {
     fakeBackend({});
-    await expect(new Network().getData('home')).rejects.toThrow('Failed to fetch');
-    expect(toast().texts).toEqual([]);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
+    await expect(new Network().getData('home')).rejects.toThrow(ConnectionException);
+    expect(toast().texts).toEqual([message]);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a read', () => new Network().getData('home'), GET_TIME_LIMIT_MS],
+    ['a submission', () => new Network().postData({ a: '1' }, 'home'), POST_TIME_LIMIT_MS],
+  ])('gives up on %s that hangs after its time limit', async (_case, call, limit) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const hung = vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () =>
+              reject(new DOMException('', 'AbortError')),
+            ),
+          ),
+      );
+      vi.stubGlobal('fetch', hung);
+      const outcome = call().catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(toast().texts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toEqual(new ConnectionException(TIMED_OUT_MESSAGE));
+      expect(toast().texts).toEqual([TIMED_OUT_MESSAGE]);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -6,18 +6,24 @@ import { WebUrlLauncher } from '../../src/core/platform/urlLauncher';
 afterEach(() => vi.useRealTimers());
 
 describe('WebToast', () => {
-  it('shows a phone-like toast in the page, replaces an older one and goes away', async () => {
+  it('queues toasts: each stays its full time, then the next, then none', async () => {
     vi.useFakeTimers();
     const toast = new WebToast();
-    await toast.show('الأول');
-    await toast.show('تم انتهاء هذه الجلسه برجاء تسجيل الدخول مجددا', 'short');
-    const shown = [...document.querySelectorAll('.app-toast')];
-    expect(shown.map((t) => t.textContent)).toEqual([
-      'تم انتهاء هذه الجلسه برجاء تسجيل الدخول مجددا',
-    ]);
-    expect(shown[0]?.getAttribute('role')).toBe('status');
-    vi.advanceTimersByTime(2000);
-    expect(document.querySelector('.app-toast')).toBeNull();
+    const shown = () => [...document.querySelectorAll('.app-toast')].map((t) => t.textContent);
+    await toast.show('الرسالة من الخادم');
+    await toast.show('Server Failure', 'long');
+    await toast.show('Server Failure', 'long'); // the same words again at once show once
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual(['الرسالة من الخادم']);
+    expect(document.querySelector('.app-toast')?.getAttribute('role')).toBe('status');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(shown()).toEqual(['الرسالة من الخادم']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown()).toEqual(['Server Failure']);
+    await vi.advanceTimersByTimeAsync(3499);
+    expect(shown()).toEqual(['Server Failure']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown()).toEqual([]);
   });
 });
 
@@ -69,12 +75,24 @@ describe('WebUrlLauncher', () => {
   it('opens addresses in a new window without giving it this page', async () => {
     const open = vi.fn(() => null);
     const launcher = new WebUrlLauncher({ open } as unknown as Window);
-    expect(await launcher.canOpenUrl('https://wa.me/966500000000')).toBe(true);
-    expect(await launcher.openUrl('https://wa.me/966500000000')).toBe(true);
+    expect(await launcher.openUrl('https://api.whatsapp.com/send?phone=9665')).toBe(true);
     expect(open).toHaveBeenCalledWith(
-      'https://wa.me/966500000000',
+      'https://api.whatsapp.com/send?phone=9665',
       '_blank',
       'noopener,noreferrer',
     );
+  });
+
+  it.each([
+    ['https://example.com/a', true],
+    ['http://example.com', true],
+    ['mailto:info@example.com', true],
+    ['tel:+966500000000', true],
+    ['instagram://user?username=x', false],
+    ['javascript:alert(1)', false],
+    ['intent://scan/#Intent;end', false],
+    ['not an address', false],
+  ])('can open %s: %s', async (url, openable) => {
+    expect(await new WebUrlLauncher({} as Window).canOpenUrl(url)).toBe(openable);
   });
 });

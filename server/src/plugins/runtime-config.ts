@@ -6,7 +6,7 @@ import { LOCAL_PUSH_PATH } from './localPush.js';
 
 export const runtimeConfig: FastifyPluginAsync<{ config: Config }> = async (app, { config }) => {
   const script = `window.__MIRVALE_CONFIG__ = ${JSON.stringify({
-    backendUrl: config.publicUrl,
+    backendUrl: config.webBackendUrl ?? null,
     firebase: {
       apiKey: config.firebase.webApiKey,
       authDomain: config.firebase.authDomain,

@@ -8,7 +8,12 @@ declare module 'vitest' {
   }
 }
 
-export default async function setup(project: TestProject) {
+function inCI(): boolean {
+  const ci = process.env.CI?.toLowerCase();
+  return ci !== undefined && ci !== '' && ci !== 'false' && ci !== '0';
+}
+
+export default async function setup(project: Pick<TestProject, 'provide'>) {
   const url = process.env.TEST_DATABASE_URL;
   let reachable: string | null = null;
   if (url) {
@@ -18,6 +23,11 @@ export default async function setup(project: TestProject) {
       await client.query('select 1');
       reachable = url;
     } catch (err) {
+      // On a developer's machine the SQLite run is still worth having; in CI a missing
+      // database would quietly drop every PostgreSQL test, so the run fails instead.
+      if (inCI()) {
+        throw new Error(`TEST_DATABASE_URL is not reachable (CI=true): ${String(err)}`);
+      }
       console.warn(
         `TEST_DATABASE_URL is set but not reachable, PostgreSQL skipped: ${String(err)}`,
       );

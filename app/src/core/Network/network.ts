@@ -4,6 +4,7 @@ import { mainNavigatorKey } from '../navigation/AppNavigator';
 import { routes } from '../navigation/routes';
 import { platform } from '../platform/platform';
 import { SharedPreference } from '../Util/SharedPrefernce';
+import { ConnectionException } from '../error/exception';
 import { maskTokens } from './maskTokens';
 
 /** Outcome of a submission whose reply carries no data. */
@@ -25,6 +26,14 @@ export type PostBody = string | Readonly<Record<string, string>>;
 
 export const SESSION_EXPIRED_MESSAGE = 'تم انتهاء هذه الجلسه برجاء تسجيل الدخول مجددا';
 
+export const NO_CONNECTION_MESSAGE = 'لا يوجد اتصال بالإنترنت، تحقق من الاتصال ثم حاول مرة أخرى';
+export const UNREACHABLE_MESSAGE = 'تعذّر الوصول إلى الخادم، حاول مرة أخرى';
+export const TIMED_OUT_MESSAGE = 'انتهت مهلة الاتصال بالخادم، حاول مرة أخرى';
+
+/** A reading call gives up after this long; a sending one (a receipt photo) waits longer. */
+export const GET_TIME_LIMIT_MS = 20_000;
+export const POST_TIME_LIMIT_MS = 60_000;
+
 /** No page carries this name, so clearing down to it leaves the new page alone. */
 const HOME_ROUTE = '/Home';
 
@@ -40,7 +49,11 @@ export class Network {
   async getData(path: string, token?: string): Promise<NetworkResponse> {
     this.logger.info(`Calling uri: ${this.baseUrl}${path}`);
     this.useToken(token);
-    const response = await this.send(path, { method: 'GET', headers: { ...this.headers } });
+    const response = await this.send(
+      path,
+      { method: 'GET', headers: { ...this.headers } },
+      GET_TIME_LIMIT_MS,
+    );
     this.logger.fine(maskTokens(response.body));
     if (response.statusCode === 200) return response;
     if (response.statusCode === 401) {
@@ -57,16 +70,20 @@ export class Network {
     this.logger.info(`Calling uri: ${this.baseUrl}${path}`);
     this.useToken(token);
     const form = typeof body !== 'string';
-    const response = await this.send(path, {
-      method: 'POST',
-      headers: {
-        ...this.headers,
-        'Content-Type': form
-          ? 'application/x-www-form-urlencoded; charset=utf-8'
-          : 'text/plain; charset=utf-8',
+    const response = await this.send(
+      path,
+      {
+        method: 'POST',
+        headers: {
+          ...this.headers,
+          'Content-Type': form
+            ? 'application/x-www-form-urlencoded; charset=utf-8'
+            : 'text/plain; charset=utf-8',
+        },
+        body: form ? new URLSearchParams(body).toString() : body,
       },
-      body: form ? new URLSearchParams(body).toString() : body,
-    });
+      POST_TIME_LIMIT_MS,
+    );
     const status = response.statusCode;
     if (status === 200 || status === 201 || status === 204) {
       this.logger.fine(`${maskTokens(response.body)}${status}`);
@@ -104,9 +121,32 @@ export class Network {
     this.logger.info('the call carries the session token');
   }
 
-  private async send(path: string, init: RequestInit): Promise<NetworkResponse> {
-    const reply = await fetch(this.baseUrl + path, init);
-    return { statusCode: reply.status, body: await reply.text() };
+  /**
+   * One request with its time limit (a hung one would keep the screen's overlay up for good).
+   * No answer at all is said in a toast and thrown as a ConnectionException.
+   */
+  private async send(
+    path: string,
+    init: RequestInit,
+    timeLimitMs: number,
+  ): Promise<NetworkResponse> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeLimitMs);
+    try {
+      const reply = await fetch(this.baseUrl + path, { ...init, signal: controller.signal });
+      return { statusCode: reply.status, body: await reply.text() };
+    } catch (error) {
+      const message = controller.signal.aborted
+        ? TIMED_OUT_MESSAGE
+        : globalThis.navigator?.onLine === false
+          ? NO_CONNECTION_MESSAGE
+          : UNREACHABLE_MESSAGE;
+      this.logger.severe(`${path}: ${(error as Error)?.message}`);
+      await platform.toast.show(message, 'long');
+      throw new ConnectionException(message);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private async sessionExpired(): Promise<void> {

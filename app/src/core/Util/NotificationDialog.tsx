@@ -21,6 +21,8 @@ export function NotificationDialogHost(): ReactNode {
     <IonModal
       ref={modal}
       className="app-dialog message-dialog-modal"
+      // Ionic reads the name once, when the dialog is first made: a fixed one, not the title.
+      aria-label="إشعار"
       isOpen={shown !== undefined}
       onDidDismiss={() => handler.dialogDismissed()}
       enterAnimation={growIn}

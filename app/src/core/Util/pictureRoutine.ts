@@ -71,19 +71,21 @@ export class PictureRoutine {
   private picks = 0;
   private running = 0;
   private pending: Promise<void> | undefined;
+  /** The picker's answer while it is awaited. */
+  private picking: Promise<void> | undefined;
 
   constructor(private readonly options: PictureRoutineOptions) {
     this.qualityFloor = options.qualityFloor ?? DEFAULT_QUALITY_FLOOR;
   }
 
-  /** True while a picked picture is still being read or shrunk. */
+  /** True while the picker is still answering, or a picked picture is being shrunk. */
   get busy(): boolean {
-    return this.pending !== undefined;
+    return this.picking !== undefined || this.pending !== undefined;
   }
 
-  /** Resolves once no picked picture is being read or shrunk any more (never fails). */
+  /** Resolves once no picture is being picked, read or shrunk any more (never fails). */
   async whenSettled(): Promise<void> {
-    while (this.pending) await this.pending;
+    while (this.picking || this.pending) await (this.picking ?? this.pending);
   }
 
   /**
@@ -92,7 +94,20 @@ export class PictureRoutine {
    */
   async getImage(source: ImageSource): Promise<PickedPicture | undefined> {
     const { maxWidth, maxHeight } = this.options;
-    const path = await platform.imagePicker.pickImage(source, { maxWidth, maxHeight });
+    // Busy from the start: a large photo is still being read for a while after it was chosen,
+    // and a submission in that time must wait for it rather than find no picture.
+    const picked = platform.imagePicker.pickImage(source, { maxWidth, maxHeight });
+    const picking = picked.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.picking = picking;
+    let path: string | undefined;
+    try {
+      path = await picked;
+    } finally {
+      if (this.picking === picking) this.picking = undefined;
+    }
     if (path === undefined) return undefined;
     const file: PictureFile = { path };
     const pick = ++this.picks;

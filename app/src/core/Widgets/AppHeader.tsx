@@ -9,18 +9,19 @@ export interface AppHeaderProps {
   readonly showBack?: boolean;
   /** What the back button does; by default the page is taken off the stack. */
   readonly onBack?: () => void;
-  readonly backIcon?: string;
   /** The sign-in screen places its row with its own class. */
   readonly className?: string;
   /** Drawn between the two buttons (the profile's title). */
   readonly children?: ReactNode;
 }
 
-/** The row at the top of a screen: the menu button, and the back button when there is one. */
+/**
+ * The row at the top of a screen: the menu button, and the back button when there is one (the
+ * same arrow on every screen).
+ */
 export function AppHeader({
   showBack = true,
   onBack,
-  backIcon = chevronBack,
   className = 'app-header',
   children,
 }: AppHeaderProps): ReactNode {
@@ -46,7 +47,7 @@ export function AppHeader({
           onClick={onBack ?? (() => void navigator.pop())}
         >
           {/* Drawn pointing left: forward in a right-to-left layout. */}
-          <IonIcon slot="icon-only" icon={backIcon} aria-hidden="true" />
+          <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
         </IonButton>
       )}
     </header>

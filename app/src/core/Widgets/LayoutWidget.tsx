@@ -3,18 +3,29 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { assets, backgroundImage } from '../assets';
 import { useListenable, type ValueNotifier } from '../notifier';
+import type { LoadFailure } from '../Util/loadFailure';
 import { AppHeader } from './AppHeader';
+import { LoadFailedMessage } from './LoadFailedMessage';
 import { ProgressOverlay } from './ProgressOverlay';
 
 export interface LayoutWidgetProps {
   /** The screen's busy flag, owned by its view model. */
   readonly loading: ValueNotifier<boolean>;
   readonly title: string;
+  /** The screen's one load: when it fails, its reason and a retry head the panel. */
+  readonly loadFailure?: LoadFailure;
+  readonly onRetry?: () => void;
   readonly children?: ReactNode;
 }
 
 /** The frame of inner screens: background, header with menu and back, title, white panel. */
-export function LayoutWidget({ loading, title, children }: LayoutWidgetProps): ReactNode {
+export function LayoutWidget({
+  loading,
+  title,
+  loadFailure,
+  onRetry,
+  children,
+}: LayoutWidgetProps): ReactNode {
   useListenable(loading);
   return (
     <div
@@ -24,7 +35,10 @@ export function LayoutWidget({ loading, title, children }: LayoutWidgetProps): R
     >
       <AppHeader />
       <h1 className="layout-frame__title">{title}</h1>
-      <main className="app-panel">{children}</main>
+      <main className="app-panel">
+        {loadFailure && onRetry && <LoadFailedMessage failure={loadFailure} onRetry={onRetry} />}
+        {children}
+      </main>
       {loading.value && <ProgressOverlay />}
     </div>
   );

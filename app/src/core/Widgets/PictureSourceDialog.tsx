@@ -42,6 +42,7 @@ export function PictureSourceDialog({
   return (
     <IonModal
       className={names.modalClass}
+      aria-label="اختيار صورة"
       isOpen={isOpen}
       onDidDismiss={onClose}
       enterAnimation={enterAnimation}

@@ -13,3 +13,8 @@ export class CacheException extends Error {
     super('the session could not be stored');
   }
 }
+
+/** The request got no answer: no connection, the backend out of reach, or its time ran out. */
+export class ConnectionException extends Error {
+  override name = 'ConnectionException';
+}

@@ -136,14 +136,25 @@ export class IonNavNavigator implements AppNavigator {
   }
 
   private async backNow(): Promise<void> {
+    if (!(await this.takeBackStep())) {
+      this.systemBack.exitApp();
+      return;
+    }
+    // The press used up the browser's guard; a closed dialog or a page's own step leaves the
+    // stack as it was, so nothing else would lay it again for the next press.
+    await this.syncSystemBack();
+  }
+
+  /** One step back inside the app; false when there is none left. */
+  private async takeBackStep(): Promise<boolean> {
     const overlay = topOverlay(this.nav.ownerDocument);
     if (overlay) {
       if (overlay.backdropDismiss !== false) await overlay.dismiss(undefined, 'backdrop');
-      return;
+      return true;
     }
     const action = await this.activeBackAction();
-    if (action && action() !== false) return;
-    if (!(await this.popNow())) this.systemBack.exitApp();
+    if (action && action() !== false) return true;
+    return this.popNow();
   }
 
   private serial<T>(operation: () => Promise<T>): Promise<T> {

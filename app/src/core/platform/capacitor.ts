@@ -11,7 +11,7 @@ import { ClearedOnReinstallStore, type DeviceKeyValueStore } from './preferences
 import type { DeviceInfoPort, DeviceInformation } from './device';
 import { createIdentityProviders } from './firebaseIdentity';
 import { WebSystemBack, type SystemBackPort } from './systemBack';
-import { WebToast, type ToastPort } from './toast';
+import { ToastQueue, WebToast } from './toast';
 import { WebUrlLauncher, type UrlLauncher } from './urlLauncher';
 import { NativeFiles, WebFiles } from './files';
 import { CanvasImageCompressor } from './imageCompressor';
@@ -71,9 +71,10 @@ export class WebPreferencesDeviceStore implements DeviceKeyValueStore {
   }
 }
 
-class NativeToast implements ToastPort {
-  async show(text: string, duration: 'short' | 'long' = 'short'): Promise<void> {
-    await Toast.show({ text, duration, position: 'bottom' });
+/** The system's toast; queued here too, as iOS would put a newer one over the one showing. */
+class NativeToast extends ToastQueue {
+  constructor() {
+    super((text, duration) => Toast.show({ text, duration, position: 'bottom' }));
   }
 }
 

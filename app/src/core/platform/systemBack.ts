@@ -41,7 +41,14 @@ export class WebSystemBack implements SystemBackPort {
     }
   }
 
-  exitApp(): void {}
+  /**
+   * The press that got here already used up the guard, so one more step back leaves the app,
+   * as the press meant to (a page with its own back action keeps a guard even when that action
+   * has nothing left to do).
+   */
+  exitApp(): void {
+    if (!this.guarded && !this.dropping) this.win.history.back();
+  }
 
   private readonly onPopState = (): void => {
     if (this.dropping) {

@@ -3,12 +3,19 @@ export interface UrlLauncher {
   openUrl(url: string): Promise<boolean>;
 }
 
-/** In the browser every address opens in a new window. */
+/** What a browser hands on by itself: pages in a new window, mail, calls and messages. */
+const WEB_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
+
+/** In the browser an address of a scheme it opens goes to a new window; no app scheme opens. */
 export class WebUrlLauncher implements UrlLauncher {
   constructor(private readonly win: Window = window) {}
 
-  canOpenUrl(_url: string): Promise<boolean> {
-    return Promise.resolve(true);
+  canOpenUrl(url: string): Promise<boolean> {
+    try {
+      return Promise.resolve(WEB_SCHEMES.has(new URL(url).protocol));
+    } catch {
+      return Promise.resolve(false);
+    }
   }
 
   openUrl(url: string): Promise<boolean> {

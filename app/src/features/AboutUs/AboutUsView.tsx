@@ -28,11 +28,23 @@ export function AboutUsView({ viewModel }: AboutUsViewProps): ReactNode {
 
   const messages = viewModel.messages ?? [];
   return (
-    <LayoutWidget loading={viewModel.loading} title="قالو عنا">
+    <LayoutWidget
+      loading={viewModel.loading}
+      title="قالو عنا"
+      loadFailure={viewModel.loadFailure}
+      onRetry={() => void viewModel._getMessages()}
+    >
       <div className="reviews-page">
         <h2 className="reviews-page__heading">اراء الاعملاء</h2>
         <hr className="reviews-page__divider" />
-        <div className="reviews-page__list" data-testid="reviews-list">
+        {/* A scrolling region a keyboard can reach and scroll. */}
+        <div
+          className="reviews-page__list"
+          data-testid="reviews-list"
+          tabIndex={0}
+          role="region"
+          aria-label="اراء الاعملاء"
+        >
           {messages.map((m, i) => (
             <AboutUsRow key={i} model={m} />
           ))}

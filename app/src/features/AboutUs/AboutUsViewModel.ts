@@ -1,3 +1,4 @@
+import { LoadFailure, loadWithRetry } from '../../core/Util/loadFailure';
 import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
 import { Event } from '../../core/Util/Event';
 import type { AboutUsModel } from './AboutUsModel';
@@ -8,6 +9,7 @@ export const REVIEW_SENT = 'تم ارسال الرساله';
 
 export class AboutUsViewModel extends ChangeNotifier {
   readonly loading = new ValueNotifier(false);
+  readonly loadFailure = new LoadFailure();
   /** The review being composed; always the composer field's text. */
   private composed = '';
   readonly toast = new ValueNotifier(new Event<string>());
@@ -32,10 +34,16 @@ export class AboutUsViewModel extends ChangeNotifier {
 
   async _getMessages(): Promise<void> {
     // No connection or an unreadable body: no message of our own, the list stays.
-    await whileBusy(this.loading, 'the reviews could not be loaded:', async () => {
-      this.messages = await this.repo.getMessages();
-      this.notifyListeners();
-    });
+    await loadWithRetry(
+      this.loading,
+      this.loadFailure,
+      'the reviews could not be loaded:',
+      async () => {
+        this.messages = await this.repo.getMessages();
+        this.notifyListeners();
+        return this.messages !== undefined;
+      },
+    );
   }
 
   async sendMessage(): Promise<void> {

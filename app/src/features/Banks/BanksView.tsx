@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { assets, backgroundImage } from '../../core/assets';
 import type { AppNavigator } from '../../core/navigation/AppNavigator';
 import { useNavigator } from '../../core/navigation/PageScope';
 import { useListenable } from '../../core/notifier';
 import { AppHeader } from '../../core/Widgets/AppHeader';
+import { LoadFailedMessage } from '../../core/Widgets/LoadFailedMessage';
 import { ProgressOverlay } from '../../core/Widgets/ProgressOverlay';
 import { openBankPaymentView } from '../BankPayment/BankPaymentView';
 import { BankRow, CopyButton } from './bank_row';
@@ -29,14 +29,24 @@ export function BanksView({ viewModel }: BanksViewProps): ReactNode {
       dir="rtl"
       style={backgroundImage(assets.splash)}
     >
-      <AppHeader backIcon={arrowBack} />
+      <AppHeader />
       <h1 className="banks-view__title">الحسابـات البنكيــة</h1>
       <main className="app-panel banks-view__panel">
+        <LoadFailedMessage
+          failure={viewModel.loadFailure}
+          onRetry={() => void viewModel.getBanks()}
+        />
         <section className="banks-view__price-card" data-testid="price-card">
           <p className="banks-view__desc">{model?.desc ?? ''}</p>
           <p className="banks-view__price">{model?.price ?? ''}</p>
         </section>
-        <div className="banks-view__list" data-testid="bank-list">
+        <div
+          className="banks-view__list"
+          data-testid="bank-list"
+          tabIndex={0}
+          role="region"
+          aria-label="الحسابـات البنكيــة"
+        >
           {viewModel.transferReference ? (
             <section className="transfer-ref" data-testid="transfer-reference">
               <p className="transfer-ref__text">

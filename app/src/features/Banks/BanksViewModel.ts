@@ -1,10 +1,12 @@
-import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
+import { LoadFailure, loadWithRetry } from '../../core/Util/loadFailure';
+import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
 import { BanksModel } from './BanksModel';
 import { BanksRepo } from './BanksRepo';
 import { TransferReferenceRepo } from './TransferReferenceRepo';
 
 export class BanksViewModel extends ChangeNotifier {
   readonly loading = new ValueNotifier(false);
+  readonly loadFailure = new LoadFailure();
   /** Nothing after a refused call. */
   model: BanksModel | undefined = new BanksModel([]);
   readonly repo: BanksRepo;
@@ -38,9 +40,15 @@ export class BanksViewModel extends ChangeNotifier {
 
   async getBanks(): Promise<void> {
     // No connection or an unreadable body: no message of our own, the empty card stays.
-    await whileBusy(this.loading, 'the bank accounts could not be loaded:', async () => {
-      this.model = await this.repo.getBanks();
-      this.notifyListeners();
-    });
+    await loadWithRetry(
+      this.loading,
+      this.loadFailure,
+      'the bank accounts could not be loaded:',
+      async () => {
+        this.model = await this.repo.getBanks();
+        this.notifyListeners();
+        return this.model !== undefined;
+      },
+    );
   }
 }

@@ -22,7 +22,12 @@ export function CharacterDetailsView({ viewModel }: CharacterDetailsViewProps): 
   // A refused load leaves no record: shown as the empty one, the screen stays usable.
   const model = viewModel.model;
   return (
-    <LayoutWidget loading={viewModel.loading} title="تفاصيل الشخصية">
+    <LayoutWidget
+      loading={viewModel.loading}
+      title="تفاصيل الشخصية"
+      loadFailure={viewModel.loadFailure}
+      onRetry={() => void viewModel.getCharacterDetails(viewModel.characterId)}
+    >
       <div className="details-scroll" data-testid="character-details">
         <div className="details-title-card">
           <span className="details-title-card__heading">نمـــط الشخصيـــــة</span>

@@ -15,10 +15,22 @@ export function CommonQuestionsView({ viewModel }: CommonQuestionsViewProps): Re
   useListenable(viewModel);
   const questions = viewModel.questions ?? [];
   return (
-    <LayoutWidget loading={viewModel.loading} title="أسئلة مكررة">
+    <LayoutWidget
+      loading={viewModel.loading}
+      title="أسئلة مكررة"
+      loadFailure={viewModel.loadFailure}
+      onRetry={() => void viewModel.getQuestions()}
+    >
       <div className="faq-page">
         <h2 className="faq-page__heading">اسئلة شائعة</h2>
-        <div className="faq-page__list" data-testid="faq-list">
+        {/* A scrolling region a keyboard can reach and scroll. */}
+        <div
+          className="faq-page__list"
+          data-testid="faq-list"
+          tabIndex={0}
+          role="region"
+          aria-label="اسئلة شائعة"
+        >
           {questions.map((q, i) => (
             <CommonQuestionsRow key={i} model={q} />
           ))}

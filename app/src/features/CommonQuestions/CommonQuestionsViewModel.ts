@@ -1,9 +1,11 @@
-import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
+import { LoadFailure, loadWithRetry } from '../../core/Util/loadFailure';
+import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
 import type { CommonQuestionsModel } from './CommonQuestionsModel';
 import { CommonQuestionsRepo } from './CommonQuestionsRepo';
 
 export class CommonQuestionsViewModel extends ChangeNotifier {
   readonly loading = new ValueNotifier(false);
+  readonly loadFailure = new LoadFailure();
   readonly repo: CommonQuestionsRepo;
   /** Nothing after a refused load. */
   questions: CommonQuestionsModel[] | undefined = [];
@@ -17,9 +19,15 @@ export class CommonQuestionsViewModel extends ChangeNotifier {
 
   async getQuestions(): Promise<void> {
     // No connection or an unreadable body: no message of our own, the list stays.
-    await whileBusy(this.loading, 'the questions could not be loaded:', async () => {
-      this.questions = await this.repo.getQuestions();
-      this.notifyListeners();
-    });
+    await loadWithRetry(
+      this.loading,
+      this.loadFailure,
+      'the questions could not be loaded:',
+      async () => {
+        this.questions = await this.repo.getQuestions();
+        this.notifyListeners();
+        return this.questions !== undefined;
+      },
+    );
   }
 }

@@ -5,6 +5,7 @@ import { useListenable } from '../../core/notifier';
 import { usePageContext } from '../../core/navigation/PageScope';
 import { NotificationHandler } from '../../core/Util/NotificationHandler';
 import { AppHeader } from '../../core/Widgets/AppHeader';
+import { LoadFailedMessage } from '../../core/Widgets/LoadFailedMessage';
 import { ProgressOverlay } from '../../core/Widgets/ProgressOverlay';
 import { Character } from './MainModel';
 import type { MainViewModel } from './MainViewModel';
@@ -50,6 +51,10 @@ export function MainScreen({ viewModel }: MainScreenProps): ReactNode {
         <p className="main-screen__desc2">{model.desc_2 ?? ''}</p>
       </section>
       <main className="app-panel main-screen__panel">
+        <LoadFailedMessage
+          failure={viewModel.loadFailure}
+          onRetry={() => void viewModel.getData()}
+        />
         <h2 className="main-screen__title">{model.title ?? ''}</h2>
         <div className="main-screen__grid" dir="rtl">
           {cards.map((card, i) => (

@@ -1,9 +1,11 @@
-import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
+import { LoadFailure, loadWithRetry } from '../../core/Util/loadFailure';
+import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
 import { MainModel } from './MainModel';
 import { MainRepo } from './MainRepo';
 
 export class MainViewModel extends ChangeNotifier {
   readonly loading = new ValueNotifier(false);
+  readonly loadFailure = new LoadFailure();
   model = new MainModel({ characters: [] });
   readonly repo: MainRepo;
 
@@ -16,11 +18,17 @@ export class MainViewModel extends ChangeNotifier {
 
   async getData(): Promise<void> {
     // No connection or an unreadable body: no message of our own, the content stays.
-    await whileBusy(this.loading, 'the home content could not be loaded:', async () => {
-      // Nothing (a refused call) keeps what is shown: the empty content at first.
-      const model = await this.repo.getData();
-      if (model) this.model = model;
-      this.notifyListeners();
-    });
+    await loadWithRetry(
+      this.loading,
+      this.loadFailure,
+      'the home content could not be loaded:',
+      async () => {
+        // Nothing (a refused call) keeps what is shown: the empty content at first.
+        const model = await this.repo.getData();
+        if (model) this.model = model;
+        this.notifyListeners();
+        return model !== undefined;
+      },
+    );
   }
 }

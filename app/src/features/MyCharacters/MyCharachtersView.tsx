@@ -19,7 +19,12 @@ export function MyCharactersView({ viewModel }: MyCharactersViewProps): ReactNod
   const navigator = useNavigator();
   const rows = viewModel.model ?? [];
   return (
-    <LayoutWidget loading={viewModel.loading} title="شخصياتي">
+    <LayoutWidget
+      loading={viewModel.loading}
+      title="شخصياتي"
+      loadFailure={viewModel.loadFailure}
+      onRetry={() => void viewModel.getMyCharacters()}
+    >
       <div className="my-chars-page__list" data-testid="my-chars-list">
         {rows.map((row, i) => (
           <MyCharactersRow key={i} model={row} />

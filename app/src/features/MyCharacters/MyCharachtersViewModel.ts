@@ -1,9 +1,11 @@
-import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
+import { LoadFailure, loadWithRetry } from '../../core/Util/loadFailure';
+import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
 import { MyCharachtersRepo } from './MyCharachtersRepo';
 import type { MyCharachtersModel } from './MyCharactersModel';
 
 export class MyCharactersViewModel extends ChangeNotifier {
   readonly loading = new ValueNotifier(false);
+  readonly loadFailure = new LoadFailure();
   /** Nothing after a refused load. */
   model: MyCharachtersModel[] | undefined = [];
   readonly repo: MyCharachtersRepo;
@@ -17,9 +19,15 @@ export class MyCharactersViewModel extends ChangeNotifier {
 
   async getMyCharacters(): Promise<void> {
     // No session, no connection or an unreadable body: no message of our own.
-    await whileBusy(this.loading, 'my characters could not be loaded:', async () => {
-      this.model = await this.repo.getMyCharacters();
-      this.notifyListeners();
-    });
+    await loadWithRetry(
+      this.loading,
+      this.loadFailure,
+      'my characters could not be loaded:',
+      async () => {
+        this.model = await this.repo.getMyCharacters();
+        this.notifyListeners();
+        return this.model !== undefined;
+      },
+    );
   }
 }

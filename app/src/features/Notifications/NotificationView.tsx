@@ -15,7 +15,12 @@ export function NotificationView({ viewModel }: NotificationViewProps): ReactNod
   useListenable(viewModel);
   const notifications = viewModel.notifications ?? [];
   return (
-    <LayoutWidget loading={viewModel.loading} title="الاشعــــارات">
+    <LayoutWidget
+      loading={viewModel.loading}
+      title="الاشعــــارات"
+      loadFailure={viewModel.loadFailure}
+      onRetry={() => void viewModel.getNotifications()}
+    >
       <div className="notifications-page__list" data-testid="notifications-list">
         {notifications.map((n, i) => (
           <NotificationRow key={i} model={n} />

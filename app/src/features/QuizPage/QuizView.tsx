@@ -8,6 +8,7 @@ import { AppHeader } from '../../core/Widgets/AppHeader';
 import { ProgressOverlay } from '../../core/Widgets/ProgressOverlay';
 import { endOfTest } from './endOfTest';
 import { PAGE_SWITCH_MS, QuizViewModel, STEP_COUNT } from './QuizViewMode';
+import { LoadFailedMessage } from '../../core/Widgets/LoadFailedMessage';
 import { useLoginDialog } from './Widgets/LoginDialog';
 import { useSlideAnimation } from './Widgets/slideAnimation';
 import './QuizView.css';
@@ -80,6 +81,10 @@ export function QuizView({ viewModel }: QuizViewProps): ReactNode {
           <h2 className="quiz-card__stage" data-testid="quiz-stage">
             {viewModel.currentStage === 1 ? 'المرحله الاولي' : 'المرحله الثانيه'}
           </h2>
+          <LoadFailedMessage
+            failure={viewModel.loadFailure}
+            onRetry={() => void viewModel.getQuestions()}
+          />
           <div className="quiz-card__content" ref={slideAnimation.ref} data-testid="quiz-page">
             {viewModel.resumeOffer ? (
               <div className="quiz-card__resume" data-testid="quiz-resume">

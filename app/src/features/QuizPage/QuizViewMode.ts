@@ -1,3 +1,4 @@
+import { LoadFailure, loadWithRetry } from '../../core/Util/loadFailure';
 import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
 import { Event } from '../../core/Util/Event';
 import type { ResultModel } from '../Result/ResultModel';
@@ -25,6 +26,7 @@ function choiceTexts(page: Stage1 | undefined): string[] | undefined {
  */
 export class QuizViewModel extends ChangeNotifier {
   readonly loading = new ValueNotifier(false);
+  readonly loadFailure = new LoadFailure();
   questions: Stage1[] = [];
   currentQuestion = '';
   currentStage = 1;
@@ -60,25 +62,30 @@ export class QuizViewModel extends ChangeNotifier {
   }
 
   async getQuestions(): Promise<void> {
-    // No connection or an unreadable body: no message of our own.
-    await whileBusy(this.loading, 'the questions could not be loaded:', async () => {
-      const model = await this.repo.getQuestions();
-      // Without both stages there is no test to build; the screen keeps its empty page.
-      if (!model?.stage_1 || !model.stage_2) return;
-      this.firstStage.push(introduction(model.stage_1_desc), ...model.stage_1);
-      this.questions = [
-        introduction(model.stage_1_desc),
-        ...model.stage_1,
-        introduction(model.stage_2_desc),
-        ...model.stage_2,
-      ];
-      const first = this.questions[0];
-      this.currentQuestion = first?.question ?? '';
-      this.currentAnswers = choiceTexts(first);
-      this.setKey = questionSetKey(this.questions);
-      this.resumeOffer = await this.keptProgress();
-      this.notifyListeners();
-    });
+    await loadWithRetry(this.loading, this.loadFailure, 'the questions could not be loaded:', () =>
+      this.takeQuestions(),
+    );
+  }
+
+  /** Builds the page sequence from both stages; false when they did not come. */
+  private async takeQuestions(): Promise<boolean> {
+    const model = await this.repo.getQuestions();
+    // Without both stages there is no test to build.
+    if (!model?.stage_1 || !model.stage_2) return false;
+    this.firstStage.push(introduction(model.stage_1_desc), ...model.stage_1);
+    this.questions = [
+      introduction(model.stage_1_desc),
+      ...model.stage_1,
+      introduction(model.stage_2_desc),
+      ...model.stage_2,
+    ];
+    const first = this.questions[0];
+    this.currentQuestion = first?.question ?? '';
+    this.currentAnswers = choiceTexts(first);
+    this.setKey = questionSetKey(this.questions);
+    this.resumeOffer = await this.keptProgress();
+    this.notifyListeners();
+    return true;
   }
 
   /**

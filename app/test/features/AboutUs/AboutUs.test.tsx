@@ -72,6 +72,16 @@ describe('reviews page', () => {
     expect(backend.requests.map((r) => [r.method, r.headers.token])).toEqual([['GET', undefined]]);
   });
 
+  it('a review without a name has no name line', async () => {
+    const nameless = [
+      { date: '2024-01-04', name: null, review_text: 'بلا اسم', image: null },
+      { date: '2024-01-05', name: ' ', review_text: 'اسم فارغ', image: null },
+    ];
+    await openReviews(false, undefined, { body: JSON.stringify(nameless) });
+    expect(cards().map((c) => c.querySelector('.review-row__name'))).toEqual([null, null]);
+    expect(cards().map((c) => c.textContent)).toEqual(['بلا اسم2024-01-04', 'اسم فارغ2024-01-05']);
+  });
+
   it('posts a review once and appends it with "الان" without reloading the list', async () => {
     const { backend } = await openReviews(true);
     fireEvent.change(field(), { target: { value: 'أعجبني الاختبار' } });

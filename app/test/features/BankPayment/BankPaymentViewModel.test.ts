@@ -283,6 +283,25 @@ describe('BankPaymentViewModel: submitting', () => {
     expect(repo.sent[0]?.image).toBe(await base64Of('/new/small2.jpg'));
   });
 
+  it('a photo chosen but still being read by the picker is waited for and sent', async () => {
+    const { vm, repo } = viewModel();
+    vm.senderName = 'سارة';
+    vm.accountNumber = '1';
+    const read = deferred();
+    picker().willPick('/big/picked.jpg', 500);
+    const path = picker().queued.pop();
+    picker().queued.push(read.promise.then(() => path));
+    const choosing = vm.getImage('gallery');
+    const sending = vm.addPayment();
+    await Promise.resolve();
+    expect(vm.loading.value).toBe(true);
+    read.release();
+    await choosing;
+    await sending;
+    expect(vm.toast.value.getContentIfNotHandled()).toBeUndefined();
+    expect(repo.sent[0]?.image).toBe(await base64Of('/big/picked.jpg'));
+  });
+
   it('a second tap while sending sends nothing more', async () => {
     const { vm, repo } = viewModel();
     await pick(vm, 100);

@@ -8,7 +8,7 @@ import { LoginWithEmailAndPassword } from '../../../src/features/LoginWithSocial
 import { LoginPage } from '../../../src/features/LoginWithSocials/presentation/pages/LoginPage';
 import { renderApp, stackPages, topPage } from '../../helpers/renderApp';
 import type { FakeDeviceInfo, FakeSystemBack } from '../../fakes/fakePlatform';
-import { SESSION_TOKEN, identity, signInWorld, toast } from './signInFixtures';
+import { SESSION_TOKEN, identity, sessionReply, signInWorld, toast } from './signInFixtures';
 
 const EMAIL = 'sara@example.com';
 const PASSWORD = 'pa55-Secret!';
@@ -102,6 +102,24 @@ describe('the sign-in view', () => {
     expect(Date.now() - loggedInAt).toBeGreaterThanOrEqual(90);
     expect(title()).toBe('تسجيل الدخول');
     expect(stackPages()).toHaveLength(1);
+  });
+
+  it('a refused identity keeps the screen and its after-sign-in action, which a retry runs', async () => {
+    const afterSignIn = vi.fn();
+    const { backend } = await openLogin(afterSignIn);
+    const refusal = 'تعذّر التحقق من تسجيل الدخول، يرجى المحاولة مرة أخرى';
+    backend.routes.register = { status: 403, body: JSON.stringify({ message: refusal }) };
+    identity().auth.addAccount(EMAIL, PASSWORD);
+    await fillSignIn();
+    await press('تسجيل الدخول');
+    await waitFor(() => expect(toast().texts).toContain(refusal));
+    await waitFor(() => expect(overlay()).toBeNull());
+    expect(toast().texts.join()).not.toContain('انتهاء');
+    expect(title()).toBe('تسجيل الدخول');
+
+    backend.routes.register = { body: sessionReply() };
+    await press('تسجيل الدخول');
+    await waitFor(() => expect(afterSignIn).toHaveBeenCalledTimes(1));
   });
 
   it('under the overlay the form takes no input, and a second queued sign-in does not leave again', async () => {

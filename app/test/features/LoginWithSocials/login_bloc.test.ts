@@ -1,3 +1,4 @@
+import { UNREACHABLE_MESSAGE as NETWORK_UNREACHABLE } from '../../../src/core/Network/network';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Level, Logger, type LogRecord } from '../../../src/core/logging/Logger';
 import { AuthServiceError } from '../../../src/core/platform/identity';
@@ -8,7 +9,6 @@ import {
   ID_TOKEN_MESSAGE,
   NO_SUCH_USER_MESSAGE,
   UNEXPECTED_MESSAGE,
-  UNREACHABLE_MESSAGE,
   UNREADABLE_REPLY_MESSAGE,
   type LoginBloc,
 } from '../../../src/features/LoginWithSocials/presentation/manager/login_bloc';
@@ -206,7 +206,7 @@ describe('LoginBloc: failures it is not told about', () => {
       undefined,
       () => undefined,
       new LoginWithGoogleEvent(),
-      UNREACHABLE_MESSAGE,
+      NETWORK_UNREACHABLE,
     ],
     [
       'a 200 reply that is not a session',

@@ -1,3 +1,4 @@
+import { ConnectionException } from '../../../src/core/error/exception';
 import { describe, expect, it } from 'vitest';
 import { sl } from '../../../src/injection_container';
 import { Either } from '../../../src/core/error/either';
@@ -85,7 +86,7 @@ describe('the session exchange at "register"', () => {
   });
 
   it.each([
-    ['an unreachable backend', undefined, TypeError],
+    ['an unreachable backend', undefined, ConnectionException],
     ['a 200 body that is not JSON', { body: '<html>' }, Error],
     ['a 200 body without "data"', { body: '{"token":"x"}' }, Error],
     ['an error body that is not JSON', { status: 500, body: 'oops' }, SyntaxError],

@@ -225,10 +225,10 @@ describe('side menu', () => {
 
 describe('social actions', () => {
   it.each([
-    ['android', false, 'https://wa.me/send?phone=123&text=تطبيق Mirvale'],
-    ['iOS', true, 'https://wa.me/send?phone=123'],
+    ['android', false, 'https://api.whatsapp.com/send?phone=123&text=تطبيق Mirvale'],
+    ['iOS', true, 'https://api.whatsapp.com/send?phone=123'],
   ])('builds the WhatsApp address on %s', (_platform, isIOS, address) => {
-    expect(whatsappAddress('123', isIOS, 'https://wa.me/')).toBe(address);
+    expect(whatsappAddress('123', isIOS, 'https://api.whatsapp.com/')).toBe(address);
   });
 
   it('opens WhatsApp with the number of the settings and the device kind', async () => {
@@ -237,8 +237,8 @@ describe('social actions', () => {
     device.info = { platform: 'ios', isIOS: true, osVersion: '17' };
     await openWhatsapp(new MenuModel(undefined, undefined, '966500000000'));
     expect(urlLauncher.opened).toEqual([
-      'https://wa.me/send?phone=966500000000&text=تطبيق Mirvale',
-      'https://wa.me/send?phone=966500000000',
+      'https://api.whatsapp.com/send?phone=966500000000&text=تطبيق Mirvale',
+      'https://api.whatsapp.com/send?phone=966500000000',
     ]);
   });
 

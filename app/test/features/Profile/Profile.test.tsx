@@ -1,3 +1,4 @@
+import { UNREACHABLE_MESSAGE } from '../../../src/core/Network/network';
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { platform } from '../../../src/core/platform/platform';
@@ -124,7 +125,7 @@ describe('profile', () => {
     ],
     ['answered 201', { status: 201, body: '' }, [PROFILE_NOT_SAVED]],
     ['answered with something unreadable', { body: '[1]' }, []],
-    ['unanswered', null, []],
+    ['unanswered', null, [UNREACHABLE_MESSAGE]],
   ])(
     'stays in edit mode with the store unchanged when the save is %s',
     async (_case, reply, toasts) => {

@@ -29,7 +29,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
         claims = await ctx.identity.verify(token);
       } catch (err) {
         if (err instanceof IdentityError && err.kind === 'rejected') {
-          throw new ApiError(401, messages.identityRejected);
+          // Not 401: a refused identity is not an expired session, and the sign-in screen stays.
+          throw new ApiError(403, messages.identityRejected);
         }
         request.log.warn({ err: (err as Error).message }, 'identity check failed');
         throw new ApiError(503, messages.identityUnavailable);

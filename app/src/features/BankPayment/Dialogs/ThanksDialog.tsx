@@ -16,6 +16,7 @@ export function ThanksDialog({ isOpen, onClosed }: ThanksDialogProps): ReactNode
   return (
     <IonModal
       className="app-dialog"
+      aria-label="شكرا لك"
       isOpen={isOpen}
       onDidDismiss={onClosed}
       enterAnimation={growIn}

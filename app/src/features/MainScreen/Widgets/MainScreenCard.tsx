@@ -13,7 +13,14 @@ export function MainScreenCard({ image, title, desc, onTap }: MainScreenCardProp
   const [failedImage, setFailedImage] = useState<string>();
   const source = image && failedImage !== image ? image : assets.placeholder;
   return (
-    <button type="button" className="main-card" data-testid="main-card" onClick={onTap}>
+    <button
+      type="button"
+      className="main-card"
+      data-testid="main-card"
+      // A card of a missing entry has no text of its own; it still starts the test.
+      aria-label={title.trim() ? undefined : 'بدء الاختبار'}
+      onClick={onTap}
+    >
       <img
         className="main-card__image"
         src={source}

@@ -47,6 +47,7 @@ export function useLoginDialog(navigator: AppNavigator): LoginDialogHost {
     <IonModal
       ref={modal}
       className="login-dialog"
+      aria-label="تم الانتهاء من الإختبار بنجاح"
       isOpen={open}
       onDidDismiss={onDidDismiss}
       enterAnimation={growFromNothing}

@@ -35,6 +35,7 @@ import {
   SignUpState,
   type LoginState,
 } from './login_state';
+import { ConnectionException } from '../../../../core/error/exception';
 
 export const NO_SUCH_USER_MESSAGE = 'لا يوجد مستخدم بهذه البيانات برجاء تسجيل حساب';
 export const EMAIL_IN_USE_MESSAGE = 'حدث خطاء هذا الايميل موجود مسبقا ';
@@ -67,7 +68,8 @@ function describeError(error: unknown): string {
 export function messageForUnexpected(error: unknown): string {
   if (error instanceof IdTokenUnavailable) return ID_TOKEN_MESSAGE;
   if (error instanceof AuthUnavailableError) return AUTH_UNAVAILABLE_MESSAGE;
-  // fetch rejects with a TypeError when the backend cannot be reached.
+  // The client has said why the backend gave no answer; the state says the same.
+  if (error instanceof ConnectionException) return error.message;
   if (error instanceof TypeError) return UNREACHABLE_MESSAGE;
   if (error instanceof RecordReadError || error instanceof SyntaxError) {
     return UNREADABLE_REPLY_MESSAGE;

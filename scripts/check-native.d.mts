@@ -1,0 +1,1 @@
+export function checkNative(appDir?: string, nodeModules?: string): string[];
