@@ -20,7 +20,14 @@ export interface Payment {
   bankNumber: string;
   /** The price asked when it was sent. */
   amount: string | null;
-  person: { id: number; email: string | null; name: string | null; transferRef: string | null };
+  person: {
+    id: number;
+    email: string | null;
+    /** False for an address typed into the profile rather than the identity's own. */
+    emailVerified: boolean;
+    name: string | null;
+    transferRef: string | null;
+  };
   type: { id: number; name: string };
   warnings: Warnings;
   /** The price asked (one payment's detail only). */
@@ -42,6 +49,8 @@ export interface Dashboard {
 export interface PersonSummary {
   id: number;
   email: string | null;
+  /** 1 for the identity's own address, 0 for one typed into the profile. */
+  email_verified: number;
   name: string | null;
   created_at: string;
 }
@@ -50,6 +59,7 @@ export interface PersonDetail {
   person: {
     id: number;
     email: string | null;
+    emailVerified: boolean;
     name: string | null;
     phone: string | null;
     createdAt: string;

@@ -25,6 +25,23 @@ export function StatusBadge({ status }: { status: PaymentStatus }) {
   return <span className={`badge badge--${status}`}>{statusNames[status]}</span>;
 }
 
+/** A person's e-mail, marked when it was typed into the profile instead of vouched for. */
+export function PersonEmail({ email, verified }: { email: string | null; verified: boolean }) {
+  return (
+    <>
+      <span dir="auto">{email ?? '—'}</span>
+      {email && !verified && (
+        <span
+          className="badge badge--warn"
+          title="عنوان كتبه الشخص في ملفه ولم يتحقق منه مزوّد الدخول"
+        >
+          غير موثّق
+        </span>
+      )}
+    </>
+  );
+}
+
 export function WarningList({ warnings }: { warnings: Warnings }) {
   const lines: string[] = [];
   if (warnings.samePhoto.length) {

@@ -15,7 +15,13 @@ const payment = (over: Partial<Payment> = {}): Payment => ({
   senderName: 'سالم',
   bankNumber: '0123456789',
   amount: '149 ريالًا',
-  person: { id: 3, email: 'buyer@example.com', name: 'سالم', transferRef: 'QWERTY7' },
+  person: {
+    id: 3,
+    email: 'buyer@example.com',
+    emailVerified: true,
+    name: 'سالم',
+    transferRef: 'QWERTY7',
+  },
   type: { id: 1, name: 'المبادِر' },
   warnings: { samePhoto: [4], alreadyOwned: true, otherWaiting: [] },
   price: '149 ريالًا',
@@ -58,6 +64,22 @@ describe('a payment in the queue', () => {
     expect(((await screen.findByTestId('receipt-photo')) as HTMLImageElement).src).toBe(
       'blob:receipt',
     );
+  });
+
+  it('marks an e-mail typed into the profile as not vouched for, and only that one', async () => {
+    setup({
+      payment: vi.fn(async () =>
+        payment({
+          person: { ...payment().person, email: 'typed@example.com', emailVerified: false },
+        }),
+      ),
+    });
+    const detail = await screen.findByTestId('payment-detail');
+    await waitFor(() => expect(detail.textContent).toContain('typed@example.com'));
+    expect(detail.textContent).toContain('غير موثّق');
+    cleanup();
+    setup({});
+    expect((await screen.findByTestId('payment-detail')).textContent).not.toContain('غير موثّق');
   });
 
   it('rejects only once a reason is given, written or chosen', async () => {

@@ -465,6 +465,14 @@ describe.each(databaseKinds())('operator console on %s', (kind) => {
       await ok('POST', `/people/${a.userId}/grant`, { typeId: 4, reason: 'تعويض عن خطأ في الدفع' });
       const detail = await ok('GET', `/people/${a.userId}`);
       expect(detail.person).toMatchObject({ email: 'Find.Me@example.com' });
+      // An address typed into the profile is shown as not vouched for.
+      const profile = { name: 'x', email: 'typed@example.com', phone: '0501234567' };
+      expect((await t.postForm('profile', profile, a.token)).statusCode).toBe(200);
+      expect((await ok('GET', `/people/${a.userId}`)).person).toMatchObject({
+        email: 'typed@example.com',
+        emailVerified: false,
+      });
+      expect((await ok('GET', `/payments/${id}`)).person.emailVerified).toBe(false);
       expect(detail.results).toHaveLength(1);
       expect(detail.payments.map((p: { id: number }) => p.id)).toEqual([id]);
       expect(detail.owned).toMatchObject([{ id: 4, source: 'grant' }]);

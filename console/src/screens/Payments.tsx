@@ -1,6 +1,6 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import type { Payment, PaymentStatus } from '../api';
-import { Loaded, ReceiptViewer, StatusBadge, WarningList } from '../components';
+import { Loaded, PersonEmail, ReceiptViewer, StatusBadge, WarningList } from '../components';
 import { useAction, useLoad, useRoute } from '../hooks';
 import { formatAgo, formatDateTime, REJECT_REASONS, statusNames } from '../format';
 
@@ -118,8 +118,8 @@ function PaymentRow({ payment: p, on, open }: { payment: Payment; on: boolean; o
           )}
           <StatusBadge status={p.status} />
         </span>
-        <span className="item__line" dir="auto">
-          {p.person.email ?? '—'}
+        <span className="item__line">
+          <PersonEmail email={p.person.email} verified={p.person.emailVerified} />
         </span>
         <span className="item__line muted">
           {p.senderName} · <span dir="ltr">{p.bankNumber}</span> ·{' '}
@@ -153,8 +153,8 @@ function PaymentDetail(props: { id: number; onDecided(): void; onClose(): void }
               </dd>
               <dt>الشخص</dt>
               <dd>
-                <a href={`#/people/${p.person.id}`} dir="auto">
-                  {p.person.email ?? '—'}
+                <a href={`#/people/${p.person.id}`}>
+                  <PersonEmail email={p.person.email} verified={p.person.emailVerified} />
                 </a>
                 {p.person.name && <span className="muted"> · {p.person.name}</span>}
               </dd>

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { Loaded, StatusBadge } from '../components';
+import { Loaded, PersonEmail, StatusBadge } from '../components';
 import { useAction, useLoad, useRoute } from '../hooks';
 import { formatDateTime, sourceNames } from '../format';
 
@@ -47,8 +47,10 @@ export function PeopleScreen({ selected }: { selected: number | undefined }) {
                       onClick={() => go(`people/${p.id}`)}
                       data-testid="person-row"
                     >
-                      <span className="item__line" dir="auto">
-                        <strong>{p.email ?? '—'}</strong>
+                      <span className="item__line">
+                        <strong>
+                          <PersonEmail email={p.email} verified={p.email_verified === 1} />
+                        </strong>
                       </span>
                       <span className="item__line muted">
                         {p.name ?? 'بلا اسم'} · منذ {formatDateTime(p.created_at)}
@@ -96,7 +98,9 @@ function Person({ id, onClose }: { id: number; onClose(): void }) {
             <>
               <dl className="facts">
                 <dt>البريد</dt>
-                <dd dir="auto">{d.person.email ?? '—'}</dd>
+                <dd>
+                  <PersonEmail email={d.person.email} verified={d.person.emailVerified} />
+                </dd>
                 <dt>الاسم</dt>
                 <dd>{d.person.name ?? '—'}</dd>
                 <dt>الهاتف</dt>

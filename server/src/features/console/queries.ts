@@ -32,6 +32,7 @@ const paymentColumns = [
   'p.user_id',
   'p.char_type_id',
   'u.email',
+  'u.email_verified',
   'u.name as user_name',
   'u.transfer_ref',
   'c.name as type_name',
@@ -105,7 +106,14 @@ const toPayment = (r: PaymentRow, warnings: Warnings) => ({
   bankNumber: r.bank_number,
   /** The price asked when it was sent (null for payments older than that record). */
   amount: r.amount,
-  person: { id: r.user_id, email: r.email, name: r.user_name, transferRef: r.transfer_ref },
+  person: {
+    id: r.user_id,
+    email: r.email,
+    // An address typed into the profile, not the one the identity service vouches for.
+    emailVerified: r.email_verified === 1,
+    name: r.user_name,
+    transferRef: r.transfer_ref,
+  },
   type: { id: r.char_type_id, name: r.type_name },
   warnings,
 });
@@ -169,7 +177,7 @@ export async function receiptOf(db: Db, id: number) {
 export async function searchPeople(db: Db, email: string) {
   return db
     .selectFrom('users')
-    .select(['id', 'email', 'name', 'created_at'])
+    .select(['id', 'email', 'email_verified', 'name', 'created_at'])
     .where(sql`lower(email)`, 'like', sql`${containing(email.trim())} escape '\\'`)
     .orderBy('email')
     .limit(20)
@@ -179,7 +187,7 @@ export async function searchPeople(db: Db, email: string) {
 export async function personDetail(db: Db, id: number) {
   const user = await db
     .selectFrom('users')
-    .select(['id', 'email', 'name', 'phone', 'created_at'])
+    .select(['id', 'email', 'email_verified', 'name', 'phone', 'created_at'])
     .where('id', '=', id)
     .executeTakeFirst();
   if (!user) return undefined;
@@ -210,6 +218,7 @@ export async function personDetail(db: Db, id: number) {
     person: {
       id: user.id,
       email: user.email,
+      emailVerified: user.email_verified === 1,
       name: user.name,
       phone: user.phone,
       createdAt: user.created_at,
