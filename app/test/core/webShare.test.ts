@@ -9,7 +9,7 @@ describe('WebShare', () => {
   it('hands the picture to the Web Share API where the browser can share files', async () => {
     const share = vi.fn(async (_data: ShareData) => undefined);
     const nav = { canShare: () => true, share } as unknown as Navigator;
-    await new WebShare(nav).sharePicture(picture, 'r.png', 'المحلِّل');
+    await new WebShare(nav).shareFile(picture, 'r.png', 'المحلِّل');
     const files = share.mock.calls[0]![0].files!;
     expect(files.map((f) => [f.name, f.type])).toEqual([['r.png', 'image/png']]);
   });
@@ -33,7 +33,7 @@ describe('WebShare', () => {
     });
     URL.createObjectURL ??= () => 'blob:x';
     URL.revokeObjectURL ??= () => undefined;
-    await new WebShare(nav as unknown as Navigator).sharePicture(picture, 'r.png', 't');
+    await new WebShare(nav as unknown as Navigator).shareFile(picture, 'r.png', 't');
     expect(clicked).toEqual([{ download: 'r.png', href: expect.stringMatching(/^blob:/) }]);
     expect(document.querySelector('a[download]')).toBeNull();
   });
@@ -44,7 +44,7 @@ describe('WebShare', () => {
       canShare: () => true,
       share: () => Promise.reject(new DOMException('closed', 'AbortError')),
     } as unknown as Navigator;
-    await expect(new WebShare(nav).sharePicture(picture, 'r.png', 't')).resolves.toBeUndefined();
+    await expect(new WebShare(nav).shareFile(picture, 'r.png', 't')).resolves.toBeUndefined();
     expect(click).not.toHaveBeenCalled();
   });
 });

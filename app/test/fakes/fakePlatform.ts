@@ -70,9 +70,9 @@ export class FakeSystemBack implements SystemBackPort {
 
 /** Keeps what was handed to the share sheet. */
 export class FakeShare implements SharePort {
-  readonly shared: { picture: Blob; fileName: string; title: string }[] = [];
-  sharePicture(picture: Blob, fileName: string, title: string): Promise<void> {
-    this.shared.push({ picture, fileName, title });
+  readonly shared: { file: Blob; fileName: string; title: string }[] = [];
+  shareFile(file: Blob, fileName: string, title: string): Promise<void> {
+    this.shared.push({ file, fileName, title });
     return Promise.resolve();
   }
 }

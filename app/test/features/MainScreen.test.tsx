@@ -5,6 +5,7 @@ import { MainScreen } from '../../src/features/MainScreen/MainScreen';
 import { MainViewModel } from '../../src/features/MainScreen/MainViewModel';
 import { NotificationHandler } from '../../src/core/Util/NotificationHandler';
 import { shownForMs, Splash, warmCardPictures } from '../../src/Splash/Splash';
+import { UNREACHABLE_MESSAGE } from '../../src/core/Network/network';
 import { platform } from '../../src/core/platform/platform';
 import { renderApp, stackPages, topPage } from '../helpers/renderApp';
 import { fakeBackend, type Route } from '../fakes/fakeBackend';
@@ -176,7 +177,8 @@ describe('splash', () => {
   });
 
   it.each([
-    ['an unreachable backend', undefined, []],
+    // The client says that the server could not be reached, as it does for every call.
+    ['an unreachable backend', undefined, [UNREACHABLE_MESSAGE]],
     ['a refused call', { status: 500, body: '{"message":"خطأ"}' }, ['خطأ']],
   ])(
     'after an early load that meets %s, the home screen shows what a failed load leaves',

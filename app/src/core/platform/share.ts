@@ -2,18 +2,18 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { blobToBase64 } from './files';
 
-/** Hands a picture the app made to the platform's share sheet. */
+/** Hands a file the app made (the result's picture, the person's data) to the share sheet. */
 export interface SharePort {
   /** Resolves once the sheet is closed (shared or not); fails when nothing could be offered. */
-  sharePicture(picture: Blob, fileName: string, title: string): Promise<void>;
+  shareFile(file: Blob, fileName: string, title: string): Promise<void>;
 }
 
-/** Android and iOS: the picture goes through the app's cache folder to the share sheet. */
+/** Android and iOS: the file goes through the app's cache folder to the share sheet. */
 export class NativeShare implements SharePort {
-  async sharePicture(picture: Blob, fileName: string, title: string): Promise<void> {
+  async shareFile(file: Blob, fileName: string, title: string): Promise<void> {
     const { uri } = await Filesystem.writeFile({
       path: fileName,
-      data: await blobToBase64(picture),
+      data: await blobToBase64(file),
       directory: Directory.Cache,
     });
     try {
@@ -27,7 +27,7 @@ export class NativeShare implements SharePort {
 
 /**
  * The browser: the Web Share API with files where the browser has it (phones), else the
- * picture is downloaded.
+ * file is downloaded.
  */
 export class WebShare implements SharePort {
   constructor(
@@ -35,8 +35,8 @@ export class WebShare implements SharePort {
     private readonly doc: Document = document,
   ) {}
 
-  async sharePicture(picture: Blob, fileName: string, title: string): Promise<void> {
-    const file = new File([picture], fileName, { type: picture.type || 'image/png' });
+  async shareFile(data: Blob, fileName: string, title: string): Promise<void> {
+    const file = new File([data], fileName, { type: data.type || 'application/octet-stream' });
     if (this.nav.canShare?.({ files: [file] })) {
       try {
         await this.nav.share({ files: [file], title });

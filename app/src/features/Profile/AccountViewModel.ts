@@ -7,6 +7,7 @@ import { AccountRepo } from './AccountRepo';
 
 export const MY_DATA_FILE = 'mirvale-my-data.json';
 export const MY_DATA_SAVED = 'تم حفظ نسخة من بياناتك';
+export const MY_DATA_TITLE = 'بياناتي في Mirvale';
 export const ACCOUNT_DELETED = 'تم حذف حسابك وجميع بياناتك';
 
 /** The profile's account actions: "download my data" and "delete the account". */
@@ -24,8 +25,9 @@ export class AccountViewModel {
       const file = new Blob([text], { type: 'application/json' });
       const address = await platform.files.saveDocument(MY_DATA_FILE, file);
       await platform.toast.show(MY_DATA_SAVED, 'short');
-      // On a phone the saved file is opened, so that it can be read or shared at once.
-      if (address) await platform.urlLauncher.openUrl(address);
+      // On a phone the saved copy is also offered to the share sheet, to keep it in the files
+      // app or send it on (a file:// address cannot be opened by another app on Android).
+      if (address) await platform.share.shareFile(file, MY_DATA_FILE, MY_DATA_TITLE);
     });
   }
 

@@ -11,7 +11,7 @@ export async function shareResult(
 ): Promise<void> {
   try {
     const picture = await draw(content);
-    await platform.share.sharePicture(picture, 'mirvale-result.png', content.name);
+    await platform.share.shareFile(picture, 'mirvale-result.png', content.name);
   } catch (error) {
     console.debug('the result could not be shared:', (error as Error)?.message);
     await platform.toast.show('تعذر مشاركة النتيجة');

@@ -263,7 +263,7 @@ describe('profile account actions', () => {
     expect(page().getByTestId('show-profile')).toBeTruthy();
   });
 
-  it('saves the copy of the data as a JSON file and opens it', async () => {
+  it('saves the copy of the data as a JSON file and offers it to the share sheet', async () => {
     const data = '{"profile":{"email":"mona@example.com"},"results":[]}';
     const { server } = await openProfile({ my_data: { body: data } });
     fireEvent.click(page().getByText('تنزيل نسخة من بياناتي'));
@@ -272,6 +272,8 @@ describe('profile account actions', () => {
     const saved = fakes().files.documents.get(MY_DATA_FILE)!;
     expect(saved.type).toBe('application/json');
     expect(await saved.text()).toBe(data);
-    expect(fakes().urlLauncher.opened).toEqual([`file:///documents/${MY_DATA_FILE}`]);
+    const [shared] = fakes().share.shared;
+    expect([shared?.fileName, shared?.file]).toEqual([MY_DATA_FILE, saved]);
+    expect(fakes().urlLauncher.opened).toEqual([]);
   });
 });
