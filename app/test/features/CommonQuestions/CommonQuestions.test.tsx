@@ -59,8 +59,9 @@ describe('frequently asked questions', () => {
     await renderApp(<CommonQuestionsView viewModel={vm} />);
     await waitFor(() => expect(vm.loading.value).toBe(false));
     expect(vm.questions).toEqual(questions);
+    // The page may still be drawing when the load has already ended.
+    await waitFor(() => expect(within(topPage()).getByText('اسئلة شائعة')).toBeTruthy());
     expect(within(topPage()).queryAllByTestId('faq-row')).toHaveLength(0);
-    expect(within(topPage()).getByText('اسئلة شائعة')).toBeTruthy();
     expect(within(topPage()).queryByTestId('progress-overlay')).toBeNull();
   });
 });
