@@ -8,6 +8,7 @@ import { Level, Logger } from './core/logging/Logger';
 import { routeLogsToDeveloperLog } from './core/logging/developerLog';
 import { createCapacitorPlatform } from './core/platform/capacitor';
 import { platform } from './core/platform/platform';
+import { prefetchScreens } from './appRoutes';
 import { MyApp } from './MyApp';
 
 async function main(): Promise<void> {
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   if (!container) throw new Error('the page has no #root element');
   createRoot(container).render(<MyApp />);
   stopWatchingStartup();
+  prefetchScreens();
   Logger.root.level = Level.ALL;
   routeLogsToDeveloperLog();
 }

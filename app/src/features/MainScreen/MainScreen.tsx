@@ -1,3 +1,4 @@
+import { openLoaded } from '../../core/navigation/openLoaded';
 import { useEffect, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { assets, backgroundImage } from '../../core/assets';
@@ -36,7 +37,10 @@ export function MainScreen({ viewModel }: MainScreenProps): ReactNode {
   );
   // The quiz's code is fetched when it is first opened, not with the first screen.
   const startQuiz = () =>
-    void import('../QuizPage/QuizView').then(({ openQuizView }) => openQuizView(navigator));
+    void openLoaded(
+      () => import('../QuizPage/QuizView'),
+      ({ openQuizView }) => openQuizView(navigator),
+    );
 
   return (
     <div

@@ -1,3 +1,4 @@
+import { openLoaded } from '../../core/navigation/openLoaded';
 import { Fragment, type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { close, logOutOutline } from 'ionicons/icons';
@@ -35,32 +36,51 @@ const entries: readonly Entry[] = [
     icon: 'icons/notification.png',
     title: 'الاشعارات',
     signedInOnly: true,
-    open: (n) => import('../Notifications/NotificationView').then((m) => m.openNotificationView(n)),
+    open: (n) =>
+      openLoaded(
+        () => import('../Notifications/NotificationView'),
+        (m) => m.openNotificationView(n),
+      ),
   },
   {
     icon: 'icons/user.png',
     title: 'الملف الشخصى',
     signedInOnly: true,
-    open: (n) => import('../Profile/ProfileView').then((m) => m.openProfileView(n)),
+    open: (n) =>
+      openLoaded(
+        () => import('../Profile/ProfileView'),
+        (m) => m.openProfileView(n),
+      ),
   },
   {
     icon: 'icons/user.png',
     title: 'شخصياتي',
     signedInOnly: true,
-    open: (n) => import('../MyCharacters/MyCharachtersView').then((m) => m.openMyCharactersView(n)),
+    open: (n) =>
+      openLoaded(
+        () => import('../MyCharacters/MyCharachtersView'),
+        (m) => m.openMyCharactersView(n),
+      ),
   },
   {
     icon: 'icons/paper.png',
     title: 'الأسئلة المكرره',
     signedInOnly: false,
     open: (n) =>
-      import('../CommonQuestions/CommonQuestionsView').then((m) => m.openCommonQuestionsView(n)),
+      openLoaded(
+        () => import('../CommonQuestions/CommonQuestionsView'),
+        (m) => m.openCommonQuestionsView(n),
+      ),
   },
   {
     icon: 'icons/care.png',
     title: 'قالو عنا',
     signedInOnly: false,
-    open: (n) => import('../AboutUs/AboutUsView').then((m) => m.openAboutUsView(n)),
+    open: (n) =>
+      openLoaded(
+        () => import('../AboutUs/AboutUsView'),
+        (m) => m.openAboutUsView(n),
+      ),
   },
 ];
 
