@@ -12,26 +12,9 @@ import {
   waitForStack,
   type TestUser,
 } from '../support/harness.js';
+import { finishQuiz, payInApp, payThroughApi } from '../support/console.js';
 
 const api = (call: string) => `${inject('baseUrl')}/vantor/wp-json/vantor/v1/${call}`;
-
-/** Takes the test through the API, as the quiz screen sends it; returns the type's name. */
-async function takeTest(user: TestUser): Promise<string> {
-  const stages = (await (await fetch(api('stages'))).json()) as Record<string, unknown>;
-  const questions = [stages.stage_1, stages.stage_2].flatMap((s) => (Array.isArray(s) ? s : []));
-  const answers = Object.fromEntries(questions.map((_q, i) => [`q${i + 1}`, 1]));
-  const res = await fetch(api('check_quiz'), {
-    method: 'POST',
-    headers: {
-      Accept: 'application/json',
-      'content-type': 'text/plain; charset=utf-8',
-      token: user.session.data.token,
-    },
-    body: JSON.stringify(answers),
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { char_name: string }).char_name;
-}
 
 /** A small photo of a receipt, drawn in the page's own canvas. */
 async function receiptPhoto(page: Page): Promise<string> {
@@ -89,34 +72,11 @@ describe('push messages about a payment', () => {
 
   it('an approval arrives in the open app and its tap opens the paid description', async () => {
     const user = await registerUser('push-approve');
-    const charName = await takeTest(user);
+    const charName = await finishQuiz(user);
     const { page, errors } = await openApp(browser, user);
 
     // Pay from the result screen, with a receipt photo.
-    await top(page).getByTestId('menu-button').click();
-    await waitForStack(page, 2);
-    await top(page).getByText('شخصياتي', { exact: true }).click();
-    await waitForStack(page, 3);
-    await top(page).getByTestId('my-char-row').first().click();
-    await waitForStack(page, 4);
-    await top(page).getByText(charName, { exact: true }).first().waitFor();
-    await top(page).getByText('أشتـــرك الان', { exact: true }).click();
-    await waitForStack(page, 5);
-    await top(page).getByText('تأكيد الدفع', { exact: true }).click();
-    await waitForStack(page, 6);
-    const form = top(page);
-    await form.getByTestId('sender-name').fill('سارة أحمد');
-    await form.getByTestId('account-number').fill('0123456789');
-    await form.getByTestId('receipt-box').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('image-choice-dialog').getByTestId('pick-gallery').click();
-    await (await chooser).setFiles(await receiptPhoto(page));
-    await form.getByTestId('receipt-picture').waitFor();
-    await form.getByText('تأكيد الدفع', { exact: true }).click();
-    await page
-      .getByTestId('thanks-dialog')
-      .getByText('جارى مراجعة الدفع', { exact: true })
-      .waitFor({ timeout: 20_000 });
+    await payInApp(page, charName, await receiptPhoto(page));
     await page.mouse.click(10, 10);
     await waitForStack(page, 1);
 
@@ -160,24 +120,9 @@ describe('push messages about a payment', () => {
 
   it('a rejection arrives; its dialog shows the reason and "اغلاق"', async () => {
     const user = await registerUser('push-reject');
-    const charName = await takeTest(user);
+    const charName = await finishQuiz(user);
     const { page, errors } = await openApp(browser, user);
-    const photo = fs.readFileSync(await receiptPhoto(page)).toString('base64');
-    const paid = await fetch(api('bank_payment'), {
-      method: 'POST',
-      headers: {
-        Accept: 'application/json',
-        'content-type': 'application/x-www-form-urlencoded',
-        token: user.session.data.token,
-      },
-      body: new URLSearchParams({
-        name: 'سالم',
-        bank_number: '77',
-        image: photo,
-        char_type: charName,
-      }).toString(),
-    });
-    expect(paid.status).toBe(200);
+    await payThroughApi(user, charName, await receiptPhoto(page));
 
     await admin('reject', String(await pendingPaymentOf(user)), 'الإيصال', 'غير', 'واضح');
     const banner = page.getByTestId('notification-banner');

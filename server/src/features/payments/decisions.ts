@@ -228,6 +228,53 @@ interface DecisionResult {
   char_type_id: number;
 }
 
+/**
+ * What every decision on a payment ends with, inside its transaction: the inbox entry, the
+ * audit entry, and the answer and the news to tell the person after the commit.
+ */
+async function recordDecision(
+  trx: Transaction<Database>,
+  actor: Actor,
+  at: string,
+  decision: {
+    paymentId: number;
+    payment: { user_id: number; char_type_id: number };
+    status: 'approved' | 'rejected' | 'revoked';
+    action: AuditAction;
+    title: string;
+    body: string;
+    reason?: string | null;
+  },
+): Promise<{ result: DecisionResult; event: DecisionEvent }> {
+  const { paymentId: id, payment: p, status, title, body } = decision;
+  const notificationId = await inbox(trx, {
+    user_id: p.user_id,
+    char_type_id: p.char_type_id,
+    title,
+    body,
+    created_at: at,
+  });
+  await audit(trx, actor, at, {
+    action: decision.action,
+    payment_id: id,
+    user_id: p.user_id,
+    char_type_id: p.char_type_id,
+    ...(decision.reason !== undefined ? { reason: decision.reason } : {}),
+  });
+  return {
+    result: { id, status, user_id: p.user_id, char_type_id: p.char_type_id },
+    event: {
+      kind: status,
+      userId: p.user_id,
+      charTypeId: p.char_type_id,
+      paymentId: id,
+      notificationId,
+      title,
+      body,
+    },
+  };
+}
+
 /** Approves a waiting payment: the person owns the type and finds a note in the inbox. */
 export async function approvePayment(
   deps: DecisionDeps,
@@ -254,31 +301,14 @@ export async function approvePayment(
     const t = (await templates(trx)).payment_approved;
     const name = await typeName(trx, p.char_type_id);
     const body = fill(t.body, { name });
-    const notificationId = await inbox(trx, {
-      user_id: p.user_id,
-      char_type_id: p.char_type_id,
+    return recordDecision(trx, actor, at, {
+      paymentId: id,
+      payment: p,
+      status: 'approved',
+      action: 'approve',
       title: t.title,
       body,
-      created_at: at,
     });
-    await audit(trx, actor, at, {
-      action: 'approve',
-      payment_id: id,
-      user_id: p.user_id,
-      char_type_id: p.char_type_id,
-    });
-    return {
-      result: { id, status: 'approved' as const, user_id: p.user_id, char_type_id: p.char_type_id },
-      event: {
-        kind: 'approved' as const,
-        userId: p.user_id,
-        charTypeId: p.char_type_id,
-        paymentId: id,
-        notificationId,
-        title: t.title,
-        body,
-      },
-    };
   });
   await tell(deps, event);
   return result;
@@ -305,32 +335,15 @@ export async function rejectPayment(
     const body = [fill(t.body, { name }), why ? fill(texts.rejectedReason, { reason: why }) : '']
       .filter(Boolean)
       .join('\n');
-    const notificationId = await inbox(trx, {
-      user_id: p.user_id,
-      char_type_id: p.char_type_id,
+    return recordDecision(trx, actor, at, {
+      paymentId: id,
+      payment: p,
+      status: 'rejected',
+      action: 'reject',
       title: t.title,
       body,
-      created_at: at,
-    });
-    await audit(trx, actor, at, {
-      action: 'reject',
-      payment_id: id,
-      user_id: p.user_id,
-      char_type_id: p.char_type_id,
       reason: why,
     });
-    return {
-      result: { id, status: 'rejected' as const, user_id: p.user_id, char_type_id: p.char_type_id },
-      event: {
-        kind: 'rejected' as const,
-        userId: p.user_id,
-        charTypeId: p.char_type_id,
-        paymentId: id,
-        notificationId,
-        title: t.title,
-        body,
-      },
-    };
   });
   await tell(deps, event);
   return result;
@@ -371,32 +384,15 @@ export async function revokeApproval(
     }
     const name = await typeName(trx, p.char_type_id);
     const body = fill(texts.revoked.body, { name, reason: why });
-    const notificationId = await inbox(trx, {
-      user_id: p.user_id,
-      char_type_id: p.char_type_id,
+    return recordDecision(trx, actor, at, {
+      paymentId: id,
+      payment: p,
+      status: 'revoked',
+      action: 'revoke',
       title: texts.revoked.title,
       body,
-      created_at: at,
-    });
-    await audit(trx, actor, at, {
-      action: 'revoke',
-      payment_id: id,
-      user_id: p.user_id,
-      char_type_id: p.char_type_id,
       reason: why,
     });
-    return {
-      result: { id, status: 'revoked' as const, user_id: p.user_id, char_type_id: p.char_type_id },
-      event: {
-        kind: 'revoked' as const,
-        userId: p.user_id,
-        charTypeId: p.char_type_id,
-        paymentId: id,
-        notificationId,
-        title: texts.revoked.title,
-        body,
-      },
-    };
   });
   await tell(deps, event);
   return result;
