@@ -49,18 +49,32 @@ export async function freshDb(kind: DbKind): Promise<TestDb> {
   const db = openDatabase({ kind: 'postgres', url }, { schema });
   const drop = async () => {
     await db.close();
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    await c.query(`drop schema ${schema} cascade`);
-    await c.end();
+    await whileSchemasHeld(url, (c) => c.query(`drop schema ${schema} cascade`));
   };
   try {
-    await migrateToLatest(db.db, 'postgres', schema);
+    // The migrator looks through every schema's tables; one being dropped by another test at that
+    // moment makes that look fail ("schema … does not exist"), so drops wait for it.
+    await whileSchemasHeld(url, () => migrateToLatest(db.db, 'postgres', schema));
   } catch (err) {
     await drop();
     throw err;
   }
   return { ...db, drop };
+}
+
+// Every test process (and every database of theirs) takes the same lock.
+const SCHEMAS_LOCK = 0x6d697276;
+
+/** Runs `work` while holding the lock between migrating one test schema and dropping another. */
+async function whileSchemasHeld<T>(url: string, work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query('select pg_advisory_lock($1)', [SCHEMAS_LOCK]);
+    return await work(c);
+  } finally {
+    await c.end();
+  }
 }
 
 /** Hands out ID tokens for given claims; anything else is refused like a forged token. */
