@@ -1,4 +1,4 @@
-import type { BankAccount, BanksAnswer, CheckQuizAnswer } from '@mirvale/contract';
+import type { BankAccount, BanksAnswer } from '@mirvale/contract';
 import fs from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -10,8 +10,8 @@ import {
   top,
   useBrowser,
   waitForStack,
-  type TestUser,
 } from '../support/harness.js';
+import { finishQuiz } from '../support/console.js';
 
 const api = (call: string) => `${inject('baseUrl')}/vantor/wp-json/vantor/v1/${call}`;
 
@@ -67,28 +67,6 @@ async function makeReceiptPhoto(
   }
 }
 
-/** Stores a test result for the user through the API, as the quiz would. */
-async function storeResult(user: TestUser): Promise<string> {
-  const stages = (await (await fetch(api('stages'))).json()) as Record<string, unknown>;
-  const questions = [stages.stage_1, stages.stage_2]
-    .flatMap((s) => (Array.isArray(s) ? s : []))
-    .filter((q: { answers?: unknown[] }) => Array.isArray(q.answers) && q.answers.length > 0);
-  const answers = Object.fromEntries(questions.map((_q, i) => [`q${i + 1}`, 0]));
-  const res = await fetch(api('check_quiz'), {
-    method: 'POST',
-    headers: {
-      Accept: 'application/json',
-      'content-type': 'text/plain; charset=utf-8',
-      token: user.session.data.token,
-    },
-    body: JSON.stringify(answers),
-  });
-  expect(res.status, await res.clone().text()).toBe(200);
-  const result = (await res.json()) as CheckQuizAnswer;
-  expect(result.char_name).toBeTruthy();
-  return result.char_name!;
-}
-
 /** From the home screen, through the menu's history, to the result screen of that type. */
 async function openResult(page: Page, charName: string): Promise<void> {
   await waitForStack(page, 1, 15_000);
@@ -136,7 +114,7 @@ describe('buying the full description by bank transfer', () => {
 
   it('goes from the result to the accounts, sends a shrunk receipt photo, and thanks', async () => {
     const user = await registerUser('payment');
-    const charName = await storeResult(user);
+    const charName = await finishQuiz(user);
     const { page, errors } = await browser.open('/', user);
     const photoBrowser = await launchBrowser();
     const photo = await makeReceiptPhoto(photoBrowser).finally(() => photoBrowser.close());
