@@ -154,8 +154,8 @@ export async function payThroughApi(user: TestUser, type: string, photo: string)
   expect(res.status).toBe(200);
 }
 
-/** In the app: from home through "my characters" to the result, then pays with the photo. */
-export async function payInApp(page: Page, charName: string, photo: string): Promise<void> {
+/** From the home screen, through the menu's history, to the result screen of that type. */
+export async function openResultFromHistory(page: Page, charName: string): Promise<void> {
   await waitForStack(page, 1, 15_000);
   await top(page).getByText('بدء الاختبار', { exact: true }).waitFor({ timeout: 15_000 });
   await top(page).getByTestId('menu-button').click();
@@ -165,6 +165,11 @@ export async function payInApp(page: Page, charName: string, photo: string): Pro
   await top(page).getByTestId('my-char-row').first().click();
   await waitForStack(page, 4);
   await top(page).getByText(charName, { exact: true }).first().waitFor();
+}
+
+/** In the app: from home through "my characters" to the result, then pays with the photo. */
+export async function payInApp(page: Page, charName: string, photo: string): Promise<void> {
+  await openResultFromHistory(page, charName);
   await top(page).getByText('أشتـــرك الان', { exact: true }).click();
   await waitForStack(page, 5);
   await top(page).getByText('تأكيد الدفع', { exact: true }).click();

@@ -11,7 +11,7 @@ import {
   useBrowser,
   waitForStack,
 } from '../support/harness.js';
-import { finishQuiz } from '../support/console.js';
+import { finishQuiz, openResultFromHistory } from '../support/console.js';
 
 const api = (call: string) => `${inject('baseUrl')}/vantor/wp-json/vantor/v1/${call}`;
 
@@ -67,19 +67,6 @@ async function makeReceiptPhoto(
   }
 }
 
-/** From the home screen, through the menu's history, to the result screen of that type. */
-async function openResult(page: Page, charName: string): Promise<void> {
-  await waitForStack(page, 1, 15_000);
-  await top(page).getByText('بدء الاختبار', { exact: true }).waitFor({ timeout: 15_000 });
-  await top(page).getByTestId('menu-button').click();
-  await waitForStack(page, 2);
-  await top(page).getByText('شخصياتي', { exact: true }).click();
-  await waitForStack(page, 3);
-  await top(page).getByTestId('my-char-row').first().click();
-  await waitForStack(page, 4);
-  await top(page).getByText(charName, { exact: true }).first().waitFor();
-}
-
 /** Screenshots once every page transition and dialog animation has ended. */
 async function still(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => {
@@ -132,7 +119,7 @@ describe('buying the full description by bank transfer', () => {
       if (r.url().endsWith('/bank_payment')) payments.push(r.postData() ?? '');
     });
 
-    await openResult(page, charName);
+    await openResultFromHistory(page, charName);
     await still(page, 'payment-result');
     await top(page).getByText('أشتـــرك الان', { exact: true }).click();
     await waitForStack(page, 5);
