@@ -58,6 +58,7 @@ const dashboard = {
   oldestWaitingSince: new Date(Date.now() - 2 * 3600_000).toISOString(),
   decisionsToday: 5,
   sales30Days: [{ id: 1, name: 'المبادِر', count: 4 }],
+  reportedReviews: 2,
 };
 
 async function signIn(email: string, password = 'secret') {
@@ -91,6 +92,10 @@ describe('the console shell', () => {
     await signIn('op@example.com');
     expect((await screen.findByTestId('stat-waiting')).textContent).toContain('3');
     expect(screen.getByText('قبل ساعتين')).toBeTruthy();
+    // Open reports lead to the reported reviews.
+    const reported = screen.getByTestId('stat-reported');
+    expect(reported.textContent).toContain('2');
+    expect(reported.getAttribute('href')).toBe('#/reviews/reported');
     // The account is checked with a fresh token, so a claim just given counts.
     expect(tokens[0]).toBe(true);
   });
