@@ -95,7 +95,7 @@ export function RichText({ id, label, html, onChange }: RichTextProps) {
               const href = window.prompt('عنوان الرابط', 'https://')?.trim();
               if (href) chain().extendMarkRange('link').setLink({ href }).run();
             },
-            '🔗',
+            'رابط',
           )}
         </div>
       )}

@@ -52,6 +52,12 @@ function Editor({ route }: { route: string[] }) {
     void store.open();
   }, [store]);
 
+  // Another section starts at its top (unless a finding leads into it).
+  useEffect(() => {
+    if (!focus) window.scrollTo({ top: 0 });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [section, type]);
+
   // Once the section holding it is on screen.
   useEffect(() => {
     if (!focus) return;
