@@ -234,7 +234,6 @@ export async function checkDoc(raw: unknown, opts: CheckOptions): Promise<Proble
     }
   });
 
-  // Problems in the order the document is read.
   return problems;
 }
 

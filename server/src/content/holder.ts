@@ -30,6 +30,11 @@ export class ContentHolder {
     return this.current;
   }
 
+  /** Where content pictures are read from: the seeded ones, then the uploaded ones. */
+  get picturesDirs(): readonly string[] {
+    return this.options.picturesDirs ?? [];
+  }
+
   /**
    * Builds the catalog of the stored current version when it is another than this one's;
    * answers whether it swapped. Calls made while one is running share it.
