@@ -80,10 +80,10 @@ export function RichText({ id, label, html, onChange }: RichTextProps) {
         <div className="rich__tools" role="toolbar" aria-label={`تنسيق ${label}`}>
           {tool('عريض', active?.bold, () => chain().toggleBold().run(), 'B')}
           {tool('مائل', active?.italic, () => chain().toggleItalic().run(), 'I')}
-          {tool('عنوان', active?.h3, () => chain().toggleHeading({ level: 3 }).run(), 'ع')}
-          {tool('عنوان فرعي', active?.h4, () => chain().toggleHeading({ level: 4 }).run(), 'ع٢')}
+          {tool('عنوان', active?.h3, () => chain().toggleHeading({ level: 3 }).run(), 'عنوان')}
+          {tool('عنوان فرعي', active?.h4, () => chain().toggleHeading({ level: 4 }).run(), 'فرعي')}
           {tool('قائمة نقطية', active?.bullets, () => chain().toggleBulletList().run(), '•')}
-          {tool('قائمة مرقّمة', active?.numbers, () => chain().toggleOrderedList().run(), '١.')}
+          {tool('قائمة مرقّمة', active?.numbers, () => chain().toggleOrderedList().run(), 'مرقّمة')}
           {tool(
             'رابط',
             active?.link,

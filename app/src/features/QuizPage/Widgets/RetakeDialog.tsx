@@ -19,7 +19,7 @@ export function RetakeDialog({ message }: { readonly message: string }): ReactNo
       enterAnimation={growFromNothing}
       leaveAnimation={shrinkOut}
     >
-      <div className="login-dialog__body" dir="rtl" role="alertdialog" data-testid="retake-dialog">
+      <div className="login-dialog__body" dir="rtl" data-testid="retake-dialog">
         <p className="login-dialog__text">{message}</p>
         <IonButton
           className="app-gold-button login-dialog__button"
