@@ -2,7 +2,7 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { useMemo } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConsoleApi } from '../src/api';
+import { ApiError, type ConsoleApi } from '../src/api';
 import { placeOf } from '../src/content/ContentForm';
 import { DraftContext } from '../src/content/draftContext';
 import { DraftStore } from '../src/content/draftStore';
@@ -38,15 +38,14 @@ describe('the draft', () => {
     const store = new DraftStore(fake.api);
     await store.open();
     store.edit('banks.price', '99 ريالًا');
+    await store.save();
     fake.publishElsewhere();
-    await expect(store.save()).rejects.toMatchObject({ status: 409 });
-    expect(store.getState()).toMatchObject({
-      dirty: true,
-      conflict: expect.stringContaining('مشغّل آخر'),
-    });
+    await expect(store.publish('')).rejects.toMatchObject({ status: 409 });
+    expect(store.getState()).toMatchObject({ conflict: expect.stringContaining('مشغّل آخر') });
     await store.keepMine();
     expect(store.getState()).toMatchObject({ dirty: false, conflict: undefined, basedOn: 2 });
     expect(fake.draft()!.doc.banks.price).toBe('99 ريالًا');
+    expect(await store.publish('')).toBe(3);
   });
 
   it('publishes what is on screen, or keeps the refusal findings', async () => {
@@ -208,5 +207,78 @@ describe('the content editor', () => {
     await user.click(screen.getByRole('button', { name: 'فحص' }));
     await waitFor(() => expect(notify).toHaveBeenCalledWith('لا مشكلات: المسودة جاهزة للنشر'));
     expect(screen.queryByTestId('problems')).toBeNull();
+  });
+});
+
+describe('the published versions', () => {
+  function setupVersions(republish: ConsoleApi['republish']) {
+    const fake = fakeContentApi();
+    const api = {
+      ...fake.api,
+      versions: vi.fn(async () => ({
+        items: [
+          {
+            version: 2,
+            publishedAt: '2026-03-02T10:00:00Z',
+            publishedBy: 'op@example.com',
+            note: 'السعر',
+            current: true,
+          },
+          {
+            version: 1,
+            publishedAt: '2026-03-01T10:00:00Z',
+            publishedBy: 'seed',
+            note: null,
+            current: false,
+          },
+        ],
+        more: false,
+      })),
+      version: vi.fn(async (v: number) => ({
+        version: v,
+        publishedAt: '2026-03-01T10:00:00Z',
+        publishedBy: 'seed',
+        note: null,
+        doc: fake.published().doc,
+      })),
+      republish: vi.fn(republish),
+    } as unknown as ConsoleApi;
+    window.location.hash = '#/content/versions/1';
+    const notify = vi.fn();
+    render(<Harness api={api} notify={notify} />);
+    return { api, notify, user: userEvent.setup() };
+  }
+
+  it('shows a version read-only and publishes it again only once confirmed', async () => {
+    const { api, notify, user } = setupVersions(async () => ({ version: 3 }));
+    const detail = await screen.findByTestId('version-detail');
+    const welcome = await within(detail).findByLabelText('الترحيب');
+    expect((welcome as HTMLInputElement).readOnly).toBe(true);
+    expect(within(detail).queryByRole('button', { name: /إضافة/ })).toBeNull();
+    expect(screen.getAllByTestId('version-row')[0]!.textContent).toContain('المنشور الآن');
+
+    await user.click(within(detail).getByRole('button', { name: 'نشر هذا الإصدار من جديد…' }));
+    expect(api.republish).not.toHaveBeenCalled();
+    const dialog = screen.getByRole('dialog', { name: 'نشر الإصدار 1 من جديد' });
+    await user.type(within(dialog).getByRole('textbox'), 'رجوع');
+    await user.click(within(dialog).getByRole('button', { name: 'تأكيد النشر' }));
+    expect(api.republish).toHaveBeenCalledWith(1, 'رجوع');
+    await waitFor(() => expect(notify).toHaveBeenCalledWith('أُعيد نشر الإصدار 1', 'ok'));
+    await waitFor(() => expect(window.location.hash).toBe('#/content/versions/3'));
+  });
+
+  it('lists why a version cannot be published again', async () => {
+    const { user } = setupVersions(async () => {
+      throw new ApiError(422, 'لا يمكن النشر', [
+        { path: 'types.0.picture', message: 'الصورة غير موجودة' },
+      ]);
+    });
+    const detail = await screen.findByTestId('version-detail');
+    await user.click(
+      await within(detail).findByRole('button', { name: 'نشر هذا الإصدار من جديد…' }),
+    );
+    await user.click(screen.getByRole('button', { name: 'تأكيد النشر' }));
+    expect((await screen.findByTestId('rollback-problems')).textContent).toBe('الصورة غير موجودة');
+    expect(screen.getByRole('dialog')).toBeTruthy();
   });
 });

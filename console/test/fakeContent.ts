@@ -87,8 +87,9 @@ export function fakeContentApi(start: ContentDoc = seedDoc()) {
     updatedBy: draft ? 'op@example.com' : null,
     changed: !!draft,
   });
+  // As the server: the draft's own basedOn, or the version published now.
   const stale = (basedOn: number) => {
-    if (basedOn !== (draft?.basedOn ?? published.version))
+    if (basedOn !== (draft?.basedOn ?? published.version) && basedOn !== published.version)
       throw new ApiError(409, 'نشر مشغّل آخر نسخة جديدة منذ بدأت هذه المسودة');
   };
   const api = {
@@ -104,20 +105,32 @@ export function fakeContentApi(start: ContentDoc = seedDoc()) {
     }),
     checkDraft: vi.fn(async () => ({ problems: findProblems(draft?.doc ?? published.doc) })),
     publish: vi.fn(async (basedOn: number) => {
-      stale(basedOn);
+      if (basedOn !== published.version || (draft && draft.basedOn !== published.version))
+        throw new ApiError(409, 'نشر مشغّل آخر نسخة جديدة منذ بدأت هذه المسودة');
       const problems = findProblems(draft?.doc ?? published.doc);
       if (problems.length) throw new ApiError(422, 'في المسودة مشكلات تمنع النشر', problems);
       published = { version: published.version + 1, doc: draft!.doc };
       draft = null;
       return { version: published.version };
     }),
+    versions: vi.fn(async () => ({
+      items: [
+        {
+          version: published.version,
+          publishedAt: '',
+          publishedBy: 'op',
+          note: null,
+          current: true,
+        },
+      ],
+      more: false,
+    })),
     preview: vi.fn(async (html: string) => ({ html: html.replace(/<script.*?<\/script>/g, '') })),
     uploadPicture: vi.fn(async () => ({ file: 'up-1.png', url: '/media/content/up-1.png' })),
   };
-  /** Another operator publishes meanwhile. */
+  /** Another operator publishes (a rollback, say) meanwhile; the draft stays. */
   const publishElsewhere = () => {
     published = { version: published.version + 1, doc: published.doc };
-    draft = null;
   };
   return {
     api: api as typeof api & ConsoleApi,

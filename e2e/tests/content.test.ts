@@ -155,6 +155,18 @@ describe('the content, from the console to the app', () => {
     await expect
       .poll(async () => (await stages()).stage_1[0]!.question)
       .toBe(before.stage_1[0]!.question);
+
+    // On a phone the editor is one column, nothing wider than the screen.
+    const phone = await context('phone');
+    await signInToConsole(phone, operator);
+    await phone.goto('/console/#/content/stage_1');
+    await phone.getByTestId('content-form').waitFor();
+    const { scroll, client } = await phone.evaluate(() => ({
+      scroll: document.documentElement.scrollWidth,
+      client: document.documentElement.clientWidth,
+    }));
+    expect(scroll).toBeLessThanOrEqual(client);
+    await shot(phone, 'content-phone-question');
   });
 
   it('a question removed while someone takes the test: the app offers the test again', async () => {
@@ -231,6 +243,7 @@ describe('reviews, from a report in the app to the console', () => {
     await signInToConsole(page, operator);
     const stat = page.getByTestId('stat-reported');
     expect(await stat.locator('.stat__value').textContent()).toBe('1');
+    await shot(page, 'reviews-laptop-dashboard');
     await stat.click();
     const card = page.getByTestId('review-card').filter({ hasText: text });
     await card.getByTestId('reported').waitFor();

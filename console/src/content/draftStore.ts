@@ -138,11 +138,13 @@ export class DraftStore {
     return this.run('saving', () => this.put());
   }
 
-  /** After a conflict: the edits on screen become the draft over the newly published version. */
+  /** After a conflict: the edits on screen become the draft over the version published now. */
   keepMine(): Promise<void> {
     return this.run('saving', async () => {
-      const fresh = await this.api.draft();
-      this.set({ basedOn: fresh.basedOn, conflict: undefined });
+      const { items } = await this.api.versions();
+      const current = items.find((v) => v.current) ?? items[0];
+      if (current) this.set({ basedOn: current.version });
+      this.set({ conflict: undefined });
       await this.put();
     });
   }

@@ -1,6 +1,6 @@
 // The published versions of the content: each one read-only, and published again on request.
 import { useMemo, useState } from 'react';
-import type { VersionSummary } from '../api';
+import { ApiError, type Problem, type VersionSummary } from '../api';
 import { Loaded, Modal } from '../components';
 import { ContentForm, SECTIONS, type SectionKey } from '../content/ContentForm';
 import { useDraftStore } from '../content/draftContext';
@@ -97,6 +97,7 @@ function VersionDetail(props: { v: number; onClose(): void; onPublished(v: numbe
   const [section, setSection] = useState<SectionKey>('home');
   const [type, setType] = useState(0);
   const [asking, setAsking] = useState(false);
+  const [refused, setRefused] = useState<Problem[]>([]);
   const [note, setNote] = useState('');
   const form = useMemo<Form | undefined>(
     () => load.data && { doc: load.data.doc, pictureUrl: pictureUrl(undefined) },
@@ -158,6 +159,13 @@ function VersionDetail(props: { v: number; onClose(): void; onPublished(v: numbe
                   يصبح محتوى هذا الإصدار هو المنشور، في إصدار جديد. المسودة الحالية، إن وُجدت، تبقى
                   كما هي.
                 </p>
+                {refused.length > 0 && (
+                  <ul className="problems__list error" data-testid="rollback-problems">
+                    {refused.map((p, i) => (
+                      <li key={i}>{p.message}</li>
+                    ))}
+                  </ul>
+                )}
                 <label>
                   ملاحظة (اختيارية)
                   <textarea
@@ -173,11 +181,16 @@ function VersionDetail(props: { v: number; onClose(): void; onPublished(v: numbe
                     disabled={busy}
                     onClick={() =>
                       void run(
-                        (api) => api.republish(v.version, note.trim() || undefined),
+                        (api) =>
+                          api.republish(v.version, note.trim() || undefined).catch((err) => {
+                            // A version whose pictures are gone is refused with its findings.
+                            if (err instanceof ApiError) setRefused(err.problems);
+                            throw err;
+                          }),
                         `أُعيد نشر الإصدار ${v.version}`,
                       ).then((done) => {
-                        setAsking(false);
                         if (!done) return;
+                        setAsking(false);
                         // With no draft, the editor starts again from the version now published.
                         const d = store.getState();
                         if (!d.dirty && !d.changed) void store.load().catch(() => undefined);
