@@ -92,10 +92,13 @@ export class DraftStore {
     }
   }
 
-  /** Loads once: a draft being edited stays as it is. */
+  /**
+   * On coming to the editor: the server's draft again (another operator may have saved or
+   * published), unless there are edits on screen, which stay as they are.
+   */
   async open(): Promise<void> {
-    if (this.state.status === 'ready') return;
-    await this.load();
+    if (this.state.dirty || this.state.busy) return;
+    await this.load().catch(() => undefined);
   }
 
   edit(path: Path, value: unknown) {
