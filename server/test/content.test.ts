@@ -365,9 +365,12 @@ describe.each(databaseKinds())('content from the console on %s', (kind) => {
       doc.home.name = 'من عملية أخرى';
       await publish(doc);
       await expect.poll(async () => (await home()).name, { timeout: 5000 }).toBe('من عملية أخرى');
+      expect(second.ctx.content.polling).toBe(true);
     } finally {
       await second.close();
     }
+    // Closed, it no longer polls (nor keeps the database busy).
+    expect(second.ctx.content.polling).toBe(false);
   });
 });
 
