@@ -135,6 +135,24 @@ describe.each(databaseKinds())('content from the console on %s', (kind) => {
     await ok('DELETE', '/content/draft');
   });
 
+  it('lists the problems in the order of the document', async () => {
+    const doc = clone();
+    doc.social.instagram = 'ليس رابطًا';
+    doc.stages.stage_2[1]!.answers[3]!.type = '';
+    doc.home.title = '';
+    doc.types[2]!.name = '';
+    const { basedOn } = await ok('GET', '/content/draft');
+    await ok('PUT', '/content/draft', { doc, basedOn });
+    const { problems } = await ok('POST', '/content/draft/check');
+    expect(problems.map((p: { path: string }) => p.path)).toEqual([
+      'home.title',
+      'types.2.name',
+      'stages.stage_2.1.answers.3.type',
+      'social.instagram',
+    ]);
+    await ok('DELETE', '/content/draft');
+  });
+
   it('a published version changes every content answer and its validator', async () => {
     const before = Object.fromEntries(
       await Promise.all(
