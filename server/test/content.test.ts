@@ -120,6 +120,12 @@ describe.each(databaseKinds())('content from the console on %s', (kind) => {
       'item-99.png',
     ],
     [
+      'a social link that is no web address',
+      (d: ContentDoc) => (d.social.instagram = 'javascript:alert(1)'),
+      'social.instagram',
+      'رابط',
+    ],
+    [
       'a type id changed',
       (d: ContentDoc) => (d.types[2]!.id = 77),
       'types.2.id',
