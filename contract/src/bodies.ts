@@ -145,6 +145,14 @@ export const checkQuizAnswer = z.object({
   thumbnail: picture,
   shares: typeShares,
 });
+/**
+ * The 409 answer of "check_quiz" when the answers map does not fit the current questions (they
+ * changed while the person was taking the test): the app offers to take it again.
+ */
+export const questionsChangedAnswer = z.object({
+  message: z.string(),
+  code: z.literal('questions_changed'),
+});
 
 export const characterAnswer = z.object({
   /** The id written in decimal. */
@@ -204,6 +212,8 @@ export const profileForm = z.object({
 export const profileAnswer = userRecord;
 
 export const review = z.object({
+  /** What "report_review" names it by. */
+  id: z.int(),
   date: z.string(),
   name: z.string(),
   review_text: z.string(),
@@ -213,6 +223,15 @@ export const reviewsAnswer = z.array(review);
 export const reviewForm = z.object({ review_text: z.string() });
 /** The review as posted. */
 export const postReviewAnswer = review;
+
+/** "report_review": a signed-in person flags a review for the operator. */
+export const reportReviewForm = z.object({
+  /** The review's `id`, in decimal. */
+  review_id: z.string(),
+  /** Why, in the person's words (up to 500 characters). */
+  reason: z.string().optional(),
+});
+export const reportReviewAnswer = messageAnswer;
 
 export const notification = z.object({
   /** Date and time joined by "T". */
@@ -286,6 +305,8 @@ export const myDataAnswer = z.object({
   ),
   reviews: z.array(z.object({ review_text: z.string(), date: z.string() })),
   devices: z.array(z.object({ registered_at: z.string() })),
+  /** The reviews the person reported (whose they were is someone else's data). */
+  review_reports: z.array(z.object({ reason: z.string().nullable(), date: z.string() })),
 });
 
 export type PaymentMember = z.infer<typeof paymentMember>;
@@ -325,4 +346,7 @@ export type NotificationsAnswer = z.infer<typeof notificationsAnswer>;
 export type DeviceTokenForm = z.infer<typeof deviceTokenForm>;
 export type BankPaymentAnswer = z.infer<typeof bankPaymentAnswer>;
 export type PostReviewAnswer = z.infer<typeof postReviewAnswer>;
+export type ReportReviewForm = z.infer<typeof reportReviewForm>;
+export type ReportReviewAnswer = z.infer<typeof reportReviewAnswer>;
+export type QuestionsChangedAnswer = z.infer<typeof questionsChangedAnswer>;
 export type DeviceTokenAnswer = z.infer<typeof deviceTokenAnswer>;

@@ -60,6 +60,13 @@ export const calls = {
     request: form(b.reviewForm),
     answer: b.postReviewAnswer,
   },
+  reportReview: {
+    method: 'POST',
+    path: 'report_review',
+    token: true,
+    request: form(b.reportReviewForm),
+    answer: b.reportReviewAnswer,
+  },
   faq: { method: 'GET', path: 'faq', token: false, answer: b.faqAnswer },
   notifications: {
     method: 'GET',

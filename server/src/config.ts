@@ -70,6 +70,8 @@ const schema = z.object({
   IDENTITY_RECHECK_MINUTES: z.coerce.number().min(0).max(1440).default(10),
   // Decoded pixels of an uploaded picture, at most.
   PICTURE_MAX_PIXELS: z.coerce.number().int().min(10_000).max(100_000_000).default(40_000_000),
+  // How often every process looks for a content version published by another one.
+  CONTENT_POLL_SECONDS: z.coerce.number().min(0.05).max(3600).default(3),
 });
 
 const serviceAccountFile = z.object({
@@ -122,6 +124,7 @@ export interface Config {
   trustProxy: false | number | string;
   identityRecheckSeconds: number;
   pictureMaxPixels: number;
+  contentPollSeconds: number;
 }
 
 export interface Limits {
@@ -239,6 +242,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxyOf(s.TRUST_PROXY),
     identityRecheckSeconds: Math.round(s.IDENTITY_RECHECK_MINUTES * 60),
     pictureMaxPixels: s.PICTURE_MAX_PIXELS,
+    contentPollSeconds: s.CONTENT_POLL_SECONDS,
   };
 }
 

@@ -38,6 +38,8 @@ describe('rate limits and caps', () => {
     ['reviews', (t, token) => t.postForm('reviews', { review_text: 'جميل' }, token)],
     ['check_quiz', (t, token) => t.postText('check_quiz', quiz, token)],
     ['device_token', (t, token) => t.postForm('device_token', { new_token: 'abc' }, token)],
+    // A seeded review: reported again, it is answered the same (and not counted again).
+    ['report_review', (t, token) => t.postForm('report_review', { review_id: '1' }, token)],
   ];
   it.each(WRITES)('%s: per person, with Retry-After', async (_name, send) => {
     const t = await limited({ writesPerUser: 3 });

@@ -465,7 +465,7 @@ describe.each(databaseKinds())('API on %s', (kind) => {
       const before = (await t.get('reviews')).json();
       expect(before.length).toBeGreaterThanOrEqual(3);
       for (const r of before)
-        expect(Object.keys(r)).toEqual(['date', 'name', 'review_text', 'image']);
+        expect(Object.keys(r)).toEqual(['id', 'date', 'name', 'review_text', 'image']);
       const res = await t.postForm('reviews', { review_text: '  تطبيق رائع\nومفيد  ' }, token);
       expect(res.statusCode).toBe(200);
       const after = (await t.get('reviews')).json();

@@ -4,11 +4,13 @@
 import {
   calls,
   messageAnswer,
+  questionsChangedAnswer,
   type BankPaymentForm,
   type CallName,
   type DeviceTokenForm,
   type ProfileForm,
   type RegisterForm,
+  type ReportReviewForm,
   type ReviewForm,
 } from '@mirvale/contract';
 import type { LightMyRequestResponse } from 'fastify';
@@ -90,6 +92,15 @@ describe.each(databaseKinds())('route answers against the contract on %s', (kind
     const review: ReviewForm = { review_text: 'اختبار دقيق' };
     check('postReview', await t.postForm('reviews', review, token));
     check('reviews', await t.get('reviews'));
+    const seeded = (await t.get('reviews')).json()[0].id as number;
+    check(
+      'reportReview',
+      await t.postForm(
+        'report_review',
+        { review_id: String(seeded), reason: 'إساءة' } satisfies ReportReviewForm,
+        token,
+      ),
+    );
     const device: DeviceTokenForm = { new_token: 'device-1' };
     check('deviceToken', await t.postForm('device_token', device, token));
     check(
@@ -104,7 +115,15 @@ describe.each(databaseKinds())('route answers against the contract on %s', (kind
     // Every section of the copy has a row by now.
     const mine = await t.get('my_data', token);
     check('myData', mine);
-    for (const list of ['results', 'purchases', 'payments', 'notifications', 'reviews', 'devices'])
+    for (const list of [
+      'results',
+      'purchases',
+      'payments',
+      'notifications',
+      'reviews',
+      'devices',
+      'review_reports',
+    ])
       expect(mine.json()[list], list).not.toHaveLength(0);
 
     check('deleteAccount', await t.postForm('delete_account', {}, await t.signIn()));
@@ -116,12 +135,19 @@ describe.each(databaseKinds())('route answers against the contract on %s', (kind
     for (const res of [
       await t.get('my_chars'),
       await t.get('char/999999', token),
-      await t.postText('check_quiz', '{}', token),
+      await t.postText('check_quiz', '[]', token),
+      await t.postForm('report_review', { review_id: '999999' }, token),
       await t.get('nothing-here'),
     ]) {
       expect(res.statusCode).not.toBe(200);
       matches(messageAnswer, res);
     }
+  });
+
+  it('an answers map of other questions gets the 409 record', async () => {
+    const res = await t.postText('check_quiz', '{}', await t.signIn());
+    expect(res.statusCode).toBe(409);
+    matches(questionsChangedAnswer, res);
   });
 
   it('every call of the contract has been checked', () => {

@@ -60,13 +60,14 @@ const CASES: Case[] = [
   ['check_quiz: empty', 'check_quiz', TEXT, '', 400],
   ['check_quiz: array', 'check_quiz', TEXT, '[0,1,2]', 400],
   ['check_quiz: null', 'check_quiz', TEXT, 'null', 400],
-  ['check_quiz: a question missing', 'check_quiz', TEXT, JSON.stringify({ q1: 0 }), 400],
-  ['check_quiz: an extra key', 'check_quiz', TEXT, quiz({ q99: 0 }), 400],
+  // An answers map of other questions than the current ones: 409, asking to take the test again.
+  ['check_quiz: a question missing', 'check_quiz', TEXT, JSON.stringify({ q1: 0 }), 409],
+  ['check_quiz: an extra key', 'check_quiz', TEXT, quiz({ q99: 0 }), 409],
   ['check_quiz: q0', 'check_quiz', TEXT, quiz({ q0: 1 }), 400],
   ['check_quiz: __proto__', 'check_quiz', TEXT, quiz({ ['__proto__']: 1 }), 400],
   ['check_quiz: quoted number', 'check_quiz', TEXT, quiz({ q1: '0' }), 400],
   ['check_quiz: fraction', 'check_quiz', TEXT, quiz({ q1: 1.5 }), 400],
-  ['check_quiz: index past the choices', 'check_quiz', TEXT, quiz({ q2: 4 }), 400],
+  ['check_quiz: index past the choices', 'check_quiz', TEXT, quiz({ q2: 4 }), 409],
   ['check_quiz: negative index', 'check_quiz', TEXT, quiz({ q3: -1 }), 400],
   ['check_quiz: null value', 'check_quiz', TEXT, quiz({ q4: null }), 400],
   ['check_quiz: form body', 'check_quiz', FORM, 'q1=0', 415],
@@ -265,7 +266,10 @@ describe.each(databaseKinds())('malformed requests on %s', (kind) => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.json(), fc.string()), async (text) => {
         const res = await t.postText('check_quiz', text, token);
-        expect(res.statusCode).toBe(400);
+        // 409 only for an answers map that does not fit the questions, such as "{}".
+        expect(res.statusCode, text).toBe(
+          /^\s*\{/.test(text) && res.json().code === 'questions_changed' ? 409 : 400,
+        );
       }),
       { numRuns: 100, seed: 20260302 },
     );

@@ -4,13 +4,16 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { packageDir } from '../src/config.js';
 
-const tsx = path.join(packageDir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const tsxLoader = path.join(packageDir, '..', 'node_modules', 'tsx', 'dist', 'loader.mjs');
 
 function runProcess(script: string, args: string[], env: Record<string, string>) {
-  const child = spawn(process.execPath, [tsx, path.join(packageDir, 'src', script), ...args], {
+  // The sources read the contract's sources too, as the development server does.
+  const node = ['--conditions=@mirvale/source', '--import', pathToFileURL(tsxLoader).href];
+  const child = spawn(process.execPath, [...node, path.join(packageDir, 'src', script), ...args], {
     env: { PATH: process.env.PATH ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -223,14 +223,18 @@ describe('scoring', () => {
   it('reads only a complete answers map of integer choices', () => {
     expect(parseAnswers('{"q1":0,"q2":3,"q3":1,"q4":2}', questions)).toEqual([0, 3, 1, 2]);
     expect(parseAnswers('{"q4":2,"q3":1,"q2":3,"q1":0}', questions)).toEqual([0, 3, 1, 2]);
-    for (const bad of [
-      '{"q1":0,"q2":3,"q3":1}',
-      '{"q1":0,"q2":3,"q3":1,"q4":2,"q5":0}',
-      '{"q01":0,"q2":3,"q3":1,"q4":2}',
-      '{"q1":0,"q2":3,"q3":1,"q4":2e0,"x":1}',
-      '{"q1":true,"q2":3,"q3":1,"q4":2}',
-    ]) {
-      expect(parseAnswers(bad, questions), bad).toBeNull();
+    for (const [bad, why] of [
+      ['{"q01":0,"q2":3,"q3":1,"q4":2}', 'invalid'],
+      ['{"q1":0,"q2":3,"q3":1,"q4":2e0,"x":1}', 'invalid'],
+      ['{"q1":true,"q2":3,"q3":1,"q4":2}', 'invalid'],
+      ['[0,3,1,2]', 'invalid'],
+      // Well-formed, but made for other questions than these.
+      ['{"q1":0,"q2":3,"q3":1}', 'changed'],
+      ['{"q1":0,"q2":3,"q3":1,"q4":2,"q5":0}', 'changed'],
+      ['{"q1":0,"q2":3,"q3":1,"q5":2}', 'changed'],
+      ['{"q1":0,"q2":4,"q3":1,"q4":2}', 'changed'],
+    ] as const) {
+      expect(parseAnswers(bad, questions), bad).toBe(why);
     }
   });
 });

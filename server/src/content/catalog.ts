@@ -1,5 +1,6 @@
-// The content as the app reads it, built once per start from the seeded tables. Public answers
-// are kept as serialized JSON so that content GETs cost no database work.
+// The content as the app reads it, built from one published version of the document. Public
+// answers are kept serialized and compressed, with their validators, so that content GETs cost
+// no database work; a new version builds a new catalog, which the holder swaps in.
 import fs from 'node:fs';
 import path from 'node:path';
 import type {
@@ -11,11 +12,10 @@ import type {
   SettingsAnswer,
   StagesAnswer,
 } from '@mirvale/contract';
-import type { Kysely } from 'kysely';
 import { MEDIA_BANKS, MEDIA_CONTENT } from '../core/media.js';
 import { pngSize } from '../core/pictures.js';
-import type { Database } from '../db/schema.js';
-import { contentDoc, seedPicturesDir, typeDoc, type ContentDoc, type TypeDoc } from './document.js';
+import { prebuildAsync, type Prebuilt } from '../plugins/compression.js';
+import { seedPicturesDir, type ContentDoc, type TypeDoc } from './document.js';
 
 export const AVATAR_FILE = 'avatar.png';
 
@@ -40,8 +40,15 @@ export interface Question {
   stage: 1 | 2;
 }
 
+export const CONTENT_ANSWERS = ['home', 'stages', 'banks', 'faq', 'settings'] as const;
+export type ContentAnswer = (typeof CONTENT_ANSWERS)[number];
+
 export interface Catalog {
-  json: { home: string; stages: string; banks: string; faq: string; settings: string };
+  /** The content version it was built from. */
+  version: number;
+  json: Record<ContentAnswer, string>;
+  /** The same answers as they are sent: compressed forms and validators. */
+  answers: Record<ContentAnswer, Prebuilt>;
   types: Map<number, CharType>;
   /** Type ids in the seeded order (the last tie-break of the scoring). */
   typeOrder: number[];
@@ -50,6 +57,9 @@ export interface Catalog {
   typeByReference(ref: string): CharType | undefined;
   avatarUrl: string;
   paidLocked: string;
+  /** The price text asked for a type. */
+  price: string;
+  notifications: ContentDoc['notifications'];
 }
 
 // Nominal sizes of the drawn pictures, used while a file is not there yet.
@@ -59,10 +69,11 @@ const NOMINAL: Record<string, { width: number; height: number }> = {
   avatar: { width: 256, height: 256 },
 };
 
-function pictureFacts(dir: string, file: string) {
+function pictureFacts(dirs: readonly string[], file: string) {
   const base = file.replace(/\.[a-z]+$/, '');
   const nominal = NOMINAL[base.split('-')[0] ?? ''] ?? { width: 0, height: 0 };
   try {
+    const dir = dirs.find((d) => fs.existsSync(path.join(d, file))) ?? dirs[0] ?? '';
     const fd = fs.openSync(path.join(dir, file), 'r');
     try {
       const head = Buffer.alloc(24);
@@ -89,9 +100,9 @@ function attachment(
   alt: string,
   owner: TypeDoc,
   base: string,
-  picturesDir: string,
+  picturesDirs: readonly string[],
 ): Attachment {
-  const facts = pictureFacts(picturesDir, file);
+  const facts = pictureFacts(picturesDirs, file);
   const url = `${base}${MEDIA_CONTENT}${file}`;
   const name = file.replace(/\.[a-z]+$/, '');
   const ext = path.extname(file).slice(1);
@@ -124,28 +135,20 @@ function attachment(
   };
 }
 
-export async function loadCatalog(
-  db: Kysely<Database>,
-  publicUrl: string,
-  picturesDir: string = seedPicturesDir,
+export interface CatalogOptions {
+  publicUrl: string;
+  /** Folders the content pictures are read from (for their sizes), first match wins. */
+  picturesDirs?: readonly string[];
+}
+
+/** The catalog of one checked document. */
+export async function buildCatalog(
+  doc: ContentDoc,
+  version: number,
+  { publicUrl, picturesDirs = [seedPicturesDir] }: CatalogOptions,
 ): Promise<Catalog> {
-  const rows = await db.selectFrom('content').select(['key', 'body']).execute();
-  const block = new Map(rows.map((r) => [r.key, r.body]));
-  const typeRows = await db
-    .selectFrom('char_types')
-    .select(['body'])
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
-  if (!block.has('version') || typeRows.length === 0) {
-    throw new Error('the content has not been seeded');
-  }
-  const part = <K extends keyof ContentDoc>(key: K): ContentDoc[K] =>
-    contentDoc.shape[key].parse(JSON.parse(block.get(key) ?? 'null')) as ContentDoc[K];
-  const home = part('home');
-  const stages = part('stages');
-  const banks = part('banks');
-  const docs = typeRows.map((r) => typeDoc.parse(JSON.parse(r.body)));
+  const { home, stages, banks } = doc;
+  const docs = doc.types;
   const base = publicUrl;
 
   const item = (
@@ -154,7 +157,7 @@ export async function loadCatalog(
   ): CharacterItem => ({
     title: i.title,
     desc: i.desc,
-    image: i.picture ? attachment(i.picture, i.title, t, base, picturesDir) : (false as const),
+    image: i.picture ? attachment(i.picture, i.title, t, base, picturesDirs) : (false as const),
   });
   const types = new Map<number, CharType>();
   for (const t of docs) {
@@ -221,18 +224,29 @@ export async function loadCatalog(
       price: banks.price,
     } satisfies BanksAnswer),
     faq: JSON.stringify(
-      part('faq').map((f) => ({ question: f.question, answer: f.answer })) satisfies FaqAnswer,
+      doc.faq.map((f) => ({ question: f.question, answer: f.answer })) satisfies FaqAnswer,
     ),
-    settings: JSON.stringify(part('social') satisfies SettingsAnswer),
+    settings: JSON.stringify(doc.social satisfies SettingsAnswer),
   };
+  const built = await Promise.all(
+    CONTENT_ANSWERS.map((k) => prebuildAsync(json[k], 'application/json; charset=utf-8')),
+  );
+  const answers = Object.fromEntries(CONTENT_ANSWERS.map((k, i) => [k, built[i]!])) as Record<
+    ContentAnswer,
+    Prebuilt
+  >;
 
   return {
+    version,
     json,
+    answers,
     types,
     typeOrder: docs.map((t) => t.id),
     questions: [...stages.stage_1.map(question(1)), ...stages.stage_2.map(question(2))],
     typeByReference: (ref) => refs.get(plain(ref)),
     avatarUrl: `${base}${MEDIA_CONTENT}${AVATAR_FILE}`,
-    paidLocked: part('paid_locked'),
+    paidLocked: doc.paid_locked,
+    price: banks.price,
+    notifications: doc.notifications,
   };
 }

@@ -1,70 +1,47 @@
-// Seeds the content tables from the versioned file. Runs at every start; does nothing while the
-// stored version equals the file's. Users' data (results, payments, purchases, their reviews) is
-// never touched; only the reviews that come with the content are replaced.
+// Seeds the content from the versioned seed file. Runs at every start. A fresh database gets the
+// file as its first content version; while nobody has published through the console, a file
+// with another `version` than the one last seeded becomes a new content version. Once an
+// operator has published, the file no longer applies: the console owns the content. Users' data
+// (results, payments, purchases, their reviews) is never touched.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { ContentDoc } from './document.js';
+import {
+  currentContent,
+  editedInConsole,
+  publishInTransaction,
+  SEED_PUBLISHER,
+  StaleVersionError,
+} from './versions.js';
 
-const VERSION_KEY = 'version';
+export type SeedOutcome = 'seeded' | 'unchanged' | 'edited';
 
+/** Whether the file became a new content version (see `seedOutcome` for why not). */
 export async function seedContent(db: Kysely<Database>, doc: ContentDoc): Promise<boolean> {
+  return (await seedOutcome(db, doc)) === 'seeded';
+}
+
+/** `edited`: the file is newer but the content has been edited in the console since. */
+export async function seedOutcome(db: Kysely<Database>, doc: ContentDoc): Promise<SeedOutcome> {
+  try {
+    return await seedOnce(db, doc);
+  } catch (err) {
+    // Another process starting at the same moment seeded the same file first.
+    if (err instanceof StaleVersionError) return 'unchanged';
+    throw err;
+  }
+}
+
+function seedOnce(db: Kysely<Database>, doc: ContentDoc): Promise<SeedOutcome> {
   return db.transaction().execute(async (trx) => {
-    const current = await trx
-      .selectFrom('content')
-      .select('body')
-      .where('key', '=', VERSION_KEY)
-      .executeTakeFirst();
-    if (current?.body === String(doc.version)) return false;
-
-    for (const [i, t] of doc.types.entries()) {
-      const row = {
-        slug: t.slug,
-        name: t.name,
-        type_label: t.type_label,
-        body: JSON.stringify(t),
-        sort_order: i,
-      };
-      await trx
-        .insertInto('char_types')
-        .values({ id: t.id, ...row })
-        .onConflict((oc) => oc.column('id').doUpdateSet(row))
-        .execute();
-    }
-
-    const blocks: Record<string, unknown> = {
-      home: doc.home,
-      stages: doc.stages,
-      banks: doc.banks,
-      faq: doc.faq,
-      social: doc.social,
-      notifications: doc.notifications,
-      paid_locked: doc.paid_locked,
-      [VERSION_KEY]: doc.version,
-    };
-    for (const [key, value] of Object.entries(blocks)) {
-      const body = typeof value === 'number' ? String(value) : JSON.stringify(value);
-      await trx
-        .insertInto('content')
-        .values({ key, body })
-        .onConflict((oc) => oc.column('key').doUpdateSet({ body }))
-        .execute();
-    }
-
-    await trx.deleteFrom('reviews').where('user_id', 'is', null).execute();
-    if (doc.reviews.length > 0) {
-      await trx
-        .insertInto('reviews')
-        .values(
-          doc.reviews.map((r) => ({
-            user_id: null,
-            author_name: r.name,
-            author_image: null,
-            review_text: r.text,
-            created_at: `${r.date}T12:00:00.000Z`,
-          })),
-        )
-        .execute();
-    }
-    return true;
+    const current = await currentContent(trx);
+    if (current && current.doc.version === doc.version) return 'unchanged';
+    if (current && (await editedInConsole(trx))) return 'edited';
+    await publishInTransaction(trx, doc, {
+      by: SEED_PUBLISHER,
+      at: new Date().toISOString(),
+      note: `seed file version ${doc.version}`,
+    });
+    return 'seeded';
   });
 }

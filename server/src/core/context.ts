@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config, Limits } from '../config.js';
 import type { Catalog } from '../content/catalog.js';
+import type { ContentHolder } from '../content/holder.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Files } from './files.js';
@@ -14,7 +15,13 @@ export interface Context {
   db: Kysely<Database>;
   /** The open database with its SQLite fast path, for the hot queries. */
   handle: Db;
-  catalog: Catalog;
+  /**
+   * The current content (the holder's catalog, swapped when a new version is published): read it
+   * while answering a request, never keep it from one request to another.
+   */
+  readonly catalog: Catalog;
+  /** Holds the current catalog; `refresh` after a publication. */
+  content: ContentHolder;
   sessions: Sessions;
   identity: IdentityVerifier;
   files: Files;

@@ -18,6 +18,11 @@ export const messages = {
   signedOut: 'تم تسجيل الخروج',
   serverError: 'حدث خطأ غير متوقع، يرجى المحاولة لاحقًا',
   quizInvalid: 'إجابات الاختبار غير مكتملة أو غير صالحة',
+  questionsChanged: 'تغيّرت أسئلة الاختبار منذ بدأته، فأعد الاختبار من جديد لتظهر نتيجتك',
+  reviewReported: 'شكراً، سنراجع هذا التقييم',
+  reviewNotFound: 'التقييم غير موجود',
+  reviewOwn: 'لا يمكنك الإبلاغ عن تقييمك',
+  reportInvalid: 'يرجى كتابة سبب لا يزيد على 500 حرف',
   pictureInvalid: 'الصورة غير صالحة: يُقبل JPEG أو PNG أو WebP بحجم أقل من 1,000,000 بايت',
   charTypeUnknown: 'نمط الشخصية المحدد غير معروف',
   nameInvalid: 'يرجى إدخال الاسم',
@@ -38,6 +43,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** A machine-readable reason the app acts on, sent beside the message. */
+    readonly code?: string,
   ) {
     super(message);
   }

@@ -1,5 +1,7 @@
 // Uploaded files live under DATA_DIR: receipts in a private folder that nothing serves, profile
-// pictures in the public one served under /media/uploads/. Names are always generated here.
+// pictures in the public one served under /media/uploads/, content pictures uploaded from the
+// console in their own, served under /media/content/ beside the seeded ones. Names are always
+// generated here.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -13,15 +15,19 @@ const GENERATED = /^[0-9a-f-]{36}\.(jpg|png|webp|heic)$/;
 export class Files {
   readonly receiptsDir: string;
   readonly publicDir: string;
+  /** Content pictures from the console; kept for good (published versions may name them). */
+  readonly contentDir: string;
 
   constructor(dataDir: string) {
     this.receiptsDir = path.join(dataDir, 'receipts');
     this.publicDir = path.join(dataDir, 'public');
+    this.contentDir = path.join(dataDir, 'content');
   }
 
   async ensureDirs(): Promise<void> {
     await fs.mkdir(this.receiptsDir, { recursive: true });
     await fs.mkdir(this.publicDir, { recursive: true });
+    await fs.mkdir(this.contentDir, { recursive: true });
   }
 
   private async write(dir: string, picture: Picture): Promise<string> {
@@ -36,6 +42,21 @@ export class Files {
 
   savePublic(picture: Picture) {
     return this.write(this.publicDir, picture);
+  }
+
+  saveContentPicture(picture: Picture) {
+    return this.write(this.contentDir, picture);
+  }
+
+  /** Whether a content picture of that (generated) name has been uploaded. */
+  async hasContentPicture(name: string): Promise<boolean> {
+    if (!GENERATED.test(name)) return false;
+    try {
+      await fs.access(path.join(this.contentDir, name));
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   receiptPath(name: string): string {

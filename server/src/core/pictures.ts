@@ -57,7 +57,17 @@ export function decodePicture(text: string): Picture {
 
 /** The picture decoded and encoded again in its own format, or a 400 when it is no clean picture. */
 export async function reencodePicture(text: string, rules: PictureRules): Promise<Picture> {
-  const picture = decodePicture(text);
+  return reencode(decodePicture(text), rules);
+}
+
+/** `reencodePicture` of raw bytes (recognised by their first bytes, whatever was declared). */
+export async function reencodeBytes(bytes: Buffer, rules: PictureRules): Promise<Picture> {
+  const kind = sniffPicture(bytes);
+  if (!kind) throw new ApiError(400, messages.pictureInvalid);
+  return reencode({ bytes, ...kind }, rules);
+}
+
+async function reencode(picture: Picture, rules: PictureRules): Promise<Picture> {
   const invalid = new ApiError(400, messages.pictureInvalid);
   if (MARKUP.test(picture.bytes.toString('latin1'))) throw invalid;
   try {

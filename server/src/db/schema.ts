@@ -54,6 +54,8 @@ export interface ResultsTable {
   created_at: string;
   /** JSON of the type shares of this result (`[[typeId, percent], …]`, highest first); null before they were kept. */
   shares: string | null;
+  /** The content version it was scored with; null for results scored before versions were kept. */
+  content_version: Generated<number | null>;
 }
 
 export interface PurchasesTable {
@@ -127,6 +129,40 @@ export interface ReviewsTable {
   author_image: string | null;
   review_text: string;
   created_at: string;
+  /** 1 while an operator keeps it out of the app's list. */
+  hidden: Generated<number>;
+  hidden_reason: Generated<string | null>;
+  /** When an operator last hid or showed it. */
+  moderated_at: Generated<string | null>;
+}
+
+/** One person's report of one review. */
+export interface ReviewReportsTable {
+  review_id: number;
+  user_id: number;
+  reason: string | null;
+  created_at: string;
+}
+
+/** Every published content document; the highest version is the one the app is served. */
+export interface ContentVersionsTable {
+  version: number;
+  /** JSON of the whole document. */
+  doc: string;
+  published_at: string;
+  /** An operator's e-mail, or "seed" for a version the seed file brought. */
+  published_by: string;
+  note: string | null;
+}
+
+/** The console's draft (one row, id 1), stored as sent and checked only on publication. */
+export interface ContentDraftTable {
+  id: number;
+  doc: string;
+  /** The version it was started from. */
+  based_on: number;
+  updated_at: string;
+  updated_by: string;
 }
 
 /** Every operator action; rows are never changed or removed (the database refuses it). */
@@ -140,6 +176,8 @@ export interface AuditLogTable {
   user_id: number | null;
   char_type_id: number | null;
   reason: string | null;
+  review_id: Generated<number | null>;
+  content_version: Generated<number | null>;
 }
 
 export interface Database {
@@ -156,4 +194,7 @@ export interface Database {
   reviews: ReviewsTable;
   push_outbox: PushOutboxTable;
   audit_log: AuditLogTable;
+  content_versions: ContentVersionsTable;
+  content_draft: ContentDraftTable;
+  review_reports: ReviewReportsTable;
 }

@@ -2,6 +2,7 @@
 // preCompressed); answers made per request are compressed here when they are worth it; answers
 // prepared once (the content) carry their compressed forms and a validator, built at start.
 import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -49,6 +50,29 @@ export function prebuild(
     }),
     gzip: zlib.gzipSync(identity, { level: brotliQuality >= 11 ? 9 : 6 }),
   };
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * `prebuild` off the event loop: for answers rebuilt while the server is answering (a new
+ * content version), so that requests in flight are not held up by the compression.
+ */
+export async function prebuildAsync(body: Buffer | string, type: string): Promise<Prebuilt> {
+  const identity = Buffer.isBuffer(body) ? body : Buffer.from(body);
+  const etag = `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`;
+  if (identity.length < COMPRESS_THRESHOLD) return { type, identity, etag };
+  const [br, gz] = await Promise.all([
+    brotli(identity, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+      },
+    }),
+    gzip(identity, { level: 9 }),
+  ]);
+  return { type, identity, etag, br, gzip: gz };
 }
 
 /** Whether the request's If-None-Match names this validator (a list, or "*"). */

@@ -2,13 +2,16 @@
 // from the app's API (nothing here answers the app's session tokens).
 import type { FastifyInstance } from 'fastify';
 import { fingerprintOldReceipts } from '../features/console/fingerprints.js';
+import { contentConsoleRoutes } from '../features/console/content.js';
+import { reviewModerationRoutes } from '../features/console/reviews.js';
 import { consoleRoutes } from '../features/console/routes.js';
 import { notifierFor } from '../features/payments/decisions.js';
+import { pictureSizesDir } from './media.js';
 
 export const CONSOLE_API_PREFIX = '/console/api';
 
 export async function consoleApi(app: FastifyInstance) {
-  const { db, identity, files, now, push } = app.ctx;
+  const { db, identity, files, now, push, content, config } = app.ctx;
   await app.register(
     async (api) => {
       // JSON bodies only (the app's form and text parsers stay with the app's API).
@@ -19,6 +22,16 @@ export async function consoleApi(app: FastifyInstance) {
         api.getDefaultJsonParser('error', 'error'),
       );
       consoleRoutes(api, { db, identity, files, now, notify: notifierFor(push) });
+      reviewModerationRoutes(api, { db, now });
+      contentConsoleRoutes(api, {
+        db,
+        files,
+        now,
+        content,
+        sizesDir: pictureSizesDir(config.dataDir),
+        publicUrl: config.publicUrl,
+        pictureMaxPixels: config.pictureMaxPixels,
+      });
       // Not awaited: the server answers meanwhile; the warnings only grow more complete.
       api.addHook('onReady', async () => {
         fingerprintOldReceipts(db, files).then(

@@ -1,7 +1,8 @@
 // The services every feature works with, built once per app and closed with it.
 import fp from 'fastify-plugin';
 import type { Config, Limits } from '../config.js';
-import { loadCatalog } from '../content/catalog.js';
+import { seedPicturesDir } from '../content/document.js';
+import { ContentHolder } from '../content/holder.js';
 import type { Context } from '../core/context.js';
 import { Files, sweepOrphanFiles } from '../core/files.js';
 import { firebaseVerifier, type IdentityVerifier } from '../core/identity.js';
@@ -37,7 +38,10 @@ export const context = fp<ContextOptions>(
     const files = new Files(config.dataDir);
     const push = deps.push ?? createPushNotifier(config, db.db, app.log);
     const limits: Limits = { ...config.limits, ...deps.limits };
+    // The content's poll, once it runs, stops before the database closes.
+    const polling: { content?: ContentHolder } = {};
     app.addHook('onClose', async () => {
+      await polling.content?.close();
       await identity.close?.();
       await push.close();
       if (ownDb) await db.close();
@@ -46,12 +50,20 @@ export const context = fp<ContextOptions>(
 
     await files.ensureDirs();
     await sweepOrphanFiles(db.db, files, now(), app.log);
-    const catalog = await loadCatalog(db.db, config.publicUrl, deps.picturesDir);
+    const content = await ContentHolder.load(db.db, {
+      publicUrl: config.publicUrl,
+      picturesDirs: [deps.picturesDir ?? seedPicturesDir, files.contentDir],
+    });
+    content.startPolling(config.contentPollSeconds, app.log);
+    polling.content = content;
     app.decorate('ctx', {
       config,
       db: db.db,
       handle: db,
-      catalog,
+      get catalog() {
+        return content.catalog;
+      },
+      content,
       sessions: new Sessions(
         db.db,
         config.sessionTtlSeconds,

@@ -48,7 +48,8 @@ export const errorBodies = fp(
           ? err.message
           : (STATUS_MESSAGES[status] ??
             (status >= 500 ? messages.serverError : messages.badRequest));
-      return reply.code(status).send({ message });
+      const code = err instanceof ApiError ? err.code : undefined;
+      return reply.code(status).send(code ? { message, code } : { message });
     });
   },
   { name: 'mirvale-errors' },

@@ -9,17 +9,22 @@ import { contentPictures } from './content-pictures.js';
 
 const DAY = 'public, max-age=86400';
 
+/** Where the WebP forms of the content pictures are kept. */
+export const pictureSizesDir = (dataDir: string) => path.join(dataDir, 'picture-sizes');
+
 export const mediaFiles = fp<{ picturesDir?: string }>(
   async (app, { picturesDir }) => {
     // The bank logos' one decorates the reply with `sendFile`, which the web build's pages use
     // too.
     await app.register(contentPictures, {
       root: picturesDir ?? seedPicturesDir,
-      sizesDir: path.join(app.ctx.config.dataDir, 'picture-sizes'),
+      uploads: app.ctx.files.contentDir,
+      sizesDir: pictureSizesDir(app.ctx.config.dataDir),
       at: MEDIA_CONTENT,
     });
+    // A bank logo uploaded from the console is a content picture too.
     await app.register(fastifyStatic, {
-      root: seedBanksDir,
+      root: [seedBanksDir, app.ctx.files.contentDir],
       prefix: MEDIA_BANKS,
       cacheControl: false,
       setHeaders: (res) => res.setHeader('cache-control', DAY),

@@ -1,38 +1,10 @@
 import { useMemo, type MouseEvent, type ReactNode } from 'react';
 import DOMPurify from 'dompurify';
-
-/**
- * Any scheme may reach the URL launcher (it decides what it can open), except those that would
- * run code if the markup were ever followed by the WebView itself.
- */
-const ALLOWED_URI = /^(?!\s*(?:javascript|vbscript|data):)/i;
-
-/** Markup that has no place in a description: it could draw forms or load other pages. */
-const FORBIDDEN_TAGS = [
-  'style',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'option',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'link',
-  'meta',
-  'base',
-];
+import { HTML_POLICY } from '@mirvale/contract';
 
 /** Cleans HTML from the backend: the app runs it beside the native bridge. */
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
-    ALLOWED_URI_REGEXP: ALLOWED_URI,
-    FORBID_TAGS: FORBIDDEN_TAGS,
-    FORBID_ATTR: ['style', 'srcset'],
-  });
+  return DOMPurify.sanitize(html, HTML_POLICY);
 }
 
 export interface HtmlContentProps {

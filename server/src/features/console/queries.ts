@@ -3,6 +3,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { PaymentStatus } from '../payments/decisions.js';
+import { openReports } from './review-queries.js';
 
 type Db = Kysely<Database>;
 
@@ -252,6 +253,8 @@ export async function auditEntries(db: Db, before?: number) {
       'u.email as user_email',
       'c.name as type_name',
       'a.reason',
+      'a.review_id',
+      'a.content_version',
     ]);
   if (before !== undefined) q = q.where('a.id', '<', before);
   const rows = await q
@@ -268,6 +271,8 @@ export async function auditEntries(db: Db, before?: number) {
       person: r.user_id === null ? null : { id: r.user_id, email: r.user_email },
       type: r.type_name,
       reason: r.reason,
+      reviewId: r.review_id,
+      contentVersion: r.content_version,
     })),
     more: rows.length > PAGE_SIZE,
   };
@@ -277,7 +282,7 @@ const DAY_MS = 86_400_000;
 
 /** `since`: the start of the operator's day (the console sends its own midnight). */
 export async function dashboard(db: Db, now: number, since: string) {
-  const [waiting, decisions, sales, types] = await Promise.all([
+  const [waiting, decisions, sales, types, reported] = await Promise.all([
     db
       .selectFrom('payments')
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('oldest')])
@@ -297,6 +302,7 @@ export async function dashboard(db: Db, now: number, since: string) {
       .groupBy('char_type_id')
       .execute(),
     listTypes(db),
+    openReports(db),
   ]);
   const sold = new Map(sales.map((s) => [s.char_type_id, Number(s.n)]));
   return {
@@ -304,5 +310,6 @@ export async function dashboard(db: Db, now: number, since: string) {
     oldestWaitingSince: (waiting.oldest as string | null) ?? null,
     decisionsToday: Number(decisions.n),
     sales30Days: types.map((t) => ({ id: t.id, name: t.name, count: sold.get(t.id) ?? 0 })),
+    reportedReviews: reported,
   };
 }

@@ -30,7 +30,7 @@ import {
   searchPeople,
 } from './queries.js';
 
-const consoleMessages = {
+export const consoleMessages = {
   unauthorized: 'يرجى تسجيل الدخول إلى لوحة التشغيل',
   forbidden: 'هذا الحساب لا يملك صلاحية الدخول إلى لوحة التشغيل',
   identityUnavailable: 'خدمة التحقق من الهوية غير متاحة حاليًا، يرجى المحاولة لاحقًا',
@@ -94,7 +94,7 @@ async function deciding<T>(work: Promise<T>): Promise<T> {
   }
 }
 
-const idParam = z.object({
+export const idParam = z.object({
   id: z
     .string()
     .regex(/^\d{1,9}$/)
@@ -102,7 +102,7 @@ const idParam = z.object({
 });
 const reasonBody = z.object({ reason: z.string().max(REASON_MAX * 2) });
 
-function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
+export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
   const r = schema.safeParse(value);
   if (!r.success) throw new ApiError(400, consoleMessages.badRequest);
   return r.data;
@@ -119,7 +119,7 @@ async function priceText(db: Kysely<Database>): Promise<string | null> {
   return typeof price === 'string' ? price : null;
 }
 
-const operatorOf = (request: FastifyRequest): Actor => {
+export const operatorOf = (request: FastifyRequest): Actor => {
   if (!request.operator) throw new ApiError(401, consoleMessages.unauthorized);
   return request.operator;
 };

@@ -14,7 +14,19 @@ export const PAYMENT_STATUSES: readonly PaymentStatus[] = [
   'revoked',
 ];
 
-type AuditAction = 'approve' | 'reject' | 'revoke' | 'grant' | 'operator_add' | 'operator_remove';
+export type AuditAction =
+  | 'approve'
+  | 'reject'
+  | 'revoke'
+  | 'grant'
+  | 'operator_add'
+  | 'operator_remove'
+  | 'content.publish'
+  | 'content.rollback'
+  | 'content.picture'
+  | 'review.hide'
+  | 'review.show'
+  | 'review.delete';
 
 /** Who acts: a signed-in operator, or the terminal console (no account). */
 export interface Actor {
@@ -140,7 +152,8 @@ async function inbox(
   return Number(row.id);
 }
 
-async function audit(
+/** Writes one audit entry inside the caller's transaction. */
+export async function audit(
   trx: Transaction<Database>,
   actor: Actor,
   at: string,
@@ -149,6 +162,8 @@ async function audit(
     payment_id?: number | null;
     user_id?: number | null;
     char_type_id?: number | null;
+    review_id?: number | null;
+    content_version?: number | null;
     reason?: string | null;
   },
 ) {
@@ -163,6 +178,8 @@ async function audit(
       user_id: entry.user_id ?? null,
       char_type_id: entry.char_type_id ?? null,
       reason: entry.reason ?? null,
+      ...(entry.review_id != null ? { review_id: entry.review_id } : {}),
+      ...(entry.content_version != null ? { content_version: entry.content_version } : {}),
     })
     .execute();
 }

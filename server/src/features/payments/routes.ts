@@ -21,7 +21,6 @@ import { addPayment, pendingPayments, type PaymentRefusal } from './queries.js';
 const RECEIPT_SIDE = 4096;
 
 export function paymentRoutes(app: FastifyInstance, ctx: Context) {
-  const price = (JSON.parse(ctx.catalog.json.banks) as { price?: string }).price ?? null;
   app.post(
     '/bank_payment',
     {
@@ -70,7 +69,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context) {
           status: 'pending',
           created_at: new Date(ctx.now()).toISOString(),
           decided_at: null,
-          amount: price,
+          amount: ctx.catalog.price,
         });
       } catch (err) {
         await ctx.files.remove('receipts', file);

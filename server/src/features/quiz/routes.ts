@@ -1,6 +1,7 @@
 // "check_quiz": scores the answers map, keeps the result in the user's history.
 import type { CheckQuizAnswer } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
+import type { Catalog } from '../../content/catalog.js';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { expectText, sendJson, sessionOf, writeHooks } from '../../core/http.js';
@@ -8,15 +9,12 @@ import { latestPaymentQuery, NO_PAYMENT } from '../buyer/status.js';
 import { quizQueries } from './queries.js';
 import { answersText, parseAnswers, rank, shares } from './scoring.js';
 
-export function quizRoutes(app: FastifyInstance, ctx: Context) {
-  const { catalog } = ctx;
-  const queries = quizQueries(ctx.handle);
-  const latestPayment = latestPaymentQuery(ctx.handle);
-  // The answer depends on the type, on whether the user owns it, on their payment for it and on
-  // the shares: the parts that come with the type are built once.
+/** The parts of the answer that come with each type, built once per catalog. */
+function fragmentsOf(catalog: Catalog) {
+  const types = [...catalog.types.values()];
   const body = (owned: boolean) =>
     new Map(
-      [...catalog.types.values()].map((type) => {
+      types.map((type) => {
         const json = JSON.stringify({
           char_name: type.name,
           char_desc: type.descFree,
@@ -26,37 +24,58 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
         return [type.id, json.slice(0, -1)];
       }),
     );
-  const withId = body(true);
-  const withoutId = body(false);
-  const noPayment = `,"payment":${JSON.stringify(NO_PAYMENT satisfies CheckQuizAnswer['payment'])}`;
-  const thumbnail = new Map(
-    [...catalog.types.values()].map((type) => [
-      type.id,
-      `,"thumbnail":${JSON.stringify(type.pictureUrl satisfies CheckQuizAnswer['thumbnail'])}`,
-    ]),
-  );
   const shareHead = new Map(
-    [...catalog.types.values()].map((type) => [
+    types.map((type) => [
       type.id,
       `{"char_id":${type.id},"char_name":${JSON.stringify(type.name)},"share":`,
     ]),
   );
-  const sharesJson = (list: { typeId: number; share: number }[]) =>
-    `[${list.map((s) => `${shareHead.get(s.typeId)}${s.share}}`).join(',')}]`;
+  return {
+    withId: body(true),
+    withoutId: body(false),
+    thumbnail: new Map(
+      types.map((type) => [
+        type.id,
+        `,"thumbnail":${JSON.stringify(type.pictureUrl satisfies CheckQuizAnswer['thumbnail'])}`,
+      ]),
+    ),
+    sharesJson: (list: { typeId: number; share: number }[]) =>
+      `[${list.map((s) => `${shareHead.get(s.typeId)}${s.share}}`).join(',')}]`,
+  };
+}
+
+const noPayment = `,"payment":${JSON.stringify(NO_PAYMENT satisfies CheckQuizAnswer['payment'])}`;
+
+export function quizRoutes(app: FastifyInstance, ctx: Context) {
+  const queries = quizQueries(ctx.handle);
+  const latestPayment = latestPaymentQuery(ctx.handle);
+  const built = new WeakMap<Catalog, ReturnType<typeof fragmentsOf>>();
+  const fragments = (catalog: Catalog) => {
+    let f = built.get(catalog);
+    if (!f) built.set(catalog, (f = fragmentsOf(catalog)));
+    return f;
+  };
 
   app.post(
     '/check_quiz',
     { onRequest: writeHooks(app, ctx, 'write'), preValidation: expectText },
     async (request, reply) => {
       const { userId } = sessionOf(request);
+      // One version of the content for the whole answer, even if another is swapped in meanwhile.
+      const catalog = ctx.catalog;
       const picks =
-        typeof request.body === 'string' ? parseAnswers(request.body, catalog.questions) : null;
-      if (!picks) throw new ApiError(400, messages.quizInvalid);
+        typeof request.body === 'string'
+          ? parseAnswers(request.body, catalog.questions)
+          : 'invalid';
+      if (picks === 'changed')
+        throw new ApiError(409, messages.questionsChanged, 'questions_changed');
+      if (picks === 'invalid') throw new ApiError(400, messages.quizInvalid);
       const ranked = rank(catalog.questions, picks, catalog.typeOrder);
       const typeId = ranked[0]?.typeId ?? NaN;
       const type = catalog.types.get(typeId);
       if (!type) throw new Error(`scored type ${typeId} is not in the content`);
       const split = shares(ranked);
+      const { withId, withoutId, thumbnail, sharesJson } = fragments(catalog);
 
       const dayAgo = new Date(ctx.now() - 86_400_000).toISOString();
       if ((await queries.resultsSince(userId, dayAgo)) >= ctx.limits.resultsPerDay) {
@@ -69,6 +88,7 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
           answers: answersText(picks),
           created_at: new Date(ctx.now()).toISOString(),
           shares: JSON.stringify(split.map((s) => [s.typeId, s.share])),
+          content_version: catalog.version,
         }),
         latestPayment(userId, typeId),
       ]);

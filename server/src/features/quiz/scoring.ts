@@ -6,32 +6,39 @@
 // So the same answers always give the same type.
 import type { Question } from '../../content/catalog.js';
 
-/** Reads the compact JSON text of the answers map; null unless it matches the question set. */
-export function parseAnswers(text: string, questions: Question[]): number[] | null {
+/**
+ * Reads the compact JSON text of the answers map: the choices in question order; "invalid" when
+ * it is no answers map ("q1"… keys, integer choices); "changed" when it is one that does not fit
+ * the current questions (another number of them, a choice that is not there), as when the
+ * questions changed while the person was taking the test.
+ */
+export function parseAnswers(
+  text: string,
+  questions: Question[],
+): number[] | 'invalid' | 'changed' {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return null;
+    return 'invalid';
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'invalid';
   const entries = Object.entries(value);
-  if (entries.length !== questions.length) return null;
+  let fits = entries.length === questions.length;
   const picks = new Array<number>(questions.length);
   for (const [key, choice] of entries) {
     // "q" and a decimal number without leading zeros.
     const digits = key.slice(1);
-    const index =
-      key[0] === 'q' && digits.length < 6 && digits[0] !== '0' && /^\d+$/.test(digits)
-        ? Number(digits) - 1
-        : -1;
+    if (key[0] !== 'q' || digits.length >= 6 || digits[0] === '0' || !/^\d+$/.test(digits)) {
+      return 'invalid';
+    }
+    if (!Number.isInteger(choice) || (choice as number) < 0) return 'invalid';
+    const index = Number(digits) - 1;
     const q = questions[index];
-    if (!q || picks[index] !== undefined) return null;
-    if (!Number.isInteger(choice) || (choice as number) < 0) return null;
-    if ((choice as number) >= q.choiceTypes.length) return null;
-    picks[index] = choice as number;
+    if (!q || (choice as number) >= q.choiceTypes.length) fits = false;
+    else picks[index] = choice as number;
   }
-  return picks;
+  return fits ? picks : 'changed';
 }
 
 /** The canonical text of an accepted answers map, as stored with the result. */

@@ -1,5 +1,6 @@
-// "reviews": everybody reads them; a signed-in user posts one.
-import type { Review, ReviewForm } from '@mirvale/contract';
+// "reviews": everybody reads them; a signed-in user posts one, or reports one ("report_review").
+import type { Review, ReviewForm, ReportReviewAnswer, ReportReviewForm } from '@mirvale/contract';
+import { z } from 'zod';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
@@ -7,15 +8,23 @@ import {
   expectForm,
   parseForm,
   sessionOf,
+  stripBidi,
   textField,
   writeHooks,
   type FormFields,
 } from '../../core/http.js';
 import { findUser, userImageUrl } from '../../core/users.js';
 import { prebuild, sendPrebuilt, type Prebuilt } from '../../plugins/compression.js';
-import { addReview, latestReviews, reviewsSince } from './queries.js';
+import {
+  addReview,
+  latestReviews,
+  reportReview,
+  reviewsGeneration,
+  reviewsSince,
+} from './queries.js';
 
 const DAY_MS = 86_400_000;
+const REPORT_REASON_MAX = 500;
 
 const LISTED = 100;
 const FALLBACK_NAME = 'مستخدم Mirvale';
@@ -27,12 +36,13 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context) {
   // Everybody reads the same list: it is built (and compressed) once and kept for a moment,
   // and built again at once after a review is posted here. A new name or picture, or a review
   // posted through another server process, shows within that moment.
-  let listed: { until: number; answer: Promise<Prebuilt> } | null = null;
+  let listed: { until: number; generation: number; answer: Promise<Prebuilt> } | null = null;
   const build = async () => {
     // Oldest first: the app appends a review it has just posted at the end.
     const rows = (await latestReviews(ctx.db, LISTED)).map(
       (r) =>
         ({
+          id: Number(r.id),
           date: r.created_at.slice(0, 10),
           name: (r.user_id === null ? r.author_name : r.name) ?? FALLBACK_NAME,
           review_text: r.review_text,
@@ -43,9 +53,10 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context) {
   };
   app.get('/reviews', async (request, reply) => {
     const now = performance.now();
-    if (!listed || listed.until <= now) {
+    const generation = reviewsGeneration(ctx.db);
+    if (!listed || listed.until <= now || listed.generation !== generation) {
       const answer = build();
-      listed = { until: now + KEPT_MS, answer };
+      listed = { until: now + KEPT_MS, generation, answer };
       // A failed read is not kept.
       answer.catch(() => {
         if (listed?.answer === answer) listed = null;
@@ -69,15 +80,45 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context) {
       if ((await reviewsSince(ctx.db, userId, dayAgo)) >= ctx.limits.reviewsPerDay) {
         throw new ApiError(429, messages.reviewsCap);
       }
-      await addReview(ctx.db, userId, review_text, createdAt);
+      const id = await addReview(ctx.db, userId, review_text, createdAt);
       listed = null;
       const user = await findUser(ctx, userId);
       return {
+        id,
         date: createdAt.slice(0, 10),
         name: user.name ?? FALLBACK_NAME,
         review_text,
         image: userImageUrl(ctx, user),
       } satisfies Review;
+    },
+  );
+
+  app.post(
+    '/report_review',
+    { onRequest: writeHooks(app, ctx, 'write'), preValidation: expectForm },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const form = parseForm(
+        request,
+        {
+          review_id: z.string().regex(/^[1-9]\d{0,8}$/),
+          reason: z
+            .string()
+            .transform((s) => stripBidi(s).trim())
+            .pipe(z.string().max(REPORT_REASON_MAX))
+            .optional(),
+        } satisfies FormFields<ReportReviewForm>,
+        { review_id: messages.reviewNotFound, reason: messages.reportInvalid },
+      );
+      const outcome = await reportReview(ctx.db, {
+        reviewId: Number(form.review_id),
+        userId,
+        reason: form.reason || null,
+        at: new Date(ctx.now()).toISOString(),
+      });
+      if (outcome === 'not_found') throw new ApiError(404, messages.reviewNotFound);
+      if (outcome === 'own') throw new ApiError(400, messages.reviewOwn);
+      return { message: messages.reviewReported } satisfies ReportReviewAnswer;
     },
   );
 }
