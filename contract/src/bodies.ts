@@ -305,6 +305,8 @@ export const myDataAnswer = z.object({
   ),
   reviews: z.array(z.object({ review_text: z.string(), date: z.string() })),
   devices: z.array(z.object({ registered_at: z.string() })),
+  /** The reviews the person reported (whose they were is someone else's data). */
+  review_reports: z.array(z.object({ reason: z.string().nullable(), date: z.string() })),
 });
 
 export type PaymentMember = z.infer<typeof paymentMember>;

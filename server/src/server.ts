@@ -2,7 +2,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { readContentDoc } from './content/document.js';
-import { seedContent } from './content/seed.js';
+import { seedOutcome } from './content/seed.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 
@@ -10,8 +10,15 @@ async function main() {
   const config = loadConfig();
   const db = openDatabase(config.database);
   await migrateToLatest(db.db, db.kind);
-  await seedContent(db.db, readContentDoc());
+  const seed = readContentDoc();
+  const seeded = await seedOutcome(db.db, seed);
   const app = buildApp(config, { db });
+  if (seeded === 'edited') {
+    app.log.warn(
+      { seedVersion: seed.version },
+      'the seed file is newer than the content it last seeded, but the content has been edited in the console since: the seed file is not applied',
+    );
+  }
 
   let stopping = false;
   const stop = async (signal: string) => {

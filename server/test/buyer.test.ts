@@ -318,6 +318,10 @@ describe.each(databaseKinds())('buyer on %s', (kind) => {
         await rejectPayment(deps, await latestPendingId(), 'سبب');
         await t.postForm('reviews', { review_text: review }, tk);
       }
+      // Each reports the other's review: only their own report is theirs.
+      const [mine, theirs] = ((await t.get('reviews')).json() as { id: number }[]).slice(-2);
+      await t.postForm('report_review', { review_id: String(mine!.id), reason: 'غريب' }, stranger);
+      await t.postForm('report_review', { review_id: String(theirs!.id), reason: 'بلاغي' }, token);
       const res = await t.get('my_data', token);
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe('no-store');
@@ -331,6 +335,7 @@ describe.each(databaseKinds())('buyer on %s', (kind) => {
         'notifications',
         'reviews',
         'devices',
+        'review_reports',
       ]);
       expect(data.profile).toMatchObject({ email: 'mine@example.com', name: 'نورة' });
       expect(data.results).toEqual([
@@ -347,6 +352,7 @@ describe.each(databaseKinds())('buyer on %s', (kind) => {
       ]);
       expect(data.notifications).toHaveLength(1);
       expect(data.reviews).toEqual([{ review_text: 'مراجعتي', date: expect.any(String) }]);
+      expect(data.review_reports).toEqual([{ reason: 'بلاغي', date: expect.any(String) }]);
       const text = JSON.stringify(data);
       for (const foreign of ['stranger@example.com', 'غريب', 'مراجعة غيري']) {
         expect(text).not.toContain(foreign);

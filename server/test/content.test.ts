@@ -120,6 +120,12 @@ describe.each(databaseKinds())('content from the console on %s', (kind) => {
       'item-99.png',
     ],
     [
+      'a social link that is no web address',
+      (d: ContentDoc) => (d.social.instagram = 'javascript:alert(1)'),
+      'social.instagram',
+      'رابط',
+    ],
+    [
       'a type id changed',
       (d: ContentDoc) => (d.types[2]!.id = 77),
       'types.2.id',
@@ -132,6 +138,24 @@ describe.each(databaseKinds())('content from the console on %s', (kind) => {
     await ok('PUT', '/content/draft', { doc, basedOn });
     const { problems } = await ok('POST', '/content/draft/check');
     expect(problems).toContainEqual({ path: where, message: expect.stringContaining(named) });
+    await ok('DELETE', '/content/draft');
+  });
+
+  it('lists the problems in the order of the document', async () => {
+    const doc = clone();
+    doc.social.instagram = 'ليس رابطًا';
+    doc.stages.stage_2[1]!.answers[3]!.type = '';
+    doc.home.title = '';
+    doc.types[2]!.name = '';
+    const { basedOn } = await ok('GET', '/content/draft');
+    await ok('PUT', '/content/draft', { doc, basedOn });
+    const { problems } = await ok('POST', '/content/draft/check');
+    expect(problems.map((p: { path: string }) => p.path)).toEqual([
+      'home.title',
+      'types.2.name',
+      'stages.stage_2.1.answers.3.type',
+      'social.instagram',
+    ]);
     await ok('DELETE', '/content/draft');
   });
 
@@ -365,9 +389,12 @@ describe.each(databaseKinds())('content from the console on %s', (kind) => {
       doc.home.name = 'من عملية أخرى';
       await publish(doc);
       await expect.poll(async () => (await home()).name, { timeout: 5000 }).toBe('من عملية أخرى');
+      expect(second.ctx.content.polling).toBe(true);
     } finally {
       await second.close();
     }
+    // Closed, it no longer polls (nor keeps the database busy).
+    expect(second.ctx.content.polling).toBe(false);
   });
 });
 

@@ -115,7 +115,15 @@ describe.each(databaseKinds())('route answers against the contract on %s', (kind
     // Every section of the copy has a row by now.
     const mine = await t.get('my_data', token);
     check('myData', mine);
-    for (const list of ['results', 'purchases', 'payments', 'notifications', 'reviews', 'devices'])
+    for (const list of [
+      'results',
+      'purchases',
+      'payments',
+      'notifications',
+      'reviews',
+      'devices',
+      'review_reports',
+    ])
       expect(mine.json()[list], list).not.toHaveLength(0);
 
     check('deleteAccount', await t.postForm('delete_account', {}, await t.signIn()));

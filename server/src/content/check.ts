@@ -234,7 +234,30 @@ export async function checkDoc(raw: unknown, opts: CheckOptions): Promise<Proble
     }
   });
 
-  return problems;
+  return inDocumentOrder(doc, problems);
+}
+
+/** The problems in the order their places come in the document (as the editor shows it). */
+function inDocumentOrder(doc: Loose, problems: Problem[]): Problem[] {
+  const order = new Map<string, number>();
+  const walk = (value: unknown, at: string) => {
+    order.set(at, order.size);
+    if (typeof value === 'object' && value !== null) {
+      for (const [k, v] of Object.entries(value)) walk(v, at ? `${at}.${k}` : k);
+    }
+  };
+  walk(doc, '');
+  // A place that is not there (a missing field) comes with the nearest one that is.
+  const rank = (p: string) => {
+    for (let at = p; ; at = at.includes('.') ? at.slice(0, at.lastIndexOf('.')) : '') {
+      const n = order.get(at);
+      if (n !== undefined) return n;
+    }
+  };
+  return problems
+    .map((p, i) => ({ p, i, r: rank(p.path) }))
+    .sort((a, b) => a.r - b.r || a.i - b.i)
+    .map((x) => x.p);
 }
 
 /** A document that passed `checkDoc`. */

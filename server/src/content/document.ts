@@ -55,9 +55,10 @@ export const contentDoc = z
         .min(1),
     }),
     faq: z.array(z.object({ question: text, answer: text })),
+    // The app opens these on a tap: web addresses only (never javascript:, data: or an app's own).
     social: z.object({
-      instagram: z.url(),
-      snapchat: z.url(),
+      instagram: z.url({ protocol: /^https$/ }),
+      snapchat: z.url({ protocol: /^https$/ }),
       whatsapp: z.string().regex(/^\d+$/),
     }),
     reviews: z.array(z.object({ name: text, text, date: z.string().regex(/^\d{4}-\d{2}-\d{2}$/) })),

@@ -56,6 +56,11 @@ export class ContentHolder {
     return true;
   }
 
+  /** Whether the stored version is being polled. */
+  get polling(): boolean {
+    return this.timer !== null;
+  }
+
   /** Looks at the stored version every `seconds` until `stop`. */
   startPolling(seconds: number, log: Log): void {
     this.stop();

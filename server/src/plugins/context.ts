@@ -38,9 +38,10 @@ export const context = fp<ContextOptions>(
     const files = new Files(config.dataDir);
     const push = deps.push ?? createPushNotifier(config, db.db, app.log);
     const limits: Limits = { ...config.limits, ...deps.limits };
-    let content: ContentHolder | undefined;
+    // The content's poll, once it runs, stops before the database closes.
+    const polling: { content?: ContentHolder } = {};
     app.addHook('onClose', async () => {
-      await content?.close();
+      await polling.content?.close();
       await identity.close?.();
       await push.close();
       if (ownDb) await db.close();
@@ -49,20 +50,20 @@ export const context = fp<ContextOptions>(
 
     await files.ensureDirs();
     await sweepOrphanFiles(db.db, files, now(), app.log);
-    content = await ContentHolder.load(db.db, {
+    const content = await ContentHolder.load(db.db, {
       publicUrl: config.publicUrl,
       picturesDirs: [deps.picturesDir ?? seedPicturesDir, files.contentDir],
     });
     content.startPolling(config.contentPollSeconds, app.log);
-    const holder = content;
+    polling.content = content;
     app.decorate('ctx', {
       config,
       db: db.db,
       handle: db,
       get catalog() {
-        return holder.catalog;
+        return content.catalog;
       },
-      content: holder,
+      content,
       sessions: new Sessions(
         db.db,
         config.sessionTtlSeconds,

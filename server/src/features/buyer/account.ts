@@ -67,49 +67,56 @@ export async function personalData(ctx: Context, userId: number): Promise<MyData
   const { db, catalog } = ctx;
   const typeName = (id: number | null) =>
     id === null ? null : (catalog.types.get(id)?.name ?? null);
-  const [user, results, purchases, payments, notifications, reviews, devices] = await Promise.all([
-    db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow(),
-    db
-      .selectFrom('results')
-      .select(['char_type_id', 'answers', 'created_at'])
-      .where('user_id', '=', userId)
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('purchases')
-      .select(['char_type_id', 'source', 'created_at'])
-      .where('user_id', '=', userId)
-      .orderBy('created_at')
-      .execute(),
-    db
-      .selectFrom('payments')
-      .select([
-        'char_type_id',
-        'sender_name',
-        'bank_number',
-        'amount',
-        'status',
-        'reject_reason',
-        'created_at',
-        'decided_at',
-      ])
-      .where('user_id', '=', userId)
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('notifications')
-      .select(['char_type_id', 'title', 'body', 'created_at'])
-      .where('user_id', '=', userId)
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('reviews')
-      .select(['review_text', 'created_at'])
-      .where('user_id', '=', userId)
-      .orderBy('id')
-      .execute(),
-    db.selectFrom('device_tokens').select(['updated_at']).where('user_id', '=', userId).execute(),
-  ]);
+  const [user, results, purchases, payments, notifications, reviews, devices, reports] =
+    await Promise.all([
+      db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow(),
+      db
+        .selectFrom('results')
+        .select(['char_type_id', 'answers', 'created_at'])
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('purchases')
+        .select(['char_type_id', 'source', 'created_at'])
+        .where('user_id', '=', userId)
+        .orderBy('created_at')
+        .execute(),
+      db
+        .selectFrom('payments')
+        .select([
+          'char_type_id',
+          'sender_name',
+          'bank_number',
+          'amount',
+          'status',
+          'reject_reason',
+          'created_at',
+          'decided_at',
+        ])
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('notifications')
+        .select(['char_type_id', 'title', 'body', 'created_at'])
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('reviews')
+        .select(['review_text', 'created_at'])
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute(),
+      db.selectFrom('device_tokens').select(['updated_at']).where('user_id', '=', userId).execute(),
+      db
+        .selectFrom('review_reports')
+        .select(['reason', 'created_at'])
+        .where('user_id', '=', userId)
+        .orderBy('created_at')
+        .execute(),
+    ]);
   return {
     exported_at: new Date(ctx.now()).toISOString(),
     profile: {
@@ -150,5 +157,6 @@ export async function personalData(ctx: Context, userId: number): Promise<MyData
     reviews: reviews.map((r) => ({ review_text: r.review_text, date: r.created_at })),
     // The push addresses themselves are the push service's, not the person's.
     devices: devices.map((d) => ({ registered_at: d.updated_at })),
+    review_reports: reports.map((r) => ({ reason: r.reason, date: r.created_at })),
   };
 }

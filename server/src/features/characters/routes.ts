@@ -2,7 +2,7 @@
 // get the short notice in "desc_paid" and an empty "list_paid".
 import type { CharacterAnswer, MyCharacter } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
-import type { CharType } from '../../content/catalog.js';
+import type { Catalog, CharType } from '../../content/catalog.js';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { requireUser, sessionOf } from '../../core/http.js';
@@ -10,10 +10,10 @@ import { latestPaymentQuery, latestPayments, NO_PAYMENT } from '../buyer/status.
 import { sharesMember } from '../../core/shares.js';
 import { hasBought, latestShares, typesOfUser } from './queries.js';
 
-function paidPart(ctx: Context, type: CharType, paid: boolean) {
+function paidPart(catalog: Catalog, type: CharType, paid: boolean) {
   return paid
     ? { desc_paid: type.descPaid, list_paid: type.listPaid }
-    : { desc_paid: ctx.catalog.paidLocked, list_paid: [] };
+    : { desc_paid: catalog.paidLocked, list_paid: [] };
 }
 
 export function characterRoutes(app: FastifyInstance, ctx: Context) {
@@ -23,15 +23,17 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
   app.get<{ Params: { id: string } }>('/char/:id', { onRequest: auth }, async (request) => {
     const { userId } = sessionOf(request);
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : NaN;
-    const type = ctx.catalog.types.get(id);
+    // One content version for the whole answer.
+    const catalog = ctx.catalog;
+    const type = catalog.types.get(id);
     if (!type) throw new ApiError(404, messages.charNotFound);
     const [bought, payment, stored] = await Promise.all([
       hasBought(ctx.db, userId, type.id),
       latestPayment(userId, type.id),
       latestShares(ctx.db, userId, type.id),
     ]);
-    const paid = paidPart(ctx, type, bought);
-    const shares = sharesMember(ctx.catalog, stored);
+    const paid = paidPart(catalog, type, bought);
+    const shares = sharesMember(catalog, stored);
     return {
       char_id: String(type.id),
       char_title: type.name,
@@ -51,15 +53,16 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get('/my_chars', { onRequest: auth }, async (request) => {
     const { userId } = sessionOf(request);
+    const catalog = ctx.catalog;
     const [types, payments] = await Promise.all([
       typesOfUser(ctx.db, userId),
       latestPayments(ctx.db, userId),
     ]);
     return types.flatMap(({ typeId, at, paid, shares: stored }) => {
-      const type = ctx.catalog.types.get(typeId);
+      const type = catalog.types.get(typeId);
       if (!type) return [];
-      const part = paidPart(ctx, type, paid);
-      const shares = sharesMember(ctx.catalog, stored);
+      const part = paidPart(catalog, type, paid);
+      const shares = sharesMember(catalog, stored);
       return [
         {
           char_id: type.id,
