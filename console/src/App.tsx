@@ -128,7 +128,10 @@ function Console(props: {
     }),
     [api, onRefused],
   );
-  const drafts = useMemo(() => new DraftStore(api, onRefused), [api, onRefused]);
+  // One draft per signed-in session, kept while the shell re-renders.
+  const refused = useRef(onRefused);
+  refused.current = onRefused;
+  const drafts = useMemo(() => new DraftStore(api, (e) => refused.current(e)), [api]);
   const { dirty } = useDraft(drafts);
   // Edits not yet saved are lost with the page: the browser asks first.
   useEffect(() => {
