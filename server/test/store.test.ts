@@ -271,6 +271,53 @@ describe.each(databaseKinds().flatMap((kind) => stores.map((store) => [kind, sto
       }
       expect(await a.app.ctx.files.store.head('content/type-1-540.webp')).not.toBeNull();
     });
+
+    it('a content picture uploaded and published through one is served and measured by the other', async () => {
+      const consoleCall = (t: TestApp, method: 'GET' | 'PUT' | 'POST', p: string, body?: unknown) =>
+        t.app.inject({
+          method,
+          url: `${CONSOLE_API_PREFIX}${p}`,
+          headers: {
+            authorization: `Bearer ${operator}`,
+            'content-type': Buffer.isBuffer(body) ? 'image/png' : 'application/json',
+          },
+          ...(body === undefined
+            ? {}
+            : { payload: Buffer.isBuffer(body) ? body : JSON.stringify(body) }),
+        });
+      const png = await sharp({
+        create: { width: 900, height: 600, channels: 3, background: '#a05' },
+      })
+        .png()
+        .toBuffer();
+      const uploaded = await consoleCall(a, 'POST', '/content/pictures', png);
+      expect(uploaded.statusCode, uploaded.body).toBe(200);
+      const { file } = uploaded.json() as { file: string };
+      const draft = (await consoleCall(a, 'GET', '/content/draft')).json();
+      const doc = structuredClone(draft.doc);
+      doc.types[0].traits[0].picture = file;
+      doc.banks.accounts[0].logo = file;
+      expect(
+        (await consoleCall(a, 'PUT', '/content/draft', { doc, basedOn: draft.basedOn })).statusCode,
+      ).toBe(200);
+      const published = await consoleCall(a, 'POST', '/content/publish', {
+        basedOn: draft.basedOn,
+      });
+      expect(published.statusCode, published.body).toBe(200);
+      await b.app.ctx.content.refresh();
+      const type = (await b.get(`char/${doc.types[0].id}`, userToken)).json();
+      const attachment = type.list_not_paid[0].image;
+      // Its size and dimensions read from the bucket, where the other instance put it.
+      expect(attachment).toMatchObject({ filename: file, width: 900, height: 600 });
+      expect(attachment.filesize).toBeGreaterThan(0);
+      for (const url of [
+        new URL(attachment.url).pathname,
+        `/media/content/${file.replace('.png', '-360.webp')}`,
+        new URL((await b.get('banks')).json().banks[0].image).pathname,
+      ]) {
+        expect((await b.app.inject({ method: 'GET', url })).statusCode, url).toBe(200);
+      }
+    });
   },
 );
 
