@@ -10,10 +10,13 @@ import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startS3Server, type S3Server } from '../../scripts/s3-server.mjs';
+import { backup, restore } from '../src/admin/backup.js';
 import { movePicturesToStore } from '../src/admin/store-move.js';
 import { ConfigError } from '../src/config.js';
 import { Files } from '../src/core/files.js';
 import { LocalStore, openStore, type ObjectStore } from '../src/core/store/index.js';
+import { openDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrations.js';
 import { CONSOLE_API_PREFIX } from '../src/plugins/console-api.js';
 import { databaseKinds, PNG_1x1, startApp, testConfig, type TestApp } from './support/harness.js';
 
@@ -366,7 +369,7 @@ withS3('pictures addressed at the store', () => {
   });
 });
 
-describe('moving local pictures into the bucket', () => {
+describe('the terminal tools with a bucket', () => {
   it.skipIf(s3 === null)(
     'copies every picture once, keeps or removes the local copies, and can run again',
     async () => {
@@ -420,6 +423,40 @@ describe('moving local pictures into the bucket', () => {
         }
       } finally {
         fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it.skipIf(s3 === null)(
+    'a backup copies the bucket beside the database, and a restore puts it into another',
+    async () => {
+      const dir = tmpDir();
+      try {
+        const dbFile = path.join(dir, 'mirvale.db');
+        const db = openDatabase({ kind: 'sqlite', path: dbFile });
+        await migrateToLatest(db.db, 'sqlite');
+        await db.close();
+        const config = testConfig({ SQLITE_PATH: dbFile, ...(await freshBucket()) });
+        const store = await openStore(config.store);
+        const receipt = `receipts/${randomUUID()}.jpg`;
+        await store.put(receipt, jpeg('kept'), meta);
+        await store.put('content/logo.png', PNG_1x1, meta);
+        const made = await backup(config, store, path.join(dir, 'b'), { pictures: true });
+        expect(made.pictures).toEqual({ receipts: 1, public: 0, content: 1 });
+        store.close();
+        const other = testConfig({ SQLITE_PATH: dbFile, ...(await freshBucket()) });
+        const empty = await openStore(other.store);
+        try {
+          const done = await restore(other, empty, path.join(dir, 'b'), { force: false });
+          expect(done.pictures).toEqual({ written: 2, present: 0 });
+          const got = await empty.get(receipt);
+          if (got.status !== 'found') throw new Error(got.status);
+          expect((await buffer(got.body)).toString('latin1', 3)).toBe('kept');
+        } finally {
+          empty.close();
+        }
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
       }
     },
   );
