@@ -10,10 +10,13 @@ import {
   showPayment,
 } from './admin/commands.js';
 import { addOperator, listOperators, removeOperator, withAuth } from './admin/operators.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
 import { readContentDoc } from './content/document.js';
 import { seedContent } from './content/seed.js';
+import { backup, restore } from './admin/backup.js';
+import { movePicturesToStore } from './admin/store-move.js';
 import { Files } from './core/files.js';
+import { openStore, type ObjectStore } from './core/store/index.js';
 import { createPushNotifier, type PushLog, type PushNotifier } from './core/push/index.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
@@ -30,7 +33,16 @@ const USAGE = `usage: admin <command>
   users                    list the users
   operator add <email>     let that Firebase account use the web console
   operator remove <email>  take it away (its open sessions end at once)
-  operator list            list the accounts that may use the web console`;
+  operator list            list the accounts that may use the web console
+  backup <folder> [--no-pictures]
+                           copy the SQLite database (while the server runs) and the pictures
+                           into a new folder
+  restore <folder> [--force]
+                           put a backup back; refused while a server has the database open,
+                           unless --force (then restart every server)
+  store-move [--remove-local]
+                           copy the pictures of DATA_DIR into the S3 bucket (safe to run again);
+                           --remove-local deletes each local copy once it is in the bucket`;
 
 /** The words after the first ones, as one text (reasons are written without quotes). */
 const rest = (args: string[], from: number) => args.slice(from).join(' ').trim() || null;
@@ -53,13 +65,65 @@ export async function run(argv: string[], out: (line: string) => void): Promise<
     return;
   }
   const config = loadConfig();
+  const store = await openStore(config.store);
+  try {
+    // These work on the files themselves, without migrating or seeding the database first.
+    const answer = await fileCommand(command, args, config, store);
+    if (answer !== undefined) {
+      out(JSON.stringify(answer, null, 2));
+      return;
+    }
+    await databaseCommand(command, args, config, store, out);
+  } finally {
+    store.close();
+  }
+}
+
+async function fileCommand(
+  command: string,
+  args: string[],
+  config: Config,
+  store: ObjectStore,
+): Promise<unknown> {
+  const flags = new Set(args.filter((a) => a.startsWith('--')));
+  const [folder, ...extra] = args.filter((a) => !a.startsWith('--'));
+  const only = (...allowed: string[]) => {
+    if (extra.length > 0 || [...flags].some((f) => !allowed.includes(f))) {
+      throw new AdminError(USAGE);
+    }
+  };
+  switch (command) {
+    case 'backup':
+      only('--no-pictures');
+      if (!folder) throw new AdminError(USAGE);
+      return backup(config, store, folder, { pictures: !flags.has('--no-pictures') });
+    case 'restore':
+      only('--force');
+      if (!folder) throw new AdminError(USAGE);
+      return restore(config, store, folder, { force: flags.has('--force') });
+    case 'store-move':
+      only('--remove-local');
+      if (folder) throw new AdminError(USAGE);
+      return movePicturesToStore(config, store, { removeLocal: flags.has('--remove-local') });
+    default:
+      return undefined;
+  }
+}
+
+async function databaseCommand(
+  command: string,
+  args: string[],
+  config: Config,
+  store: ObjectStore,
+  out: (line: string) => void,
+): Promise<void> {
   const db = openDatabase(config.database);
   let push: PushNotifier | undefined;
   try {
     await migrateToLatest(db.db, db.kind);
     await seedContent(db.db, readContentDoc());
     push = createPushNotifier(config, db.db, consoleLog);
-    const deps = { db: db.db, files: new Files(config.dataDir), now: Date.now, push };
+    const deps = { db: db.db, files: new Files(store), now: Date.now, push };
     const print = (value: unknown) => out(JSON.stringify(value, null, 2));
     switch (command) {
       case 'payments':

@@ -4,6 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import {
+  storeConfigOf,
+  StoreConfigError,
+  storeSettings,
+  type StoreConfig,
+} from './config-store.js';
 
 /** The server package folder (the parent of src/ or dist/). */
 export const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -72,6 +78,7 @@ const schema = z.object({
   PICTURE_MAX_PIXELS: z.coerce.number().int().min(10_000).max(100_000_000).default(40_000_000),
   // How often every process looks for a content version published by another one.
   CONTENT_POLL_SECONDS: z.coerce.number().min(0.05).max(3600).default(3),
+  ...storeSettings,
 });
 
 const serviceAccountFile = z.object({
@@ -125,6 +132,8 @@ export interface Config {
   identityRecheckSeconds: number;
   pictureMaxPixels: number;
   contentPollSeconds: number;
+  /** Where pictures and receipts are kept. */
+  store: StoreConfig;
 }
 
 export interface Limits {
@@ -243,7 +252,16 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     identityRecheckSeconds: Math.round(s.IDENTITY_RECHECK_MINUTES * 60),
     pictureMaxPixels: s.PICTURE_MAX_PIXELS,
     contentPollSeconds: s.CONTENT_POLL_SECONDS,
+    store: storeOf(s),
   };
+}
+
+function storeOf(s: z.infer<typeof schema>): StoreConfig {
+  try {
+    return storeConfigOf(s, resolveFromPackage(s.DATA_DIR));
+  } catch (err) {
+    throw err instanceof StoreConfigError ? new ConfigError(err.message) : err;
+  }
 }
 
 /** The Firebase service account key that sends push messages, checked before anything starts. */

@@ -13,6 +13,7 @@ import { readContentDoc } from '../src/content/document.js';
 import { seedContent } from '../src/content/seed.js';
 import { messages } from '../src/core/errors.js';
 import { Files } from '../src/core/files.js';
+import { LocalStore } from '../src/core/store/index.js';
 import { CACHE_MS } from '../src/core/session.js';
 import {
   answersFor,
@@ -341,19 +342,17 @@ describe('files no row names are swept', () => {
   it('removes old unnamed uploads and keeps named and fresh ones', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvale-sweep-'));
     try {
-      const files = new Files(dir);
-      await files.ensureDirs();
+      const files = new Files(new LocalStore(dir));
+      const receipts = path.join(dir, 'receipts');
       const picture = { bytes: PNG_1x1, mime: 'image/png', ext: 'png' };
       const [named, orphan, fresh] = await Promise.all(
         [1, 2, 3].map(() => files.saveReceipt(picture)),
       );
       const old = new Date(Date.now() - 3_600_000);
-      for (const n of [named!, orphan!]) fs.utimesSync(files.receiptPath(n), old, old);
-      fs.writeFileSync(path.join(files.receiptsDir, 'not-ours.txt'), 'x');
+      for (const n of [named!, orphan!]) fs.utimesSync(path.join(receipts, n), old, old);
+      fs.writeFileSync(path.join(receipts, 'not-ours.txt'), 'x');
       expect(await files.sweep('receipts', new Set([named!]), Date.now())).toEqual([orphan]);
-      expect(fs.readdirSync(files.receiptsDir).sort()).toEqual(
-        [named!, fresh!, 'not-ours.txt'].sort(),
-      );
+      expect(fs.readdirSync(receipts).sort()).toEqual([named!, fresh!, 'not-ours.txt'].sort());
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

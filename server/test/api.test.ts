@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { pngSize } from '../src/core/pictures.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approvePayment } from '../src/admin/commands.js';
-import { Files } from '../src/core/files.js';
+import path from 'node:path';
 import { hashToken } from '../src/core/session.js';
 import {
   answersFor,
@@ -375,7 +375,7 @@ describe.each(databaseKinds())('API on %s', (kind) => {
         sender_name: 'سالم',
         receipt_mime: 'image/png',
       });
-      const file = new Files(t.dataDir).receiptPath(p.receipt_file);
+      const file = path.join(t.dataDir, 'receipts', p.receipt_file);
       // Stored as the server wrote it again: the same 1×1 PNG.
       expect(pngSize(fs.readFileSync(file))).toEqual({ width: 1, height: 1 });
       // The type may also be named without diacritics, by its label or by its id.

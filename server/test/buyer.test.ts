@@ -5,7 +5,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approvePayment, listPendingPayments, rejectPayment } from '../src/admin/commands.js';
 import { messages } from '../src/core/errors.js';
-import { Files } from '../src/core/files.js';
 import { hashToken } from '../src/core/session.js';
 import { answersFor, databaseKinds, PNG_1x1, startApp, type TestApp } from './support/harness.js';
 
@@ -189,7 +188,6 @@ describe.each(databaseKinds())('buyer on %s', (kind) => {
           .where('id', '=', userId)
           .executeTakeFirstOrThrow()
       ).image_file!;
-      const files = new Files(t.dataDir);
       const ownReceipts = await t.db.db
         .selectFrom('payments')
         .select('receipt_file')
@@ -243,9 +241,9 @@ describe.each(databaseKinds())('buyer on %s', (kind) => {
       expect(
         await t.db.db.selectFrom('users').select('id').where('id', '=', userId).execute(),
       ).toEqual([]);
-      expect(fs.existsSync(path.join(files.publicDir, picture))).toBe(false);
+      expect(fs.existsSync(path.join(t.dataDir, 'public', picture))).toBe(false);
       for (const { receipt_file } of ownReceipts) {
-        expect(fs.existsSync(files.receiptPath(receipt_file))).toBe(false);
+        expect(fs.existsSync(path.join(t.dataDir, 'receipts', receipt_file))).toBe(false);
       }
       expect(t.identity.deleted).toContain(uid);
 

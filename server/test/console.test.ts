@@ -7,7 +7,6 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { IdentityError, type IdentityVerifier } from '../src/core/identity.js';
 import type { PushNotifier } from '../src/core/push/index.js';
-import { Files } from '../src/core/files.js';
 import { fingerprintOldReceipts } from '../src/features/console/fingerprints.js';
 import { CONSOLE_API_PREFIX } from '../src/plugins/console-api.js';
 import { answersFor, databaseKinds, PNG_1x1, startApp, type TestApp } from './support/harness.js';
@@ -244,9 +243,9 @@ describe.each(databaseKinds())('operator console on %s', (kind) => {
         .where('id', 'in', [p1, p2])
         .execute();
       expect((await ok('GET', `/payments/${p1}`)).warnings.samePhoto).toEqual([]);
-      expect(await fingerprintOldReceipts(t.db.db, new Files(t.dataDir))).toBe(2);
+      expect(await fingerprintOldReceipts(t.db.db, t.app.ctx.files)).toBe(2);
       expect((await ok('GET', `/payments/${p1}`)).warnings.samePhoto).toEqual([p2]);
-      expect(await fingerprintOldReceipts(t.db.db, new Files(t.dataDir))).toBe(0);
+      expect(await fingerprintOldReceipts(t.db.db, t.app.ctx.files)).toBe(0);
     });
 
     it('warns of the same photo, a type already owned, and another payment waiting', async () => {

@@ -71,7 +71,7 @@ export async function showPayment({ db, files }: Deps, id: number) {
     .where('payments.id', '=', id)
     .executeTakeFirst();
   if (!p) throw new AdminError(`no payment ${id}`);
-  return { ...p, receipt_path: files.receiptPath(p.receipt_file) };
+  return { ...p, receipt_path: files.receiptLocation(p.receipt_file) };
 }
 
 const decisions = (deps: Deps) => ({

@@ -14,6 +14,7 @@ import type {
 } from '@mirvale/contract';
 import { MEDIA_BANKS, MEDIA_CONTENT } from '../core/media.js';
 import { pngSize } from '../core/pictures.js';
+import type { ObjectStore } from '../core/store/index.js';
 import { prebuildAsync, type Prebuilt } from '../plugins/compression.js';
 import { seedPicturesDir, type ContentDoc, type TypeDoc } from './document.js';
 
@@ -69,9 +70,13 @@ const NOMINAL: Record<string, { width: number; height: number }> = {
   avatar: { width: 256, height: 256 },
 };
 
-function pictureFacts(dirs: readonly string[], file: string) {
-  const base = file.replace(/\.[a-z]+$/, '');
-  const nominal = NOMINAL[base.split('-')[0] ?? ''] ?? { width: 0, height: 0 };
+type PictureFacts = { filesize: number; width: number; height: number };
+
+const nominalOf = (file: string) =>
+  NOMINAL[file.replace(/\.[a-z]+$/, '').split('-')[0] ?? ''] ?? { width: 0, height: 0 };
+
+function pictureFacts(dirs: readonly string[], file: string): PictureFacts {
+  const nominal = nominalOf(file);
   try {
     const dir = dirs.find((d) => fs.existsSync(path.join(d, file))) ?? dirs[0] ?? '';
     const fd = fs.openSync(path.join(dir, file), 'r');
@@ -88,6 +93,20 @@ function pictureFacts(dirs: readonly string[], file: string) {
   }
 }
 
+/** A seeded picture's facts from its file; an uploaded one's from the start of it in the store. */
+async function factsOf(
+  dirs: readonly string[],
+  store: ObjectStore | undefined,
+  file: string,
+): Promise<PictureFacts> {
+  if (!store || dirs.some((d) => fs.existsSync(path.join(d, file)))) {
+    return pictureFacts(dirs, file);
+  }
+  const start = await store.readStart(`content/${file}`, 24).catch(() => null);
+  if (!start) return { filesize: 0, ...nominalOf(file) };
+  return { filesize: start.size, ...(pngSize(start.bytes) ?? nominalOf(file)) };
+}
+
 /** Attachment ids are stable: type-N is 100+N, item-N is 200+N, anything else 300. */
 function attachmentId(file: string): number {
   const m = /^(type|item)-(\d+)\./.exec(file);
@@ -99,11 +118,10 @@ function attachment(
   file: string,
   alt: string,
   owner: TypeDoc,
-  base: string,
-  picturesDirs: readonly string[],
+  contentBase: string,
+  facts: PictureFacts,
 ): Attachment {
-  const facts = pictureFacts(picturesDirs, file);
-  const url = `${base}${MEDIA_CONTENT}${file}`;
+  const url = `${contentBase}${file}`;
   const name = file.replace(/\.[a-z]+$/, '');
   const ext = path.extname(file).slice(1);
   const stamp = owner.date.replace('T', ' ');
@@ -139,17 +157,32 @@ export interface CatalogOptions {
   publicUrl: string;
   /** Folders the content pictures are read from (for their sizes), first match wins. */
   picturesDirs?: readonly string[];
+  /** Where the uploaded content pictures are, when they are not in those folders. */
+  store?: ObjectStore;
+  /** Where the content pictures and bank logos are addressed; this server's /media/ when absent. */
+  bases?: { content: string; banks: string };
 }
 
 /** The catalog of one checked document. */
 export async function buildCatalog(
   doc: ContentDoc,
   version: number,
-  { publicUrl, picturesDirs = [seedPicturesDir] }: CatalogOptions,
+  { publicUrl, picturesDirs = [seedPicturesDir], store, bases }: CatalogOptions,
 ): Promise<Catalog> {
+  const contentBase = bases?.content ?? `${publicUrl}${MEDIA_CONTENT}`;
+  const banksBase = bases?.banks ?? `${publicUrl}${MEDIA_BANKS}`;
   const { home, stages, banks } = doc;
   const docs = doc.types;
-  const base = publicUrl;
+  const pictures = new Set(
+    docs.flatMap((t) =>
+      [...t.traits, ...t.items_paid].flatMap((i) => (i.picture ? [i.picture] : [])),
+    ),
+  );
+  const facts = new Map(
+    await Promise.all(
+      [...pictures].map(async (f) => [f, await factsOf(picturesDirs, store, f)] as const),
+    ),
+  );
 
   const item = (
     t: TypeDoc,
@@ -157,7 +190,9 @@ export async function buildCatalog(
   ): CharacterItem => ({
     title: i.title,
     desc: i.desc,
-    image: i.picture ? attachment(i.picture, i.title, t, base, picturesDirs) : (false as const),
+    image: i.picture
+      ? attachment(i.picture, i.title, t, contentBase, facts.get(i.picture)!)
+      : (false as const),
   });
   const types = new Map<number, CharType>();
   for (const t of docs) {
@@ -166,7 +201,7 @@ export async function buildCatalog(
       slug: t.slug,
       name: t.name,
       typeLabel: t.type_label,
-      pictureUrl: `${base}${MEDIA_CONTENT}${t.picture}`,
+      pictureUrl: `${contentBase}${t.picture}`,
       date: t.date,
       descFree: t.desc_free,
       traits: t.traits.map((x) => ({ title: x.title, desc: x.desc })),
@@ -198,7 +233,7 @@ export async function buildCatalog(
     home: JSON.stringify({
       characters: docs.map((t) => ({
         desc: t.card,
-        image: `${base}${MEDIA_CONTENT}${t.picture}`,
+        image: `${contentBase}${t.picture}`,
         title: t.name,
       })),
       desc: home.desc,
@@ -216,7 +251,7 @@ export async function buildCatalog(
     banks: JSON.stringify({
       banks: banks.accounts.map((a) => ({
         bank_name: a.bank_name,
-        image: `${base}${MEDIA_BANKS}${a.logo}`,
+        image: `${banksBase}${a.logo}`,
         name: a.name,
         number: a.number,
       })),
@@ -244,7 +279,7 @@ export async function buildCatalog(
     typeOrder: docs.map((t) => t.id),
     questions: [...stages.stage_1.map(question(1)), ...stages.stage_2.map(question(2))],
     typeByReference: (ref) => refs.get(plain(ref)),
-    avatarUrl: `${base}${MEDIA_CONTENT}${AVATAR_FILE}`,
+    avatarUrl: `${contentBase}${AVATAR_FILE}`,
     paidLocked: doc.paid_locked,
     price: banks.price,
     notifications: doc.notifications,

@@ -1,98 +1,95 @@
-// Uploaded files live under DATA_DIR: receipts in a private folder that nothing serves, profile
-// pictures in the public one served under /media/uploads/, content pictures uploaded from the
-// console in their own, served under /media/content/ beside the seeded ones. Names are always
+// Uploaded files, kept in the picture store: receipts in its private area that nothing serves,
+// profile pictures in the public one served under /media/uploads/, content pictures uploaded from
+// the console in content/, served under /media/content/ beside the seeded ones. Names are always
 // generated here.
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
+import { buffer } from 'node:stream/consumers';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { saveContentPicture } from './content-pictures.js';
 import type { Picture } from './pictures.js';
+import { CACHE_CONTROL, type Area, type ObjectStore } from './store/index.js';
 
 const GENERATED = /^[0-9a-f-]{36}\.(jpg|png|webp|heic)$/;
 
+/** The areas uploads go to; content/ is the operator's. */
+type UploadArea = Extract<Area, 'receipts' | 'public'>;
+
 export class Files {
-  readonly receiptsDir: string;
-  readonly publicDir: string;
-  /** Content pictures from the console; kept for good (published versions may name them). */
-  readonly contentDir: string;
+  constructor(readonly store: ObjectStore) {}
 
-  constructor(dataDir: string) {
-    this.receiptsDir = path.join(dataDir, 'receipts');
-    this.publicDir = path.join(dataDir, 'public');
-    this.contentDir = path.join(dataDir, 'content');
-  }
-
-  async ensureDirs(): Promise<void> {
-    await fs.mkdir(this.receiptsDir, { recursive: true });
-    await fs.mkdir(this.publicDir, { recursive: true });
-    await fs.mkdir(this.contentDir, { recursive: true });
-  }
-
-  private async write(dir: string, picture: Picture): Promise<string> {
+  private async write(area: UploadArea, picture: Picture): Promise<string> {
     const name = `${randomUUID()}.${picture.ext}`;
-    await fs.writeFile(path.join(dir, name), picture.bytes, { flag: 'wx', mode: 0o640 });
+    await this.store.put(`${area}/${name}`, picture.bytes, {
+      contentType: picture.mime,
+      cacheControl: CACHE_CONTROL[area],
+    });
     return name;
   }
 
   saveReceipt(picture: Picture) {
-    return this.write(this.receiptsDir, picture);
+    return this.write('receipts', picture);
   }
 
   savePublic(picture: Picture) {
-    return this.write(this.publicDir, picture);
+    return this.write('public', picture);
   }
 
-  saveContentPicture(picture: Picture) {
-    return this.write(this.contentDir, picture);
+  /**
+   * A content picture from the console, with the WebP forms of a PNG; kept for good (published
+   * versions may name it).
+   */
+  async saveContentPicture(picture: Picture): Promise<string> {
+    const name = `${randomUUID()}.${picture.ext}`;
+    await saveContentPicture(this.store, name, picture.bytes);
+    return name;
   }
 
   /** Whether a content picture of that (generated) name has been uploaded. */
   async hasContentPicture(name: string): Promise<boolean> {
     if (!GENERATED.test(name)) return false;
-    try {
-      await fs.access(path.join(this.contentDir, name));
-      return true;
-    } catch {
-      return false;
-    }
+    return (await this.store.head(`content/${name}`)) !== null;
   }
 
-  receiptPath(name: string): string {
+  /** The receipt's bytes, or null when it is gone. */
+  async readReceipt(name: string): Promise<Buffer | null> {
     if (!GENERATED.test(name)) throw new Error('not a generated file name');
-    return path.join(this.receiptsDir, name);
+    const got = await this.store.get(`receipts/${name}`);
+    return got.status === 'found' ? buffer(got.body) : null;
+  }
+
+  /** Where the receipt is kept, for the operator's terminal. */
+  receiptLocation(name: string): string {
+    if (!GENERATED.test(name)) throw new Error('not a generated file name');
+    return this.store.location(`receipts/${name}`);
   }
 
   /**
-   * Removes the files of a folder that no row names: a picture written by a request whose row
+   * Removes the files of an area that no row names: a picture written by a request whose row
    * never committed (a crash in between). Files younger than `graceMs` are left alone, as
    * another instance may be about to commit theirs. Answers the names removed.
    */
   async sweep(
-    dir: 'receipts' | 'public',
+    area: UploadArea,
     referenced: ReadonlySet<string>,
     nowMs: number,
     graceMs = 10 * 60_000,
   ): Promise<string[]> {
-    const folder = dir === 'receipts' ? this.receiptsDir : this.publicDir;
     const removed: string[] = [];
-    for (const name of await fs.readdir(folder)) {
+    for await (const { key, lastModified } of this.store.list(area)) {
+      const name = key.slice(area.length + 1);
       if (!GENERATED.test(name) || referenced.has(name)) continue;
-      const file = path.join(folder, name);
-      const { mtimeMs } = await fs.stat(file);
-      if (nowMs - mtimeMs < graceMs) continue;
-      await fs.rm(file, { force: true });
+      if (nowMs - lastModified.getTime() < graceMs) continue;
+      await this.store.delete(key);
       removed.push(name);
     }
     return removed;
   }
 
-  async remove(dir: 'receipts' | 'public', name: string | null): Promise<void> {
+  async remove(area: UploadArea, name: string | null): Promise<void> {
     if (!name || !GENERATED.test(name)) return;
-    await fs.rm(path.join(dir === 'receipts' ? this.receiptsDir : this.publicDir, name), {
-      force: true,
-    });
+    await this.store.delete(`${area}/${name}`);
   }
 }
 
@@ -103,6 +100,8 @@ export async function sweepOrphanFiles(
   nowMs: number,
   log: FastifyBaseLogger,
 ): Promise<void> {
+  // Rows first, then the listing: a file whose row commits after the rows were read is younger
+  // than the grace time.
   const [receipts, pictures] = await Promise.all([
     db.selectFrom('payments').select('receipt_file as name').execute(),
     db

@@ -4,7 +4,7 @@ import type { UserRecord } from '@mirvale/contract';
 import type { Selectable } from 'kysely';
 import type { Context } from './context.js';
 import type { UsersTable } from '../db/schema.js';
-import { MEDIA_UPLOADS } from './media.js';
+import { mediaBases } from './media.js';
 import type { Session } from './session.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -14,7 +14,7 @@ export type UserRow = Selectable<UsersTable>;
  * kept but never handed out: it would let its owner see who looks at it.
  */
 export function userImageUrl(ctx: Context, user: Pick<UserRow, 'image_file'>) {
-  if (user.image_file) return `${ctx.config.publicUrl}${MEDIA_UPLOADS}${user.image_file}`;
+  if (user.image_file) return `${mediaBases(ctx.config).uploads}${user.image_file}`;
   return ctx.catalog.avatarUrl;
 }
 

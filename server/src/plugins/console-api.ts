@@ -6,7 +6,7 @@ import { contentConsoleRoutes } from '../features/console/content.js';
 import { reviewModerationRoutes } from '../features/console/reviews.js';
 import { consoleRoutes } from '../features/console/routes.js';
 import { notifierFor } from '../features/payments/decisions.js';
-import { pictureSizesDir } from './media.js';
+import { mediaBases } from '../core/media.js';
 
 export const CONSOLE_API_PREFIX = '/console/api';
 
@@ -28,8 +28,7 @@ export async function consoleApi(app: FastifyInstance) {
         files,
         now,
         content,
-        sizesDir: pictureSizesDir(config.dataDir),
-        publicUrl: config.publicUrl,
+        contentBase: mediaBases(config).content,
         pictureMaxPixels: config.pictureMaxPixels,
       });
       // Not awaited: the server answers meanwhile; the warnings only grow more complete.

@@ -8,6 +8,9 @@ import { Files, sweepOrphanFiles } from '../core/files.js';
 import { firebaseVerifier, type IdentityVerifier } from '../core/identity.js';
 import { createPushNotifier, type PushNotifier } from '../core/push/index.js';
 import { Sessions } from '../core/session.js';
+import { mediaBases } from '../core/media.js';
+import { assertReceiptsPrivate } from '../core/store/exposure.js';
+import { openStore } from '../core/store/index.js';
 import { openDatabase, type Db } from '../db/database.js';
 
 declare module 'fastify' {
@@ -35,7 +38,11 @@ export const context = fp<ContextOptions>(
     const db = deps.db ?? openDatabase(config.database);
     const identity = deps.identity ?? firebaseVerifier(config);
     const now = deps.now ?? Date.now;
-    const files = new Files(config.dataDir);
+    const store = await openStore(config.store);
+    if (config.store.kind === 's3' && config.store.publicUrl) {
+      await assertReceiptsPrivate(store, config.store.publicUrl);
+    }
+    const files = new Files(store);
     const push = deps.push ?? createPushNotifier(config, db.db, app.log);
     const limits: Limits = { ...config.limits, ...deps.limits };
     // The content's poll, once it runs, stops before the database closes.
@@ -45,14 +52,16 @@ export const context = fp<ContextOptions>(
       await identity.close?.();
       await push.close();
       if (ownDb) await db.close();
+      store.close();
     });
     app.decorateRequest('session', null);
 
-    await files.ensureDirs();
     await sweepOrphanFiles(db.db, files, now(), app.log);
     const content = await ContentHolder.load(db.db, {
       publicUrl: config.publicUrl,
-      picturesDirs: [deps.picturesDir ?? seedPicturesDir, files.contentDir],
+      picturesDirs: [deps.picturesDir ?? seedPicturesDir],
+      store,
+      bases: mediaBases(config),
     });
     content.startPolling(config.contentPollSeconds, app.log);
     polling.content = content;

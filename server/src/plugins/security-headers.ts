@@ -9,13 +9,18 @@ export function contentSecurityPolicy(config: Config): string {
   const backend = new URL(config.publicUrl).origin;
   const { authDomain, emulatorHost } = config.firebase;
   const emulator = emulatorHost ? [`http://${emulatorHost}`] : [];
+  // Pictures addressed at the store's own public address.
+  const store =
+    config.store.kind === 's3' && config.store.publicUrl
+      ? [new URL(config.store.publicUrl).origin]
+      : [];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     // Firebase's sign-in pop-ups load Google's API loader.
     'script-src': ["'self'", 'https://apis.google.com'],
     // Ionic sets styles on its elements and injects its own style sheets.
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", backend, 'data:', 'blob:'],
+    'img-src': ["'self'", backend, ...store, 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
     'connect-src': [
       "'self'",

@@ -194,13 +194,22 @@ let userCounter = 0;
 
 export async function startApp(
   kind: DbKind,
-  opts: { env?: Record<string, string>; deps?: Partial<Deps> } = {},
+  opts: {
+    env?: Record<string, string>;
+    deps?: Partial<Deps>;
+    /** Another app whose database and identity service this one shares: a second process. */
+    peer?: TestApp;
+    /** A migrated database of the test's own, left open on close. */
+    db?: Db;
+  } = {},
 ): Promise<TestApp> {
-  const db = await freshDb(kind);
-  await seedContent(db.db, readContentDoc());
+  const own = !opts.peer && !opts.db;
+  const db: TestDb =
+    opts.peer?.db ?? (opts.db ? { ...opts.db, drop: async () => {} } : await freshDb(kind));
+  if (!opts.peer) await seedContent(db.db, readContentDoc());
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvale-test-'));
   const config = testConfig({ DATA_DIR: dataDir, ...opts.env });
-  const identity = new FakeIdentity();
+  const identity = opts.peer?.identity ?? new FakeIdentity();
   const clock = { now: Date.parse('2026-03-01T10:00:00Z') };
   const sender = new FakeSender();
   const pushLog = new MemoryLog();
@@ -233,7 +242,7 @@ export async function startApp(
     sender,
     push,
     pushLog,
-    adminDeps: () => ({ db: db.db, files: new Files(dataDir), now: () => clock.now, push }),
+    adminDeps: () => ({ db: db.db, files: app.ctx.files, now: () => clock.now, push }),
     async signIn(claims = {}) {
       userCounter += 1;
       const idToken = identity.issue({
@@ -273,7 +282,7 @@ export async function startApp(
     },
     async close() {
       await app.close();
-      await db.drop();
+      if (own) await db.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

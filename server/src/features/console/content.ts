@@ -24,10 +24,8 @@ import {
 } from '../../content/versions.js';
 import { ApiError } from '../../core/errors.js';
 import type { Files } from '../../core/files.js';
-import { MEDIA_CONTENT } from '../../core/media.js';
 import { reencodeBytes } from '../../core/pictures.js';
 import type { Database } from '../../db/schema.js';
-import { makeSizesOf } from '../../plugins/content-pictures.js';
 import { audit, REASON_MAX } from '../payments/decisions.js';
 import { operatorOf, parse } from './routes.js';
 
@@ -71,9 +69,8 @@ export interface ContentConsoleDeps {
   files: Files;
   now: () => number;
   content: ContentHolder;
-  /** Where the WebP forms of uploaded PNGs go. */
-  sizesDir: string;
-  publicUrl: string;
+  /** Where the content pictures are addressed. */
+  contentBase: string;
   pictureMaxPixels: number;
 }
 
@@ -267,13 +264,12 @@ export function contentConsoleRoutes(api: FastifyInstance, deps: ContentConsoleD
         maxSide: CONTENT_PICTURE_SIDE,
       });
       const file = await files.saveContentPicture(picture);
-      await makeSizesOf(path.join(files.contentDir, file), deps.sizesDir);
       const actor = operatorOf(request);
       const when = at();
       await db
         .transaction()
         .execute((trx) => audit(trx, actor, when, { action: 'content.picture', reason: file }));
-      return { file, url: `${deps.publicUrl}${MEDIA_CONTENT}${file}` };
+      return { file, url: `${deps.contentBase}${file}` };
     });
   });
 

@@ -1,7 +1,6 @@
 // Receipts stored before their SHA-256 was kept get it once, in the background, so that the
 // same-photo warning covers them too.
 import { createHash } from 'node:crypto';
-import fs from 'node:fs/promises';
 import type { Kysely } from 'kysely';
 import type { Files } from '../../core/files.js';
 import type { Database } from '../../db/schema.js';
@@ -24,12 +23,8 @@ export async function fingerprintOldReceipts(db: Kysely<Database>, files: Files)
     if (rows.length === 0) return filled;
     for (const r of rows) {
       after = r.id;
-      let bytes: Buffer;
-      try {
-        bytes = await fs.readFile(files.receiptPath(r.receipt_file));
-      } catch {
-        continue;
-      }
+      const bytes = await files.readReceipt(r.receipt_file).catch(() => null);
+      if (!bytes) continue;
       await db
         .updateTable('payments')
         .set({ receipt_sha256: createHash('sha256').update(bytes).digest('hex') })

@@ -1,5 +1,4 @@
 // The operator's console API: every call needs a Firebase ID token carrying the operator claim.
-import fs from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
@@ -191,12 +190,8 @@ export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
     const { id } = parse(idParam, request.params);
     const r = await receiptOf(db, id);
     if (!r) throw new ApiError(404, consoleMessages.paymentNotFound);
-    let bytes: Buffer;
-    try {
-      bytes = await fs.readFile(deps.files.receiptPath(r.receipt_file));
-    } catch {
-      throw new ApiError(404, consoleMessages.receiptMissing);
-    }
+    const bytes = await deps.files.readReceipt(r.receipt_file);
+    if (!bytes) throw new ApiError(404, consoleMessages.receiptMissing);
     return reply
       .type(r.receipt_mime)
       .header('content-disposition', 'inline')
