@@ -58,6 +58,8 @@ describe('the draft', () => {
       { path: 'stages.stage_1.1.question', message: 'السؤال 2 بلا نص' },
     ]);
     store.edit('stages.stage_1.1.question', 'سؤال معدّل');
+    // The field's finding goes with the edit.
+    expect(store.getState().problems).toEqual([]);
     expect(await store.publish('  تعديل سؤال ')).toBe(2);
     expect(fake.api.publish).toHaveBeenLastCalledWith(1, 'تعديل سؤال');
     expect(fake.published().doc.stages.stage_1[1]!.question).toBe('سؤال معدّل');

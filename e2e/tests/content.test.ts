@@ -1,5 +1,6 @@
 // The operator changes the content and moderates reviews from the console; the app shows it.
 // On a server of this file's own: what is published here must not reach the other files' tests.
+import path from 'node:path';
 import type { StagesAnswer } from '@mirvale/contract';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +15,7 @@ import {
   type TestUser,
 } from '../support/harness.js';
 import { startOwnServer, type OwnServer } from '../support/ownServer.js';
+import { root } from '../support/paths.js';
 
 let own: OwnServer;
 let browser: Browser;
@@ -112,6 +114,21 @@ describe('the content, from the console to the app', () => {
     await problems.getByRole('button').first().click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('f:banks.price');
     await field(page, 'banks.price').fill(price);
+
+    // A type's picture uploaded: checked by the server, shown from its answer's address.
+    await openEditor(page, 'الأنماط');
+    await page.getByRole('tablist', { name: 'النمط' }).getByRole('tab').nth(1).click();
+    const thumb = page.getByRole('img', { name: 'صورة النمط' });
+    const seeded = await thumb.getAttribute('src');
+    await field(page, 'types.1.picture').setInputFiles(
+      path.join(root, 'server/seed/pictures/type-1.png'),
+    );
+    await expect.poll(() => thumb.getAttribute('src')).not.toBe(seeded);
+    expect(await thumb.getAttribute('src')).toContain('/media/content/');
+    await expect
+      .poll(() => thumb.evaluate((e) => (e as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await shot(page, 'content-laptop-type');
 
     await page.getByRole('button', { name: 'حفظ المسودة' }).click();
     await expect.poll(() => saveState(page)).toBe('المسودة محفوظة، ولم تُنشر بعد');

@@ -101,9 +101,14 @@ export class DraftStore {
     await this.load().catch(() => undefined);
   }
 
+  /** Changes one field; the findings about that field are taken as dealt with. */
   edit(path: Path, value: unknown) {
     if (!this.state.doc) return;
-    this.set({ doc: setAt(this.state.doc, path, value) });
+    const about = (p: Path) => p === path || p.startsWith(`${path}.`);
+    this.set({
+      doc: setAt(this.state.doc, path, value),
+      problems: this.state.problems?.filter((p) => !about(p.path)),
+    });
   }
 
   update(change: (doc: ContentDoc) => ContentDoc) {
