@@ -81,6 +81,9 @@ export interface AuditEntry {
   person: { id: number; email: string | null } | null;
   type: string | null;
   reason: string | null;
+  /** The review or the content version the entry is about. */
+  reviewId?: number | null;
+  contentVersion?: number | null;
 }
 
 export interface CharType {
