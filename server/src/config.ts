@@ -79,6 +79,17 @@ const schema = z.object({
   // How often every process looks for a content version published by another one.
   CONTENT_POLL_SECONDS: z.coerce.number().min(0.05).max(3600).default(3),
   ...storeSettings,
+  // Several processes: shared rate limits and session ends through Redis, the balancer's
+  // request id header, and how long a stopping process may take to finish its requests.
+  REDIS_URL: z
+    .string()
+    .regex(/^rediss?:\/\//, 'must be a redis:// or rediss:// address')
+    .optional(),
+  REQUEST_ID_HEADER: z
+    .string()
+    .regex(/^[A-Za-z0-9-]{1,64}$/, 'must be a header name')
+    .default('x-request-id'),
+  SHUTDOWN_TIMEOUT_SECONDS: seconds.default(10),
 });
 
 const serviceAccountFile = z.object({
@@ -134,6 +145,16 @@ export interface Config {
   contentPollSeconds: number;
   /** Where pictures and receipts are kept. */
   store: StoreConfig;
+  cluster: ClusterConfig;
+}
+
+export interface ClusterConfig {
+  /** Shared state between processes; each process keeps its own when unset. */
+  redisUrl: string | undefined;
+  /** Lower-case name of the header carrying the balancer's request id. */
+  requestIdHeader: string;
+  /** Time a stopping process gives its requests in flight before it closes their connections. */
+  shutdownTimeoutMs: number;
 }
 
 export interface Limits {
@@ -253,6 +274,11 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     pictureMaxPixels: s.PICTURE_MAX_PIXELS,
     contentPollSeconds: s.CONTENT_POLL_SECONDS,
     store: storeOf(s),
+    cluster: {
+      redisUrl: s.REDIS_URL,
+      requestIdHeader: s.REQUEST_ID_HEADER.toLowerCase(),
+      shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_SECONDS * 1000,
+    },
   };
 }
 
