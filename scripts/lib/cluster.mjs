@@ -103,7 +103,7 @@ export async function createDatabase(adminUrl, name) {
  */
 export function haproxyConfig({ port, statsPort, servers, threads, checkMs = 1000 }) {
   return `global
-    maxconn 20000
+    maxconn 4000
     ${threads ? `nbthread ${threads}` : ''}
 
 defaults
