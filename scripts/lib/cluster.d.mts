@@ -50,4 +50,6 @@ export function startServer(opts: {
   port: number;
   env: Record<string, string>;
   quiet?: boolean;
+  /** false: stdout is dropped, not kept (benchmarks). */
+  logs?: boolean;
 }): Promise<ServerProcess>;

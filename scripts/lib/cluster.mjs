@@ -24,11 +24,12 @@ export function findProgram(name) {
 }
 
 /** Runs a program, keeping its output; `stop` ends it (SIGTERM, then SIGKILL). */
-function run(program, args, { env = {}, cwd = root, quiet = true, name = program } = {}) {
+function run(program, args, { env = {}, cwd = root, quiet = true, name = program, logs = true } = {}) {
+  // Without `logs`, stdout goes nowhere (a benchmark should not measure its own log reading).
   const child = spawn(program, args, {
     cwd,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', logs ? 'pipe' : 'ignore', 'pipe'],
   });
   let output = '';
   const keep = (chunk) => {
@@ -36,7 +37,7 @@ function run(program, args, { env = {}, cwd = root, quiet = true, name = program
     if (output.length > 200_000) output = output.slice(-100_000);
     if (!quiet) process.stdout.write(`[${name}] ${chunk}`);
   };
-  child.stdout.on('data', keep);
+  child.stdout?.on('data', keep);
   child.stderr.on('data', keep);
   const exited = new Promise((resolve) =>
     child.once('exit', (code, signal) => resolve(code ?? signal)),
@@ -185,11 +186,12 @@ export async function waitForStates(haproxy, names, want = 'UP', timeoutMs = 30_
 }
 
 /** One built server process (`node server/dist/server.js`) on `port`; resolves once it is ready. */
-export async function startServer({ name, port, env, quiet = true }) {
+export async function startServer({ name, port, env, quiet = true, logs = true }) {
   const p = run(process.execPath, [path.join(root, 'server', 'dist', 'server.js')], {
     env: { HOST: '127.0.0.1', PORT: String(port), ...env },
     quiet,
     name,
+    logs,
   });
   const ready = `http://127.0.0.1:${port}/readyz`;
   for (let i = 0; ; i++) {

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
+import pg from 'pg';
 import type { Context } from '../core/context.js';
 
 /** One dependency's check: resolves when it answers. */
@@ -17,11 +18,47 @@ const storeCheck =
   () =>
     ctx.files.store.check();
 
-function checksOf(ctx: Context): Record<string, ReadinessCheck> {
+/**
+ * The database answers. PostgreSQL is asked on a connection of the check's own: behind a busy
+ * pool the question would wait its turn, and a process under load is not unready.
+ */
+function databaseCheck(ctx: Context): { check: ReadinessCheck; close(): Promise<void> } {
+  const { database } = ctx.config;
+  if (database.kind !== 'postgres') {
+    return {
+      check: async () => {
+        await sql`select 1`.execute(ctx.db);
+      },
+      close: async () => {},
+    };
+  }
+  let client: pg.Client | null = null;
+  const drop = () => {
+    const c = client;
+    client = null;
+    void c?.end().catch(() => {});
+  };
   return {
-    database: async () => {
-      await sql`select 1`.execute(ctx.db);
+    check: async () => {
+      try {
+        if (!client) {
+          client = new pg.Client({ connectionString: database.url, connectionTimeoutMillis: 2000 });
+          client.on('error', drop);
+          await client.connect();
+        }
+        await client.query('select 1');
+      } catch (err) {
+        drop();
+        throw err;
+      }
     },
+    close: async () => drop(),
+  };
+}
+
+function checksOf(ctx: Context, database: ReadinessCheck): Record<string, ReadinessCheck> {
+  return {
+    database,
     store: storeCheck(ctx),
     ...(ctx.redis ? { redis: () => ctx.redis!.ping() } : {}),
   };
@@ -39,7 +76,9 @@ function withinWait(check: ReadinessCheck): Promise<void> {
 
 export const healthPlugin = fp(
   async (app: FastifyInstance) => {
-    const checks = checksOf(app.ctx);
+    const database = databaseCheck(app.ctx);
+    app.addHook('onClose', () => database.close());
+    const checks = checksOf(app.ctx, database.check);
     let stopping = false;
     // Set as soon as closing begins: the balancer takes the process out while it finishes.
     app.addHook('preClose', async () => {
