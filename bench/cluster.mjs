@@ -128,6 +128,8 @@ const env = {
   RATE_LIMIT_SCALE: '1000000',
   CAP_RESULTS_PER_DAY: '1000000',
   IDENTITY_RECHECK_MINUTES: '1440',
+  // 4 processes stay well under PostgreSQL's default max_connections (100), shared here.
+  DATABASE_POOL_SIZE: process.env.BENCH_POOL_SIZE ?? '12',
 };
 
 function run(opts) {

@@ -131,6 +131,7 @@ backend servers
     option httpchk GET /readyz
     http-check expect status 200
     default-server inter ${checkMs} fastinter ${Math.min(500, checkMs)} fall 2 rise 2
+    # Which process answered (the cluster test reads it; leave it out in production).
     http-response set-header X-Served-By %s
 ${servers.map((s) => `    server ${s.name} 127.0.0.1:${s.port} check`).join('\n')}
 

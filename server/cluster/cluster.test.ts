@@ -44,16 +44,36 @@ describe.skipIf(skipped !== null)('three processes behind HAProxy', () => {
   let env: Record<string, string>;
   let sql: pg.Pool;
 
-  /** The settings of the picture store, shared by every process. */
-  function storeEnv(dataDir: string): Record<string, string> {
-    // Until the S3-compatible store lands, the processes share one local folder (as on one
-    // machine, or over a network file system). With it: each process its own DATA_DIR, and
-    // the store's settings pointing at the test's S3 server here.
-    return { DATA_DIR: dataDir };
+  // The picture store: an S3-compatible server when scripts/s3-server.mjs is there, each process
+  // with a DATA_DIR of its own; otherwise one local folder shared by all (as on one machine).
+  let s3: { env: Record<string, string>; close(): Promise<void> } | undefined;
+  async function startStore(): Promise<void> {
+    const helper = path.join(packageDir, '..', 'scripts', 's3-server.mjs');
+    if (!fs.existsSync(helper)) {
+      console.warn('cluster test: no S3-compatible server helper; the processes share DATA_DIR');
+      return;
+    }
+    const { startS3Server } = (await import(helper)) as {
+      startS3Server(opts: {
+        dir: string;
+        buckets: string[];
+      }): Promise<typeof s3 | { unavailable: string }>;
+    };
+    const started = await startS3Server({ dir: path.join(work, 's3'), buckets: ['mirvale'] });
+    if (started && 'unavailable' in started) throw new Error(started.unavailable);
+    s3 = started;
   }
+  const storeEnv = (i: number): Record<string, string> =>
+    s3
+      ? { ...s3.env, DATA_DIR: path.join(work, `data-${i}`) }
+      : { DATA_DIR: path.join(work, 'data') };
 
   const start = (i: number) =>
-    startServer({ name: `s${i + 1}`, port: servers[i]?.port ?? ports[i]!, env });
+    startServer({
+      name: `s${i + 1}`,
+      port: servers[i]?.port ?? ports[i]!,
+      env: { ...env, ...storeEnv(i) },
+    });
   let ports: number[] = [];
 
   beforeAll(async () => {
@@ -65,12 +85,12 @@ describe.skipIf(skipped !== null)('three processes behind HAProxy', () => {
     );
     sql = new pg.Pool({ connectionString: database.url, max: 2 });
     redis = await startRedis({ dir: path.join(work, 'redis') });
+    await startStore();
     env = {
       NODE_ENV: 'test',
       LOG_LEVEL: 'info',
       DATABASE_URL: database.url,
       REDIS_URL: redis.url,
-      ...storeEnv(path.join(work, 'data')),
       FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
       APP_DIST: '/nonexistent',
       TRUST_PROXY: '127.0.0.1',
@@ -99,6 +119,7 @@ describe.skipIf(skipped !== null)('three processes behind HAProxy', () => {
     await Promise.all(servers.map((s) => s.stop()));
     await sql?.end();
     await redis?.stop();
+    await s3?.close();
     await database?.drop();
     await emulator?.stop();
     if (work) fs.rmSync(work, { recursive: true, force: true });
@@ -216,7 +237,7 @@ describe.skipIf(skipped !== null)('three processes behind HAProxy', () => {
     const admin = spawn(
       process.execPath,
       [path.join(packageDir, 'dist', 'admin.js'), 'operator', 'add', operator.email],
-      { env: { ...process.env, ...env, LOG_LEVEL: 'warn' }, stdio: 'ignore' },
+      { env: { ...process.env, ...env, ...storeEnv(0), LOG_LEVEL: 'warn' }, stdio: 'ignore' },
     );
     expect(await new Promise((r) => admin.once('exit', r))).toBe(0);
     const signIn = await fetch(

@@ -90,6 +90,9 @@ const schema = z.object({
     .regex(/^[A-Za-z0-9-]{1,64}$/, 'must be a header name')
     .default('x-request-id'),
   SHUTDOWN_TIMEOUT_SECONDS: seconds.default(10),
+  // PostgreSQL connections one process keeps; every process's together stay under the server's
+  // max_connections.
+  DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(1000).optional(),
 });
 
 const serviceAccountFile = z.object({
@@ -109,7 +112,7 @@ export interface Config {
    * address it was loaded from (HOST listens on every interface and PUBLIC_URL is not set).
    */
   webBackendUrl: string | undefined;
-  database: { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
+  database: { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string; poolSize?: number };
   dataDir: string;
   appDist: string;
   /** The operator's console web build, served at /console/. */
@@ -246,7 +249,11 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     webBackendUrl: wildcard && !s.PUBLIC_URL ? undefined : publicUrl,
     database: s.DATABASE_URL
-      ? { kind: 'postgres', url: s.DATABASE_URL }
+      ? {
+          kind: 'postgres',
+          url: s.DATABASE_URL,
+          ...(s.DATABASE_POOL_SIZE ? { poolSize: s.DATABASE_POOL_SIZE } : {}),
+        }
       : { kind: 'sqlite', path: resolveFromPackage(s.SQLITE_PATH) },
     dataDir: resolveFromPackage(s.DATA_DIR),
     appDist: resolveFromPackage(s.APP_DIST),
