@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -57,6 +59,45 @@ describe('health, readiness and request ids', () => {
     } finally {
       await t.close();
     }
+  });
+
+  it('closing lets a request in flight finish, and its answer closes the connection', async () => {
+    const t = await startApp('sqlite');
+    const token = await t.signIn();
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.app.server.address() as AddressInfo;
+    const body = 'review_text=%D8%B1%D8%A7%D8%A6%D8%B9';
+    // The body arrives in two parts, the second once closing has begun.
+    const answered = new Promise<{ status: number; connection: string | undefined }>(
+      (resolve, reject) => {
+        const req = http.request({
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: `${API_PREFIX}/reviews`,
+          agent: new http.Agent({ keepAlive: true }),
+          headers: {
+            token,
+            'content-type': 'application/x-www-form-urlencoded',
+            'content-length': body.length,
+          },
+        });
+        req.on('response', (res) => {
+          res.resume();
+          resolve({ status: res.statusCode ?? 0, connection: res.headers.connection });
+        });
+        req.on('error', reject);
+        req.write(body.slice(0, 12));
+        setTimeout(() => {
+          closed = t.app.close();
+          setTimeout(() => req.end(body.slice(12)), 100);
+        }, 100);
+      },
+    );
+    let closed: Promise<undefined> | undefined;
+    expect(await answered).toEqual({ status: 200, connection: 'close' });
+    await closed;
+    await t.db.drop();
   });
 
   it("takes the balancer's well-formed request id, makes one otherwise, and sends it back", async () => {
