@@ -24,7 +24,11 @@ export function findProgram(name) {
 }
 
 /** Runs a program, keeping its output; `stop` ends it (SIGTERM, then SIGKILL). */
-function run(program, args, { env = {}, cwd = root, quiet = true, name = program, logs = true } = {}) {
+function run(
+  program,
+  args,
+  { env = {}, cwd = root, quiet = true, name = program, logs = true } = {},
+) {
   // Without `logs`, stdout goes nowhere (a benchmark should not measure its own log reading).
   const child = spawn(program, args, {
     cwd,
