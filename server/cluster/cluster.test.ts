@@ -22,6 +22,7 @@ import {
 } from '../../scripts/lib/cluster.mjs';
 import { startAuthEmulator, type AuthEmulator } from '../../scripts/lib/emulator.mjs';
 import { freePort } from '../../scripts/lib/ports.mjs';
+import { startS3Server, type S3Server } from '../../scripts/s3-server.mjs';
 import { packageDir } from '../src/config.js';
 
 const API = '/vantor/wp-json/vantor/v1';
@@ -31,6 +32,7 @@ const PNG_1x1 =
 // whole test comes from one address).
 const WRITES_PER_PERSON = 100;
 
+const inCI = () => !['', '0', 'false'].includes((process.env.CI ?? '').toLowerCase());
 const skipped = inject('clusterSkipped');
 if (skipped) console.warn(`cluster test skipped: ${skipped}`);
 
@@ -44,23 +46,16 @@ describe.skipIf(skipped !== null)('three processes behind HAProxy', () => {
   let env: Record<string, string>;
   let sql: pg.Pool;
 
-  // The picture store: an S3-compatible server when scripts/s3-server.mjs is there, each process
-  // with a DATA_DIR of its own; otherwise one local folder shared by all (as on one machine).
-  let s3: { env: Record<string, string>; close(): Promise<void> } | undefined;
+  // The picture store: an S3-compatible server (s3rver), each process with a DATA_DIR of its own;
+  // where it cannot start, one local folder shared by all (as on one machine).
+  let s3: S3Server | undefined;
   async function startStore(): Promise<void> {
-    const helper = path.join(packageDir, '..', 'scripts', 's3-server.mjs');
-    if (!fs.existsSync(helper)) {
-      console.warn('cluster test: no S3-compatible server helper; the processes share DATA_DIR');
+    const started = await startS3Server({ dir: path.join(work, 's3'), buckets: ['mirvale'] });
+    if ('unavailable' in started) {
+      if (inCI()) throw new Error(started.unavailable);
+      console.warn(`cluster test: ${started.unavailable}; the processes share one DATA_DIR`);
       return;
     }
-    const { startS3Server } = (await import(helper)) as {
-      startS3Server(opts: {
-        dir: string;
-        buckets: string[];
-      }): Promise<typeof s3 | { unavailable: string }>;
-    };
-    const started = await startS3Server({ dir: path.join(work, 's3'), buckets: ['mirvale'] });
-    if (started && 'unavailable' in started) throw new Error(started.unavailable);
     s3 = started;
   }
   const storeEnv = (i: number): Record<string, string> =>
@@ -232,6 +227,12 @@ describe.skipIf(skipped !== null)('three processes behind HAProxy', () => {
       buyer.token,
     );
     expect(sent.status).toBe(200);
+    if (s3) {
+      // It went to the bucket: nothing of it is on the sending process's disk.
+      const local = path.join(work, 'data-0');
+      const files = fs.existsSync(local) ? fs.readdirSync(local, { recursive: true }) : [];
+      expect(files.filter((f) => String(f).endsWith('.png'))).toEqual([]);
+    }
 
     const operator = await person();
     const admin = spawn(

@@ -49,7 +49,7 @@ describe('health, readiness and request ids', () => {
       expect(ready.headers['cache-control']).toBe('no-store');
       expect(lines.filter((l) => l.msg === 'request')).toEqual([]);
 
-      fs.rmSync(path.join(t.dataDir, 'receipts'), { recursive: true });
+      fs.rmSync(t.dataDir, { recursive: true });
       const unready = await t.app.inject({ method: 'GET', url: '/readyz' });
       expect([unready.statusCode, unready.json()]).toEqual([
         503,
