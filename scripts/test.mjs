@@ -29,3 +29,6 @@ step('server tests', ['test', '-w', 'server']);
 console.log('\n=== production build');
 buildIfNeeded({ force: true });
 step('end-to-end tests', ['test', '-w', 'e2e']);
+// Three server processes on PostgreSQL and Redis behind HAProxy (skipped, with the reason,
+// where an engine is missing).
+step('cluster test', ['run', 'test:cluster', '-w', 'server']);

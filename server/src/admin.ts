@@ -19,7 +19,7 @@ import { Files } from './core/files.js';
 import { openStore, type ObjectStore } from './core/store/index.js';
 import { createPushNotifier, type PushLog, type PushNotifier } from './core/push/index.js';
 import { openDatabase } from './db/database.js';
-import { migrateToLatest } from './db/migrations.js';
+import { prepareDatabase } from './db/deploy.js';
 import { recordAction, TERMINAL } from './features/payments/decisions.js';
 
 const USAGE = `usage: admin <command>
@@ -120,8 +120,7 @@ async function databaseCommand(
   const db = openDatabase(config.database);
   let push: PushNotifier | undefined;
   try {
-    await migrateToLatest(db.db, db.kind);
-    await seedContent(db.db, readContentDoc());
+    await prepareDatabase(db, () => seedContent(db.db, readContentDoc()));
     push = createPushNotifier(config, db.db, consoleLog);
     const deps = { db: db.db, files: new Files(store), now: Date.now, push };
     const print = (value: unknown) => out(JSON.stringify(value, null, 2));

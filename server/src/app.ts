@@ -12,9 +12,11 @@ import { consoleWeb } from './plugins/console-web.js';
 import { context, type ContextOptions } from './plugins/context.js';
 import { crossOrigin } from './plugins/cors.js';
 import { errorBodies, frameworkErrorOptions } from './plugins/errors.js';
+import { healthPlugin } from './plugins/health.js';
 import { localPushPlugin } from './plugins/localPush.js';
 import { mediaFiles } from './plugins/media.js';
 import { rateLimitPlugin } from './plugins/rate-limit.js';
+import { requestIdOptions, requestIdPlugin } from './plugins/request-id.js';
 import { runtimeConfig } from './plugins/runtime-config.js';
 import { loggerOptions, RequestLog } from './plugins/request-log.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
@@ -30,6 +32,7 @@ export interface Deps extends Omit<ContextOptions, 'config'> {
 export function buildApp(config: Config, { logStream, ...deps }: Deps = {}): FastifyInstance {
   const app = Fastify({
     ...serverOptions(config),
+    ...requestIdOptions(config),
     logger: loggerOptions(config.logLevel, logStream),
     logController: new RequestLog(
       (url) => url.startsWith(API_PREFIX) || url.startsWith(CONSOLE_API_PREFIX),
@@ -41,6 +44,8 @@ export function buildApp(config: Config, { logStream, ...deps }: Deps = {}): Fas
   });
 
   app.register(context, { config, ...deps });
+  app.register(requestIdPlugin, { config });
+  app.register(healthPlugin);
   app.register(securityHeadersPlugin, { config });
   app.register(connectionLimitPlugin, { config });
   app.register(compress, compressOptions);

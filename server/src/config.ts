@@ -79,6 +79,20 @@ const schema = z.object({
   // How often every process looks for a content version published by another one.
   CONTENT_POLL_SECONDS: z.coerce.number().min(0.05).max(3600).default(3),
   ...storeSettings,
+  // Several processes: shared rate limits and session ends through Redis, the balancer's
+  // request id header, and how long a stopping process may take to finish its requests.
+  REDIS_URL: z
+    .string()
+    .regex(/^rediss?:\/\//, 'must be a redis:// or rediss:// address')
+    .optional(),
+  REQUEST_ID_HEADER: z
+    .string()
+    .regex(/^[A-Za-z0-9-]{1,64}$/, 'must be a header name')
+    .default('x-request-id'),
+  SHUTDOWN_TIMEOUT_SECONDS: seconds.default(10),
+  // PostgreSQL connections one process keeps; every process's together stay under the server's
+  // max_connections.
+  DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(1000).optional(),
 });
 
 const serviceAccountFile = z.object({
@@ -98,7 +112,7 @@ export interface Config {
    * address it was loaded from (HOST listens on every interface and PUBLIC_URL is not set).
    */
   webBackendUrl: string | undefined;
-  database: { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
+  database: { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string; poolSize?: number };
   dataDir: string;
   appDist: string;
   /** The operator's console web build, served at /console/. */
@@ -134,6 +148,16 @@ export interface Config {
   contentPollSeconds: number;
   /** Where pictures and receipts are kept. */
   store: StoreConfig;
+  cluster: ClusterConfig;
+}
+
+export interface ClusterConfig {
+  /** Shared state between processes; each process keeps its own when unset. */
+  redisUrl: string | undefined;
+  /** Lower-case name of the header carrying the balancer's request id. */
+  requestIdHeader: string;
+  /** Time a stopping process gives its requests in flight before it closes their connections. */
+  shutdownTimeoutMs: number;
 }
 
 export interface Limits {
@@ -225,7 +249,11 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     webBackendUrl: wildcard && !s.PUBLIC_URL ? undefined : publicUrl,
     database: s.DATABASE_URL
-      ? { kind: 'postgres', url: s.DATABASE_URL }
+      ? {
+          kind: 'postgres',
+          url: s.DATABASE_URL,
+          ...(s.DATABASE_POOL_SIZE ? { poolSize: s.DATABASE_POOL_SIZE } : {}),
+        }
       : { kind: 'sqlite', path: resolveFromPackage(s.SQLITE_PATH) },
     dataDir: resolveFromPackage(s.DATA_DIR),
     appDist: resolveFromPackage(s.APP_DIST),
@@ -253,6 +281,11 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     pictureMaxPixels: s.PICTURE_MAX_PIXELS,
     contentPollSeconds: s.CONTENT_POLL_SECONDS,
     store: storeOf(s),
+    cluster: {
+      redisUrl: s.REDIS_URL,
+      requestIdHeader: s.REQUEST_ID_HEADER.toLowerCase(),
+      shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_SECONDS * 1000,
+    },
   };
 }
 

@@ -4,14 +4,26 @@ import { ConfigError, loadConfig } from './config.js';
 import { readContentDoc } from './content/document.js';
 import { seedOutcome } from './content/seed.js';
 import { openDatabase } from './db/database.js';
-import { migrateToLatest } from './db/migrations.js';
+import { prepareDatabase } from './db/deploy.js';
+import { SchemaNewerError } from './db/migrations.js';
 
 async function main() {
   const config = loadConfig();
   const db = openDatabase(config.database);
-  await migrateToLatest(db.db, db.kind);
   const seed = readContentDoc();
-  const seeded = await seedOutcome(db.db, seed);
+  let seeded: Awaited<ReturnType<typeof seedOutcome>> | undefined;
+  try {
+    await prepareDatabase(
+      db,
+      async () => {
+        seeded = await seedOutcome(db.db, seed);
+      },
+      { info: (msg) => console.log(msg) },
+    );
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
   const app = buildApp(config, { db });
   if (seeded === 'edited') {
     app.log.warn(
@@ -20,13 +32,20 @@ async function main() {
     );
   }
 
+  // On a signal: /readyz answers 503 and the port closes at once; the requests in flight get
+  // SHUTDOWN_TIMEOUT_SECONDS to finish, then their connections are cut; the pools close last.
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal}: stopping`);
+    const cut = setTimeout(() => {
+      app.log.warn('requests still running at the shutdown time limit: closing their connections');
+      app.server.closeAllConnections();
+    }, config.cluster.shutdownTimeoutMs);
     try {
       await app.close();
+      clearTimeout(cut);
       await db.close();
       process.exit(0);
     } catch (err) {
@@ -42,6 +61,7 @@ async function main() {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof ConfigError ? err.message : err);
+  const clear = err instanceof ConfigError || err instanceof SchemaNewerError;
+  console.error(clear ? (err as Error).message : err);
   process.exit(1);
 });

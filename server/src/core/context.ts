@@ -7,6 +7,7 @@ import type { Database } from '../db/schema.js';
 import type { Files } from './files.js';
 import type { IdentityVerifier } from './identity.js';
 import type { PushNotifier } from './push/index.js';
+import type { RedisLink } from './redis.js';
 import type { Sessions } from './session.js';
 
 /** What every feature's routes work with. */
@@ -31,4 +32,6 @@ export interface Context {
   limits: Limits;
   /** Tells people's phones about decisions taken for them. */
   push: PushNotifier;
+  /** Shared with the other processes (REDIS_URL); undefined for a process on its own. */
+  redis: RedisLink | undefined;
 }

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { IdentityVerifier } from './identity.js';
+import type { SessionEnd, SessionEvents } from './redis.js';
 
 export interface Session {
   userId: number;
@@ -14,6 +15,8 @@ export interface Session {
 const TOKEN_FORMAT = /^[A-Za-z0-9_-]{43}$/;
 // Looked-up sessions are remembered for a minute, as the check runs on every authenticated call;
 // signing out here forgets at once, an account change is seen within a minute of its recheck.
+// With several processes (`events`, through Redis) every end is told to all of them, which forget
+// it as soon as the news arrives; while that news cannot arrive, nothing is remembered.
 export const CACHE_MS = 60_000;
 const CACHE_MAX = 10_000;
 /** How long a request waits for Firebase's answer about its session's account. */
@@ -26,6 +29,9 @@ export class Sessions {
 
   private readonly checking = new Map<string, Promise<boolean>>();
 
+  /** Moves on every end: a lookup that began before one is not remembered. */
+  private generation = 0;
+
   /**
    * `recheckSeconds`: a session's Firebase account is looked up again at its first use after
    * this long; a disabled, deleted or revoked account ends its sessions then.
@@ -37,7 +43,35 @@ export class Sessions {
     private readonly identity?: IdentityVerifier,
     private readonly recheckSeconds = Infinity,
     private readonly maxPerUser = 100,
-  ) {}
+    private readonly events?: SessionEvents,
+  ) {
+    events?.subscribe(
+      (end) => this.drop(end),
+      () => {
+        this.generation++;
+        this.cache.clear();
+      },
+    );
+  }
+
+  /** Whether a remembered session may answer: no other process can end it unheard. */
+  private remembering(): boolean {
+    return this.events === undefined || this.events.live();
+  }
+
+  private drop(end: SessionEnd): void {
+    this.generation++;
+    if ('hash' in end) this.cache.delete(end.hash);
+    else
+      for (const [hash, hit] of this.cache) if (hit.userId === end.userId) this.cache.delete(hash);
+  }
+
+  /** Forgets an ended session here and tells the other processes, after its rows are gone. */
+  private async ended(end: SessionEnd): Promise<void> {
+    this.drop(end);
+    // If the news cannot be sent, the others forget it within CACHE_MS.
+    await this.events?.publish(end).catch(() => {});
+  }
 
   async create(userId: number): Promise<Session> {
     const token = randomBytes(32).toString('base64url');
@@ -61,7 +95,7 @@ export class Sessions {
       .where('expires_at', '<=', Math.floor(nowMs / 1000))
       .execute();
     // Past the cap, the sessions begun longest ago end (phones long since replaced).
-    await this.db
+    const [capped] = await this.db
       .deleteFrom('sessions')
       .where('user_id', '=', userId)
       .where(
@@ -76,6 +110,7 @@ export class Sessions {
           .limit(this.maxPerUser),
       )
       .execute();
+    if (capped && capped.numDeletedRows > 0n) await this.ended({ userId });
     return { userId, expiresAt, token };
   }
 
@@ -85,6 +120,7 @@ export class Sessions {
    */
   known(token: unknown): Session | null | undefined {
     if (typeof token !== 'string' || !TOKEN_FORMAT.test(token)) return null;
+    if (!this.remembering()) return undefined;
     const nowMs = this.now();
     const hit = this.cache.get(hashToken(token));
     if (!hit || hit.until <= nowMs) return undefined;
@@ -93,9 +129,9 @@ export class Sessions {
       : null;
   }
 
-  /** Forgets the remembered sessions of a user whose sessions were deleted. */
-  forgetUser(userId: number): void {
-    for (const [hash, hit] of this.cache) if (hit.userId === userId) this.cache.delete(hash);
+  /** Forgets the remembered sessions of a user whose sessions were deleted, in every process. */
+  forgetUser(userId: number): Promise<void> {
+    return this.ended({ userId });
   }
 
   /** The live session for a presented token, or null. */
@@ -105,6 +141,7 @@ export class Sessions {
     const nowMs = this.now();
     const nowSec = Math.floor(nowMs / 1000);
     const hash = hashToken(token);
+    const generation = this.generation;
     const row = await this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -125,12 +162,15 @@ export class Sessions {
       this.cache.delete(hash);
       return null;
     }
-    if (this.cache.size >= CACHE_MAX) this.cache.clear();
-    this.cache.set(hash, {
-      userId: row.user_id,
-      expiresAt: row.expires_at,
-      until: nowMs + CACHE_MS,
-    });
+    // A session ended while it was being looked up may have been read before its deletion.
+    if (generation === this.generation && this.remembering()) {
+      if (this.cache.size >= CACHE_MAX) this.cache.clear();
+      this.cache.set(hash, {
+        userId: row.user_id,
+        expiresAt: row.expires_at,
+        until: nowMs + CACHE_MS,
+      });
+    }
     return { userId: row.user_id, expiresAt: row.expires_at, token };
   }
 
@@ -138,8 +178,9 @@ export class Sessions {
   async revoke(token: unknown): Promise<void> {
     if (typeof token !== 'string' || !TOKEN_FORMAT.test(token)) return;
     const hash = hashToken(token);
-    this.cache.delete(hash);
+    this.drop({ hash });
     await this.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+    await this.ended({ hash });
   }
 
   /** Asks Firebase whether the session's account still stands; one question at a time. */
@@ -185,7 +226,7 @@ export class Sessions {
     const sessions = this.db.deleteFrom('sessions').where('user_id', '=', row.user_id);
     if (state === null || state.disabled) {
       await sessions.execute();
-      this.forgetUser(row.user_id);
+      await this.forgetUser(row.user_id);
       return false;
     }
     const begun = Math.floor(Date.parse(row.created_at) / 1000);
@@ -193,7 +234,7 @@ export class Sessions {
       await sessions
         .where('created_at', '<', new Date(state.validSince * 1000).toISOString())
         .execute();
-      this.forgetUser(row.user_id);
+      await this.forgetUser(row.user_id);
       return false;
     }
     await this.db

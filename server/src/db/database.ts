@@ -101,8 +101,9 @@ export function openDatabase(database: Config['database'], opts: OpenOptions = {
   }
   const pool = new pg.Pool({
     connectionString: database.url,
-    // Enough connections for every core to keep one busy while others wait on the network.
-    max: Math.min(32, Math.max(10, 2 * os.availableParallelism())),
+    // Enough connections for every core to keep one busy while others wait on the network,
+    // unless the settings say (several processes share the server's max_connections).
+    max: database.poolSize ?? Math.min(32, Math.max(10, 2 * os.availableParallelism())),
     ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     // Session expiry is a bigint column; JavaScript numbers hold Unix seconds exactly.
     types: {

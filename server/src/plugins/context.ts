@@ -7,6 +7,7 @@ import type { Context } from '../core/context.js';
 import { Files, sweepOrphanFiles } from '../core/files.js';
 import { firebaseVerifier, type IdentityVerifier } from '../core/identity.js';
 import { createPushNotifier, type PushNotifier } from '../core/push/index.js';
+import { RedisLink } from '../core/redis.js';
 import { Sessions } from '../core/session.js';
 import { mediaBases } from '../core/media.js';
 import { assertReceiptsPrivate } from '../core/store/exposure.js';
@@ -30,6 +31,8 @@ export interface ContextOptions {
   picturesDir?: string;
   /** Sends push messages; the sender the settings name when absent. */
   push?: PushNotifier;
+  /** Shared with other processes; connected from REDIS_URL when absent. */
+  redis?: RedisLink;
 }
 
 export const context = fp<ContextOptions>(
@@ -47,12 +50,15 @@ export const context = fp<ContextOptions>(
     const limits: Limits = { ...config.limits, ...deps.limits };
     // The content's poll, once it runs, stops before the database closes.
     const polling: { content?: ContentHolder } = {};
+    const { redisUrl } = config.cluster;
+    const redis = deps.redis ?? (redisUrl ? await RedisLink.connect(redisUrl, app.log) : undefined);
     app.addHook('onClose', async () => {
       await polling.content?.close();
       await identity.close?.();
       await push.close();
       if (ownDb) await db.close();
       store.close();
+      if (!deps.redis) await redis?.close();
     });
     app.decorateRequest('session', null);
 
@@ -80,12 +86,14 @@ export const context = fp<ContextOptions>(
         identity,
         config.identityRecheckSeconds,
         limits.sessions,
+        redis,
       ),
       identity,
       files,
       now,
       limits,
       push,
+      redis,
     } satisfies Context);
   },
   { name: 'mirvale-context' },

@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, messages } from '../core/errors.js';
+import { sharedRateStore } from './shared-rate-store.js';
 
 const MINUTE = 60_000;
 
@@ -26,6 +27,8 @@ export const rateLimitPlugin = fp(async (app: FastifyInstance) => {
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => ({ statusCode: 429, message: messages.tooManyRequests }),
+    // With several processes the counters are shared (REDIS_URL); each keeps its own otherwise.
+    ...(app.ctx.redis ? { store: sharedRateStore(app.ctx.redis.commands) } : {}),
   });
   // The settings' limits, as the context holds them (tests may override them).
   const { limits } = app.ctx;

@@ -66,7 +66,10 @@ export async function freshDb(kind: DbKind): Promise<TestDb> {
 const SCHEMAS_LOCK = 0x6d697276;
 
 /** Runs `work` while holding the lock between migrating one test schema and dropping another. */
-async function whileSchemasHeld<T>(url: string, work: (c: pg.Client) => Promise<T>): Promise<T> {
+export async function whileSchemasHeld<T>(
+  url: string,
+  work: (c: pg.Client) => Promise<T>,
+): Promise<T> {
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {

@@ -56,7 +56,7 @@ export async function deleteAccount(ctx: Context, userId: number): Promise<void>
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return payments.map((p) => p.receipt_file);
   });
-  ctx.sessions.forgetUser(userId);
+  await ctx.sessions.forgetUser(userId);
 
   await ctx.files.remove('public', user.image_file);
   for (const file of receipts) await ctx.files.remove('receipts', file);

@@ -1,0 +1,2 @@
+export const root: string;
+export function buildIfNeeded(opts?: { force?: boolean; only?: 'app' | 'server' }): void;
