@@ -1,13 +1,19 @@
 // Signs the operator in, checks the account with the server, and lays out the console.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiError, ConsoleApi } from './api';
 import type { Identity, Session } from './auth';
+import { DraftContext, useDraft } from './content/draftContext';
+import { DraftStore } from './content/draftStore';
 import { ShellContext, useRoute, type Shell } from './hooks';
 import { AuditScreen } from './screens/Audit';
 import { DashboardScreen } from './screens/Dashboard';
 import { PaymentsScreen } from './screens/Payments';
 import { PeopleScreen } from './screens/People';
+import { ReviewsScreen } from './screens/Reviews';
 import { SignInScreen } from './screens/SignIn';
+
+// The editor brings its rich-text library: loaded on first use only.
+const ContentScreen = lazy(() => import('./screens/Content'));
 
 type State =
   | { kind: 'starting' }
@@ -21,6 +27,8 @@ const TABS = [
   { path: '', label: 'لوحة المعلومات' },
   { path: 'payments', label: 'المدفوعات' },
   { path: 'people', label: 'الأشخاص' },
+  { path: 'content', label: 'المحتوى' },
+  { path: 'reviews', label: 'المراجعات' },
   { path: 'audit', label: 'السجل' },
 ] as const;
 
@@ -120,6 +128,26 @@ function Console(props: {
     }),
     [api, onRefused],
   );
+  // One draft per signed-in session, kept while the shell re-renders.
+  const refused = useRef(onRefused);
+  refused.current = onRefused;
+  const drafts = useMemo(() => new DraftStore(api, (e) => refused.current(e)), [api]);
+  const { dirty } = useDraft(drafts);
+  // Edits not yet saved are lost with the page: the browser asks first.
+  useEffect(() => {
+    if (!dirty) return;
+    const onLeave = (e: BeforeUnloadEvent) => {
+      e.preventDefault();
+      e.returnValue = '';
+    };
+    window.addEventListener('beforeunload', onLeave);
+    return () => window.removeEventListener('beforeunload', onLeave);
+  }, [dirty]);
+  const signOut = () => {
+    if (!dirty || window.confirm('في المسودة تعديلات غير محفوظة ستضيع بالخروج. أتريد الخروج؟'))
+      props.onSignOut();
+  };
+
   useEffect(() => {
     if (!toast) return;
     const timer = setTimeout(() => setToast(undefined), 5000);
@@ -129,50 +157,65 @@ function Console(props: {
   const [section = '', ...rest] = route;
   return (
     <ShellContext.Provider value={shell}>
-      <header className="topbar">
-        <div className="topbar__title">
-          <strong>لوحة التشغيل</strong>
-          <span className="topbar__who" title={props.email}>
-            {props.email}
-          </span>
-          <button className="link light" onClick={() => props.onSignOut()}>
-            خروج
-          </button>
-        </div>
-        <nav className="tabs" aria-label="الأقسام">
-          {TABS.map((t) => (
-            <a
-              key={t.path}
-              href={`#/${t.path}`}
-              className={section === t.path ? 'tab tab--on' : 'tab'}
-              aria-current={section === t.path ? 'page' : undefined}
-            >
-              {t.label}
-            </a>
-          ))}
-        </nav>
-      </header>
-      <main className="content">
-        {section === 'payments' ? (
-          <PaymentsScreen selected={rest[0] ? Number(rest[0]) : undefined} />
-        ) : section === 'people' ? (
-          <PeopleScreen selected={rest[0] ? Number(rest[0]) : undefined} />
-        ) : section === 'audit' ? (
-          <AuditScreen />
-        ) : (
-          <DashboardScreen />
+      <DraftContext.Provider value={drafts}>
+        <header className="topbar">
+          <div className="topbar__title">
+            <strong>لوحة التشغيل</strong>
+            <span className="topbar__who" title={props.email}>
+              {props.email}
+            </span>
+            <button className="link light" onClick={signOut}>
+              خروج
+            </button>
+          </div>
+          <nav className="tabs" aria-label="الأقسام">
+            {TABS.map((t) => (
+              <a
+                key={t.path}
+                href={`#/${t.path}`}
+                className={section === t.path ? 'tab tab--on' : 'tab'}
+                aria-current={section === t.path ? 'page' : undefined}
+              >
+                {t.label}
+                {t.path === 'content' && dirty && (
+                  <span
+                    className="tab__dot"
+                    title="تعديلات غير محفوظة"
+                    aria-label="تعديلات غير محفوظة"
+                  />
+                )}
+              </a>
+            ))}
+          </nav>
+        </header>
+        <main className="content">
+          {section === 'payments' ? (
+            <PaymentsScreen selected={rest[0] ? Number(rest[0]) : undefined} />
+          ) : section === 'people' ? (
+            <PeopleScreen selected={rest[0] ? Number(rest[0]) : undefined} />
+          ) : section === 'content' ? (
+            <Suspense fallback={<p className="muted">جارٍ التحميل…</p>}>
+              <ContentScreen route={rest} />
+            </Suspense>
+          ) : section === 'reviews' ? (
+            <ReviewsScreen filter={rest[0]} />
+          ) : section === 'audit' ? (
+            <AuditScreen />
+          ) : (
+            <DashboardScreen />
+          )}
+        </main>
+        {toast && (
+          <div
+            key={toast.n}
+            className={`toast toast--${toast.kind}`}
+            role={toast.kind === 'error' ? 'alert' : 'status'}
+            data-testid="toast"
+          >
+            {toast.text}
+          </div>
         )}
-      </main>
-      {toast && (
-        <div
-          key={toast.n}
-          className={`toast toast--${toast.kind}`}
-          role={toast.kind === 'error' ? 'alert' : 'status'}
-          data-testid="toast"
-        >
-          {toast.text}
-        </div>
-      )}
+      </DraftContext.Provider>
     </ShellContext.Provider>
   );
 }

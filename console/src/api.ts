@@ -1,5 +1,6 @@
 // The console API client: every call carries the operator's ID token.
 import type { Session } from './auth';
+import type { ContentDoc } from './content/doc';
 
 export type PaymentStatus = 'pending' | 'approved' | 'rejected' | 'revoked';
 
@@ -44,6 +45,8 @@ export interface Dashboard {
   oldestWaitingSince: string | null;
   decisionsToday: number;
   sales30Days: { id: number; name: string; count: number }[];
+  /** Reviews reported and not hidden since. */
+  reportedReviews?: number;
 }
 
 export interface PersonSummary {
@@ -78,6 +81,9 @@ export interface AuditEntry {
   person: { id: number; email: string | null } | null;
   type: string | null;
   reason: string | null;
+  /** The review or the content version the entry is about. */
+  reviewId?: number | null;
+  contentVersion?: number | null;
 }
 
 export interface CharType {
@@ -85,10 +91,59 @@ export interface CharType {
   name: string;
 }
 
+/** One thing the server's check found wrong in a draft, at its place in the document. */
+export interface Problem {
+  path: string;
+  message: string;
+}
+
+export interface Draft {
+  doc: ContentDoc;
+  /** The published version the draft started from. */
+  basedOn: number;
+  updatedAt: string | null;
+  updatedBy: string | null;
+  /** False when there is no draft (the document is the published one). */
+  changed: boolean;
+}
+
+export interface VersionSummary {
+  version: number;
+  publishedAt: string;
+  publishedBy: string;
+  note: string | null;
+  current: boolean;
+}
+
+export interface Version {
+  version: number;
+  publishedAt: string;
+  publishedBy: string;
+  note: string | null;
+  doc: ContentDoc;
+}
+
+export type ReviewFilter = 'all' | 'reported' | 'hidden';
+
+export interface ConsoleReview {
+  id: number;
+  authorName: string;
+  text: string;
+  createdAt: string;
+  personId: number | null;
+  hidden: boolean;
+  hiddenReason: string | null;
+  reports: number;
+  lastReportAt: string | null;
+  lastReportReason: string | null;
+}
+
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The check's findings when a publish is refused. */
+    readonly problems: Problem[] = [],
   ) {
     super(message);
   }
@@ -114,6 +169,7 @@ export class ConsoleApi {
         headers: {
           authorization: `Bearer ${token}`,
           ...(init.body ? { 'content-type': 'application/json' } : {}),
+          ...(init.headers as Record<string, string> | undefined),
         },
       });
     } catch {
@@ -121,13 +177,15 @@ export class ConsoleApi {
     }
     if (!res.ok) {
       let message = UNEXPECTED;
+      let problems: Problem[] = [];
       try {
-        const body = (await res.json()) as { message?: unknown };
+        const body = (await res.json()) as { message?: unknown; problems?: unknown };
         if (typeof body.message === 'string') message = body.message;
+        if (Array.isArray(body.problems)) problems = body.problems as Problem[];
       } catch {
         // Not JSON: a proxy's page; keep the general message.
       }
-      throw new ApiError(res.status, message);
+      throw new ApiError(res.status, message, problems);
     }
     return res;
   }
@@ -138,6 +196,10 @@ export class ConsoleApi {
 
   private post<T>(path: string, body: object = {}) {
     return this.json<T>(path, { method: 'POST', body: JSON.stringify(body) });
+  }
+
+  private put<T>(path: string, body: object) {
+    return this.json<T>(path, { method: 'PUT', body: JSON.stringify(body) });
   }
 
   me = () => this.json<{ uid: string; email: string }>('/me');
@@ -163,4 +225,38 @@ export class ConsoleApi {
     this.post<{ type: string }>(`/people/${id}/grant`, { typeId, reason });
   audit = (before?: number) =>
     this.json<Page<AuditEntry>>(before ? `/audit?before=${before}` : '/audit');
+
+  draft = () => this.json<Draft>('/content/draft');
+  saveDraft = (doc: ContentDoc, basedOn: number) =>
+    this.put<Draft>('/content/draft', { doc, basedOn });
+  dropDraft = () => this.json<Draft>('/content/draft', { method: 'DELETE' });
+  checkDraft = () => this.post<{ problems: Problem[] }>('/content/draft/check');
+  publish = (basedOn: number, note?: string) =>
+    this.post<{ version: number }>('/content/publish', note ? { basedOn, note } : { basedOn });
+  versions = (before?: number) =>
+    this.json<Page<VersionSummary>>(
+      before ? `/content/versions?before=${before}` : '/content/versions',
+    );
+  version = (v: number) => this.json<Version>(`/content/versions/${v}`);
+  republish = (v: number, note?: string) =>
+    this.post<{ version: number }>(`/content/versions/${v}/publish`, note ? { note } : {});
+  /** The picture as it is: the server checks it by its bytes and answers the name to keep. */
+  uploadPicture = (file: Blob) =>
+    this.json<{ file: string; url: string }>('/content/pictures', {
+      method: 'POST',
+      body: file,
+      headers: { 'content-type': file.type },
+    });
+  /** The text as the app will show it, after the app's own cleaning. */
+  preview = (html: string) => this.post<{ html: string }>('/content/preview', { html });
+
+  reviews = (filter: ReviewFilter, before?: number) =>
+    this.json<Page<ConsoleReview>>(
+      `/reviews?${new URLSearchParams({ filter, ...(before ? { before: String(before) } : {}) }).toString()}`,
+    );
+  hideReview = (id: number, reason: string) =>
+    this.post<ConsoleReview>(`/reviews/${id}/hide`, { reason });
+  showReview = (id: number) => this.post<ConsoleReview>(`/reviews/${id}/show`);
+  deleteReview = (id: number, reason: string) =>
+    this.post<{ ok: true }>(`/reviews/${id}/delete`, { reason });
 }

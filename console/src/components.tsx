@@ -168,3 +168,26 @@ export function ReceiptViewer({ paymentId }: { paymentId: number }) {
     </figure>
   );
 }
+
+/** A dialog over the screen; Escape or the backdrop closes it unless it is busy. */
+export function Modal(props: {
+  title: string;
+  onClose(): void;
+  busy?: boolean;
+  children: ReactNode;
+}) {
+  const { onClose, busy } = props;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && !busy && onClose();
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose, busy]);
+  return (
+    <div className="modal" onClick={(e) => e.target === e.currentTarget && !busy && onClose()}>
+      <div className="modal__card card" role="dialog" aria-modal="true" aria-label={props.title}>
+        <h2>{props.title}</h2>
+        {props.children}
+      </div>
+    </div>
+  );
+}

@@ -44,6 +44,12 @@ export const actionNames: Record<string, string> = {
   grant: 'منح نمط يدويًا',
   operator_add: 'إضافة مشغّل',
   operator_remove: 'إزالة مشغّل',
+  'content.publish': 'نشر المحتوى',
+  'content.rollback': 'إعادة نشر إصدار سابق',
+  'content.picture': 'رفع صورة للمحتوى',
+  'review.hide': 'إخفاء مراجعة',
+  'review.show': 'إظهار مراجعة',
+  'review.delete': 'حذف مراجعة',
 };
 
 export const sourceNames: Record<string, string> = {

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../src/App';
 import type { Identity, Session } from '../src/auth';
+import { seedDoc } from './fakeContent';
 
 /** An identity whose account the test signs in and out. */
 function fakeIdentity(passwords: Record<string, string>) {
@@ -58,6 +59,7 @@ const dashboard = {
   oldestWaitingSince: new Date(Date.now() - 2 * 3600_000).toISOString(),
   decisionsToday: 5,
   sales30Days: [{ id: 1, name: 'المبادِر', count: 4 }],
+  reportedReviews: 2,
 };
 
 async function signIn(email: string, password = 'secret') {
@@ -91,6 +93,10 @@ describe('the console shell', () => {
     await signIn('op@example.com');
     expect((await screen.findByTestId('stat-waiting')).textContent).toContain('3');
     expect(screen.getByText('قبل ساعتين')).toBeTruthy();
+    // Open reports lead to the reported reviews.
+    const reported = screen.getByTestId('stat-reported');
+    expect(reported.textContent).toContain('2');
+    expect(reported.getAttribute('href')).toBe('#/reviews/reported');
     // The account is checked with a fresh token, so a claim just given counts.
     expect(tokens[0]).toBe(true);
   });
@@ -128,5 +134,43 @@ describe('the console shell', () => {
       'يرجى تسجيل الدخول إلى لوحة التشغيل',
     );
     expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).toBeTruthy();
+  });
+
+  it('warns before unsaved content edits are lost with the page or a sign-out', async () => {
+    const { identity } = fakeIdentity({ 'op@example.com': 'secret' });
+    const doc = seedDoc();
+    handler = (url) => {
+      if (url === '/console/api/me') return json(200, { uid: 'u', email: 'op@example.com' });
+      if (url.startsWith('/console/api/dashboard')) return json(200, dashboard);
+      if (url === '/console/api/content/draft')
+        return json(200, { doc, basedOn: 1, updatedAt: null, updatedBy: null, changed: false });
+      return undefined;
+    };
+    render(<App identity={identity} />);
+    const user = await signIn('op@example.com');
+    await screen.findByTestId('stat-waiting');
+    const leave = () => {
+      const e = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(leave()).toBe(false);
+
+    window.location.hash = '#/content/home';
+    const field = await screen.findByLabelText('الترحيب', {}, { timeout: 5000 });
+    await user.type(field, '!');
+    expect(leave()).toBe(true);
+    // Another section keeps the edits (and the tab says they are unsaved).
+    window.location.hash = '#/payments';
+    await screen.findAllByLabelText('تعديلات غير محفوظة');
+    expect(leave()).toBe(true);
+
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    await user.click(screen.getByRole('button', { name: 'خروج' }));
+    expect(confirm).toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: 'تسجيل الدخول' })).toBeNull();
+    confirm.mockReturnValue(true);
+    await user.click(screen.getByRole('button', { name: 'خروج' }));
+    await screen.findByRole('button', { name: 'تسجيل الدخول' });
   });
 });

@@ -77,6 +77,11 @@ function Row({ entry: e }: { entry: AuditEntry }) {
       <td data-label="الدفعة / الشخص">
         {account && <span dir="ltr">{account}</span>}
         {e.paymentId !== null && <a href={`#/payments/${e.paymentId}`}>#{e.paymentId}</a>}
+        {e.contentVersion != null && (
+          <a href={`#/content/versions/${e.contentVersion}`}>الإصدار {e.contentVersion}</a>
+        )}
+        {e.reviewId != null && <span>المراجعة #{e.reviewId}</span>}
+        {(e.reviewId != null || e.contentVersion != null) && e.person && ' · '}
         {e.paymentId !== null && e.person && ' · '}
         {e.person && (
           <a href={`#/people/${e.person.id}`} dir="auto">

@@ -39,6 +39,14 @@ export function DashboardScreen() {
                   <span className="stat__value">{d.decisionsToday}</span>
                   <span className="stat__label">قرارات اليوم</span>
                 </div>
+                {d.reportedReviews !== undefined && (
+                  <a className="stat card" href="#/reviews/reported" data-testid="stat-reported">
+                    <span className={d.reportedReviews ? 'stat__value warn' : 'stat__value'}>
+                      {d.reportedReviews}
+                    </span>
+                    <span className="stat__label">بلاغات مراجعات مفتوحة</span>
+                  </a>
+                )}
               </div>
               <div className="card">
                 <h2>المبيعات حسب النمط (آخر 30 يومًا)</h2>

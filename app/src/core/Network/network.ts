@@ -66,7 +66,16 @@ export class Network {
     return response;
   }
 
-  async postData(body: PostBody, path: string, token?: string): Promise<NetworkResponse> {
+  /**
+   * `ownStatuses`: refusals the caller answers itself (a dialog of its own), so no toast says
+   * their message first.
+   */
+  async postData(
+    body: PostBody,
+    path: string,
+    token?: string,
+    ownStatuses: readonly number[] = [],
+  ): Promise<NetworkResponse> {
     this.logger.info(`Calling uri: ${this.baseUrl}${path}`);
     this.useToken(token);
     const form = typeof body !== 'string';
@@ -94,7 +103,7 @@ export class Network {
       return response;
     }
     this.logger.severe(String(status));
-    await this.errorHandler(response.body);
+    if (!ownStatuses.includes(status)) await this.errorHandler(response.body);
     return response;
   }
 

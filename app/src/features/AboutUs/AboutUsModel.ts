@@ -7,6 +7,8 @@ const schema = reading(review);
 /** One review. */
 export class AboutUsModel {
   constructor(
+    /** What a report names it by. */
+    readonly id?: number,
     /** Shown as the server sends it; "الان" for a review posted on the page. */
     readonly date?: string,
     readonly name?: string,
@@ -17,11 +19,12 @@ export class AboutUsModel {
 
   static fromJson(json: unknown): AboutUsModel {
     const m = readRecord('AboutUsModel', schema, json);
-    return new AboutUsModel(m.date, m.name, m.review_text, m.image);
+    return new AboutUsModel(m.id, m.date, m.name, m.review_text, m.image);
   }
 
-  toJson(): Record<string, string | null> {
+  toJson(): Record<string, string | number | null> {
     return {
+      id: this.id ?? null,
       date: this.date ?? null,
       name: this.name ?? null,
       review_text: this.reviewText ?? null,

@@ -1,4 +1,4 @@
-import type { ReviewForm } from '@mirvale/contract';
+import { reportReviewAnswer, type ReportReviewForm, type ReviewForm } from '@mirvale/contract';
 import { z } from 'zod';
 import { decodeJson, readRecord } from '../../core/json/fields';
 import { Network } from '../../core/Network/network';
@@ -33,6 +33,29 @@ export class AboutUsRepo {
       console.log(response.statusCode);
       return undefined;
     }
-    return new AboutUsModel(JUST_NOW, session.name, message, session.image);
+    // The page shows it as typed, under the held name and picture; the id says it is one's own.
+    const posted = AboutUsModel.fromJson(decodeJson('AboutUsModel', response.body));
+    return new AboutUsModel(posted.id, JUST_NOW, session.name, message, session.image);
+  }
+
+  /**
+   * Flags a review for the operator; the server's thanks, or null when it refused (its message
+   * has been shown). No answer at all throws.
+   */
+  async reportReview(id: number, reason: string): Promise<string | null> {
+    const session = SharedPreference.heldLoginModel();
+    const form: ReportReviewForm = { review_id: String(id) };
+    if (reason) form.reason = reason;
+    const response = await this.network.postData(
+      form as Record<string, string>,
+      'report_review',
+      session.token,
+    );
+    if (response.statusCode !== 200) return null;
+    return readRecord(
+      'report_review',
+      reportReviewAnswer,
+      decodeJson('report_review', response.body),
+    ).message;
   }
 }

@@ -4,8 +4,10 @@ import { useListenable } from '../../core/notifier';
 import { useSession } from '../../core/Util/useSession';
 import { useToastEvents } from '../../core/Util/useToastEvents';
 import { LayoutWidget } from '../../core/Widgets/LayoutWidget';
+import type { AboutUsModel } from './AboutUsModel';
 import { AboutUsRow } from './AboutUsRow';
 import { AboutUsViewModel } from './AboutUsViewModel';
+import { ReportDialog } from './ReportDialog';
 import './AboutUs.css';
 
 export interface AboutUsViewProps {
@@ -17,6 +19,9 @@ export function AboutUsView({ viewModel }: AboutUsViewProps): ReactNode {
   useListenable(viewModel);
   const loginModel = useSession();
   const [draft, setDraft] = useState(viewModel.message);
+  const loading = useListenable(viewModel.loading).value;
+  // The review whose report dialog is open.
+  const [reporting, setReporting] = useState<AboutUsModel>();
 
   useToastEvents(viewModel.toast);
 
@@ -46,7 +51,12 @@ export function AboutUsView({ viewModel }: AboutUsViewProps): ReactNode {
           aria-label="اراء الاعملاء"
         >
           {messages.map((m, i) => (
-            <AboutUsRow key={i} model={m} />
+            <AboutUsRow
+              key={i}
+              model={m}
+              // Signed out, the page offers no action at all (as for posting).
+              onReport={loginModel && viewModel.canReport(m) ? setReporting : undefined}
+            />
           ))}
         </div>
         {loginModel && (
@@ -75,6 +85,17 @@ export function AboutUsView({ viewModel }: AboutUsViewProps): ReactNode {
           </form>
         )}
       </div>
+      <ReportDialog
+        open={reporting !== undefined}
+        busy={loading}
+        onSend={(reason) => {
+          if (!reporting) return;
+          void viewModel.report(reporting, reason).then((taken) => {
+            if (taken) setReporting(undefined);
+          });
+        }}
+        onClosed={() => setReporting(undefined)}
+      />
     </LayoutWidget>
   );
 }

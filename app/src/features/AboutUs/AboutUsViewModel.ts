@@ -15,6 +15,8 @@ export class AboutUsViewModel extends ChangeNotifier {
   readonly toast = new ValueNotifier(new Event<string>());
   /** Nothing after a refused load. */
   messages: AboutUsModel[] | undefined = [];
+  /** Reviews posted from this page: nobody reports their own. */
+  private readonly own = new Set<number>();
   readonly repo: AboutUsRepo;
 
   /** Creating it loads the reviews once. */
@@ -55,11 +57,32 @@ export class AboutUsViewModel extends ChangeNotifier {
     await whileBusy(this.loading, 'the review could not be posted:', async () => {
       const review = await this.repo.sendMessage(text);
       if (review) {
+        if (review.id !== undefined) this.own.add(review.id);
         this.toast.value = new Event(REVIEW_SENT);
         // A refused load left no list; the posted review still shows.
         this.messages = [...(this.messages ?? []), review];
         this.notifyListeners();
       }
     });
+  }
+
+  /** A review someone else posted, that the server can be told about. */
+  canReport(review: AboutUsModel): boolean {
+    return review.id !== undefined && !this.own.has(review.id);
+  }
+
+  /**
+   * Reports the review; true once the server has answered (its thanks or its refusal shown as
+   * a toast), false when no answer came (the dialog stays for another try).
+   */
+  async report(review: AboutUsModel, reason: string): Promise<boolean> {
+    if (review.id === undefined) return false;
+    const id = review.id;
+    const thanks = await whileBusy(this.loading, 'the review could not be reported:', () =>
+      this.repo.reportReview(id, reason.trim()),
+    );
+    if (thanks === undefined) return false;
+    if (thanks !== null) this.toast.value = new Event(thanks);
+    return true;
   }
 }

@@ -10,15 +10,18 @@ import { endOfTest } from './endOfTest';
 import { PAGE_SWITCH_MS, QuizViewModel, STEP_COUNT } from './QuizViewMode';
 import { LoadFailedMessage } from '../../core/Widgets/LoadFailedMessage';
 import { useLoginDialog } from './Widgets/LoginDialog';
+import { RetakeDialog } from './Widgets/RetakeDialog';
 import { useSlideAnimation } from './Widgets/slideAnimation';
 import './QuizView.css';
 
 export interface QuizViewProps {
   readonly viewModel: QuizViewModel;
+  /** Why the test is being taken again: shown in a dialog over its first page. */
+  readonly retakeMessage?: string;
 }
 
 /** Where the test is taken: one page at a time, the stage, five progress bars. */
-export function QuizView({ viewModel }: QuizViewProps): ReactNode {
+export function QuizView({ viewModel, retakeMessage }: QuizViewProps): ReactNode {
   useListenable(viewModel);
   const loading = useListenable(viewModel.loading).value;
   const navigator = useNavigator();
@@ -27,7 +30,7 @@ export function QuizView({ viewModel }: QuizViewProps): ReactNode {
   // chosen before it is taken, and can still be taken.
   const isChosen = (text: string) => selectedAnswer !== '' && text === selectedAnswer;
   const slideAnimation = useSlideAnimation(PAGE_SWITCH_MS);
-  const loginDialog = useLoginDialog(navigator);
+  const loginDialog = useLoginDialog(navigator, retakeQuiz);
 
   const showPrompt = useRef(loginDialog.showLoginDialog);
   showPrompt.current = loginDialog.showLoginDialog;
@@ -37,7 +40,11 @@ export function QuizView({ viewModel }: QuizViewProps): ReactNode {
     const holder = viewModel.finished;
     const onFinished = () => {
       if (holder.value.getContentIfNotHandled() !== true) return;
-      void endOfTest(viewModel, { navigator, showLoginDialog: (vm) => showPrompt.current(vm) });
+      void endOfTest(viewModel, {
+        navigator,
+        showLoginDialog: (vm) => showPrompt.current(vm),
+        retake: retakeQuiz,
+      });
     };
     holder.addListener(onFinished);
     return () => holder.removeListener(onFinished);
@@ -151,8 +158,14 @@ export function QuizView({ viewModel }: QuizViewProps): ReactNode {
       </main>
       {loading && <ProgressOverlay />}
       {loginDialog.element}
+      {retakeMessage !== undefined && <RetakeDialog message={retakeMessage} />}
     </div>
   );
+}
+
+/** The test again from its first page, with the questions as they are now. */
+function retakeQuiz(navigator: AppNavigator, message: string): Promise<void> {
+  return navigator.replace(<QuizView viewModel={new QuizViewModel()} retakeMessage={message} />);
 }
 
 /** The start button and every home card open the quiz this way. */

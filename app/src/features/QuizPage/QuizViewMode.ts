@@ -3,7 +3,7 @@ import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
 import { Event } from '../../core/Util/Event';
 import type { ResultModel } from '../Result/ResultModel';
 import { Stage1 } from './QuizModel';
-import { QuizRepo } from './QuizRepo';
+import { QuestionsChanged, QuizRepo } from './QuizRepo';
 import { questionSetKey, QuizProgressStore, type QuizProgress } from './quizProgress';
 
 /** The pause between taking a choice and showing the next page. */
@@ -196,15 +196,18 @@ export class QuizViewModel extends ChangeNotifier {
 
   /**
    * Submits the answers; `result` holds the outcome. Resolves with the outcome of this
-   * submission, or nothing when it failed (then `result` keeps its earlier value).
+   * submission, `QuestionsChanged` when the answers no longer fit the questions, or nothing when
+   * it failed (then `result` keeps its earlier value).
    */
-  async sendAnswers(): Promise<ResultModel | undefined> {
+  async sendAnswers(): Promise<ResultModel | QuestionsChanged | undefined> {
     // No connection, an unreadable body or no session: no message of our own.
     return whileBusy(this.loading, 'the answers could not be sent:', async () => {
       const outcome = await this.repo.sendAnswers(this.answersMap);
-      this.result = outcome;
-      // Scored and kept by the backend: nothing is left to take back.
+      // Scored and kept by the backend, or given to questions that are gone: nothing is left
+      // to take back.
       if (outcome) await this.progress.clear();
+      if (outcome instanceof QuestionsChanged) return outcome;
+      this.result = outcome;
       return outcome;
     });
   }

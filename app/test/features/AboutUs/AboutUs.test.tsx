@@ -51,7 +51,7 @@ describe('AboutUsModel', () => {
   it('reads "review_text" into reviewText and writes the keys back in order', () => {
     const model = AboutUsModel.fromJson(reviews[1]);
     expect(model.reviewText).toBe('مفيد جدا');
-    expect(Object.keys(model.toJson())).toEqual(['date', 'name', 'review_text', 'image']);
+    expect(Object.keys(model.toJson())).toEqual(['id', 'date', 'name', 'review_text', 'image']);
     expect(() => AboutUsModel.fromJson({ date: 20240101 })).toThrow();
   });
 });
@@ -156,5 +156,91 @@ describe('reviews page', () => {
     await navigator.pop();
     await openAboutUsView(navigator);
     await waitFor(() => expect(backend.requests).toHaveLength(2));
+  });
+});
+
+describe('reporting a review', () => {
+  const listed = reviews.map((r, i) => ({ id: 11 + i, ...r }));
+  const reportButtons = () => within(topPage()).queryAllByTestId('review-report');
+  const dialog = () =>
+    within(document.querySelector<HTMLElement>('[data-testid="report-dialog"]')!);
+  const reports = (requests: RecordedRequest[]) =>
+    requests.filter((r) => r.url.endsWith('report_review'));
+
+  async function open(
+    signedIn: boolean,
+    report: FakeReply = { body: '{"message":"شكراً، سنراجع هذا التقييم"}' },
+  ) {
+    await openStore(signedIn ? sessionJson : undefined);
+    const backend = fakeBackend({
+      reviews: (request) =>
+        request.method === 'POST'
+          ? { body: JSON.stringify({ ...listed[0], id: 99, review_text: 'تعليقي' }) }
+          : { body: JSON.stringify(listed) },
+      report_review: report,
+    });
+    const vm = new AboutUsViewModel();
+    await renderApp(<AboutUsView viewModel={vm} />);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    return { backend, vm };
+  }
+
+  it('is offered on other people’s reviews only, and not to a visitor', async () => {
+    await open(false);
+    expect(reportButtons()).toHaveLength(0);
+
+    await open(true);
+    expect(reportButtons()).toHaveLength(2);
+    fireEvent.change(field(), { target: { value: 'تعليقي' } });
+    publish();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    // The review just posted is the person's own.
+    expect(cards().map((c) => !!c.querySelector('[data-testid="review-report"]'))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it('sends the review id and the reason with the token, and shows the server’s thanks', async () => {
+    const { backend } = await open(true);
+    fireEvent.click(reportButtons()[1]!);
+    await waitFor(() => expect(dialog().getByText('الإبلاغ عن تعليق')).toBeTruthy());
+    fireEvent.change(dialog().getByLabelText('سبب الإبلاغ (اختياري)'), {
+      target: { value: '  كلام مسيء ' },
+    });
+    fireEvent.click(dialog().getByText('إبلاغ'));
+    await waitFor(() => expect(toasts()).toEqual(['شكراً، سنراجع هذا التقييم']));
+    const [sent] = reports(backend.requests);
+    expect(sent?.headers.token).toBe('tok-session');
+    expect(Object.fromEntries(new URLSearchParams(sent?.body))).toEqual({
+      review_id: '12',
+      reason: 'كلام مسيء',
+    });
+    await waitFor(() =>
+      expect(document.querySelector('ion-modal.app-dialog:not(.overlay-hidden)')).toBeNull(),
+    );
+  });
+
+  it.each([
+    [
+      'without a reason sends none',
+      { body: '{"message":"شكراً، سنراجع هذا التقييم"}' },
+      ['شكراً، سنراجع هذا التقييم'],
+    ],
+    [
+      'refused: the server’s message',
+      { status: 400, body: '{"message":"لا يمكنك الإبلاغ عن تعليقك"}' },
+      ['لا يمكنك الإبلاغ عن تعليقك'],
+    ],
+  ])('%s', async (_case, reply, shown) => {
+    const { backend } = await open(true, reply);
+    fireEvent.click(reportButtons()[0]!);
+    await waitFor(() => expect(dialog().getByText('الإبلاغ عن تعليق')).toBeTruthy());
+    fireEvent.click(dialog().getByText('إبلاغ'));
+    await waitFor(() => expect(toasts()).toEqual(shown));
+    expect(Object.fromEntries(new URLSearchParams(reports(backend.requests)[0]?.body))).toEqual({
+      review_id: '11',
+    });
   });
 });

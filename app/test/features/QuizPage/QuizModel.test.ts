@@ -105,7 +105,8 @@ describe('QuizRepo', () => {
       ['q3', 1],
     ]);
     const result = await new QuizRepo().sendAnswers(answers);
-    expect(result?.char_name).toBe('المنظم');
+    expect(result).toBeInstanceOf(ResultModel);
+    expect((result as ResultModel).char_name).toBe('المنظم');
     const request = backend.requests[0]!;
     expect(request.url).toMatch(/\/vantor\/wp-json\/vantor\/v1\/check_quiz$/);
     expect(request.method).toBe('POST');

@@ -3,7 +3,7 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import type { AppNavigator } from '../../../src/core/navigation/AppNavigator';
 import { platform } from '../../../src/core/platform/platform';
 import { openQuizView } from '../../../src/features/QuizPage/QuizView';
-import type { FakeSystemBack } from '../../fakes/fakePlatform';
+import type { FakeSystemBack, FakeToast } from '../../fakes/fakePlatform';
 import { fakeBackend, type Route } from '../../fakes/fakeBackend';
 import { renderApp, stackPages, topPage } from '../../helpers/renderApp';
 import { openStore, SESSION_TOKEN } from './session';
@@ -37,6 +37,7 @@ const result = {
 };
 
 const page = () => within(topPage());
+const screen = () => within(document.body);
 const litBars = () =>
   [...topPage().querySelectorAll('.quiz-bar')].map((b) => b.classList.contains('quiz-bar--lit'));
 
@@ -263,6 +264,48 @@ describe('the end of the test', () => {
       expect(backend.requests.filter((r) => r.url.endsWith('check_quiz'))).toHaveLength(2),
     );
     await waitFor(() => expect(page().queryByTestId('progress-overlay')).toBeNull());
+    expect(stackPages()).toHaveLength(2);
+  });
+
+  it('answers to questions changed meanwhile: a fresh test with the new questions, and the message', async () => {
+    await openStore(true);
+    const message = 'تغيّرت أسئلة الاختبار منذ بدأته، فأعد الاختبار من جديد لتظهر نتيجتك';
+    const { backend } = await openQuiz({
+      check_quiz: { status: 409, body: JSON.stringify({ message, code: 'questions_changed' }) },
+    });
+    const renewed = { ...stages, stage_1_desc: 'مقدمة جديدة' };
+    backend.routes.stages = { body: JSON.stringify(renewed) };
+    await takeTest();
+    vi.useRealTimers();
+    const dialog = await waitFor(() => within(screen().getByTestId('retake-dialog')));
+    expect(dialog.getByText(message)).toBeTruthy();
+    // The dialog says it; no toast says it first.
+    expect((platform.toast as FakeToast).texts).not.toContain(message);
+    await waitFor(() => expect(page().getByText('مقدمة جديدة')).toBeTruthy());
+    expect(stackPages()).toHaveLength(2);
+
+    fireEvent.click(dialog.getByText('إعادة الاختبار'));
+    await waitFor(() =>
+      expect(document.querySelector('ion-modal.retake-dialog:not(.overlay-hidden)')).toBeNull(),
+    );
+    expect(page().getByText('بدء الاختبار')).toBeTruthy();
+    expect(litBars()).toEqual([true, false, false, false, false]);
+    expect(backend.requests.map((r) => r.url.split('/v1/')[1])).toEqual([
+      'stages',
+      'check_quiz',
+      'stages',
+    ]);
+  });
+
+  it('another refusal with 409 is only the server’s message', async () => {
+    await openStore(true);
+    await openQuiz({ check_quiz: { status: 409, body: '{"message":"سبق إرسال هذه الإجابات"}' } });
+    await takeTest();
+    vi.useRealTimers();
+    await waitFor(() =>
+      expect((platform.toast as FakeToast).texts).toContain('سبق إرسال هذه الإجابات'),
+    );
+    expect(document.querySelector('[data-testid="retake-dialog"]')).toBeNull();
     expect(stackPages()).toHaveLength(2);
   });
 });

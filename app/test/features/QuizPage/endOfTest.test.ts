@@ -7,6 +7,7 @@ import {
 } from '../../../src/features/LoginWithSocials/data/remote/models/login_model';
 import { afterSignInAction, endOfTest } from '../../../src/features/QuizPage/endOfTest';
 import { openOutcome } from '../../../src/features/QuizPage/openOutcome';
+import { QuestionsChanged } from '../../../src/features/QuizPage/QuizRepo';
 import type { QuizViewModel } from '../../../src/features/QuizPage/QuizViewMode';
 import { ResultModel } from '../../../src/features/Result/ResultModel';
 
@@ -17,17 +18,20 @@ vi.mock('../../../src/features/QuizPage/openOutcome', () => ({
 const navigator = {} as AppNavigator;
 const outcome = new ResultModel({ id: 3 });
 
-function quiz(result: ResultModel | undefined) {
+function quiz(result: ResultModel | QuestionsChanged | undefined) {
   const sendAnswers = vi.fn(() => Promise.resolve(result));
   return { viewModel: { sendAnswers } as unknown as QuizViewModel, sendAnswers };
 }
 
+const retake = vi.fn(() => Promise.resolve());
 function host() {
-  return { navigator, showLoginDialog: vi.fn(() => Promise.resolve()) };
+  return { navigator, showLoginDialog: vi.fn(() => Promise.resolve()), retake };
 }
+const changed = new QuestionsChanged('تغيّرت أسئلة الاختبار');
 
 beforeEach(() => {
   vi.mocked(openOutcome).mockClear();
+  retake.mockClear();
 });
 
 describe('the end of the test, without a screen', () => {
@@ -48,6 +52,14 @@ describe('the end of the test, without a screen', () => {
     expect(openOutcome).not.toHaveBeenCalled();
   });
 
+  it('signed in, answers to changed questions: the test again, with the message', async () => {
+    LOGINMODEL.value = new LoginModel(new Data(undefined, undefined, undefined, undefined, 't'));
+    const { viewModel } = quiz(changed);
+    await endOfTest(viewModel, host());
+    expect(openOutcome).not.toHaveBeenCalled();
+    expect(retake).toHaveBeenCalledWith(navigator, 'تغيّرت أسئلة الاختبار');
+  });
+
   it('signed out: only prompts, and sends nothing', async () => {
     const { viewModel, sendAnswers } = quiz(outcome);
     const h = host();
@@ -58,15 +70,17 @@ describe('the end of the test, without a screen', () => {
   });
 
   it.each([
-    ['an outcome replaces the sign-in screen', outcome, 1],
-    ['no outcome keeps the sign-in screen', undefined, 0],
-  ])('after signing in from the prompt: %s', async (_, result, opened) => {
+    ['an outcome replaces the sign-in screen', outcome, 1, 0],
+    ['no outcome keeps the sign-in screen', undefined, 0, 0],
+    ['changed questions put the test in its place', changed, 0, 1],
+  ])('after signing in from the prompt: %s', async (_, result, opened, retaken) => {
     const { viewModel, sendAnswers } = quiz(result);
-    afterSignInAction(navigator, viewModel)();
+    afterSignInAction(navigator, viewModel, retake)();
     await vi.waitFor(() => expect(sendAnswers).toHaveBeenCalledTimes(1));
     await Promise.resolve();
     expect(vi.mocked(openOutcome).mock.calls).toEqual(
       opened ? [[navigator, outcome, 'replace']] : [],
     );
+    expect(retake).toHaveBeenCalledTimes(retaken);
   });
 });

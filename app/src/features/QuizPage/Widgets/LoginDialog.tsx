@@ -4,7 +4,7 @@ import type { AppNavigator } from '../../../core/navigation/AppNavigator';
 import { routes } from '../../../core/navigation/routes';
 import { growFromNothing, shrinkOut } from '../../../core/Widgets/dialogAnimation';
 import type { QuizViewModel } from '../QuizViewMode';
-import { afterSignInAction } from '../endOfTest';
+import { afterSignInAction, type Retake } from '../endOfTest';
 
 export interface LoginDialogHost {
   /** Goes in the quiz screen's tree; the dialog lives there. */
@@ -14,7 +14,7 @@ export interface LoginDialogHost {
 }
 
 /** The sign-in prompt at the end of the test, for someone not signed in. */
-export function useLoginDialog(navigator: AppNavigator): LoginDialogHost {
+export function useLoginDialog(navigator: AppNavigator, retake: Retake): LoginDialogHost {
   const [open, setOpen] = useState(false);
   const prompted = useRef<QuizViewModel>(undefined);
   const closed = useRef<(() => void)[]>([]);
@@ -30,9 +30,9 @@ export function useLoginDialog(navigator: AppNavigator): LoginDialogHost {
     waiting.forEach((resolve) => resolve());
     if (signIn.current && vm) {
       signIn.current = false;
-      void navigator.replace(routes().signIn(afterSignInAction(navigator, vm)));
+      void navigator.replace(routes().signIn(afterSignInAction(navigator, vm, retake)));
     }
-  }, [navigator]);
+  }, [navigator, retake]);
 
   const showLoginDialog = useCallback((vm: QuizViewModel) => {
     return new Promise<void>((resolve) => {

@@ -1,0 +1,214 @@
+// The published versions of the content: each one read-only, and published again on request.
+import { useMemo, useState } from 'react';
+import { ApiError, type Problem, type VersionSummary } from '../api';
+import { Loaded, Modal } from '../components';
+import { ContentForm, SECTIONS, type SectionKey } from '../content/ContentForm';
+import { useDraftStore } from '../content/draftContext';
+import { FormContext, type Form } from '../content/form';
+import { formatDateTime } from '../format';
+import { useAction, useLoad, useRoute } from '../hooks';
+import { pictureUrl } from './Content';
+
+export function VersionsScreen({ selected }: { selected: number | undefined }) {
+  const [, go] = useRoute();
+  const [pages, setPages] = useState<number[]>([]);
+  const [round, setRound] = useState(0);
+  const before = pages[pages.length - 1];
+  const list = useLoad((api) => api.versions(before), `versions-${before ?? ''}-${round}`);
+  return (
+    <section className={selected ? 'split split--detail' : 'split'}>
+      <div className="split__list">
+        <div className="heading">
+          <h1>الإصدارات المنشورة</h1>
+          <a className="button" href="#/content">
+            رجوع إلى المحرر
+          </a>
+        </div>
+        <Loaded load={list}>
+          {(page) => (
+            <>
+              <ul className="list" data-testid="version-list">
+                {page.items.map((v) => (
+                  <VersionRow
+                    key={v.version}
+                    v={v}
+                    on={v.version === selected}
+                    open={() => go(`content/versions/${v.version}`)}
+                  />
+                ))}
+              </ul>
+              <div className="row pager">
+                {pages.length > 0 && (
+                  <button onClick={() => setPages(pages.slice(0, -1))}>الأحدث</button>
+                )}
+                {page.more && page.items.length > 0 && (
+                  <button
+                    onClick={() => setPages([...pages, page.items[page.items.length - 1]!.version])}
+                  >
+                    الأقدم
+                  </button>
+                )}
+              </div>
+            </>
+          )}
+        </Loaded>
+      </div>
+      <div className="split__detail">
+        {selected ? (
+          <VersionDetail
+            key={selected}
+            v={selected}
+            onClose={() => go('content/versions')}
+            onPublished={(v) => {
+              setPages([]);
+              setRound((r) => r + 1);
+              go(`content/versions/${v}`);
+            }}
+          />
+        ) : (
+          <p className="muted empty wide-only">اختر إصدارًا لعرضه أو لنشره من جديد.</p>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function VersionRow({ v, on, open }: { v: VersionSummary; on: boolean; open(): void }) {
+  return (
+    <li>
+      <button className={on ? 'item item--on' : 'item'} onClick={open} data-testid="version-row">
+        <span className="item__top">
+          <strong>الإصدار {v.version}</strong>
+          {v.current && <span className="badge badge--approved">المنشور الآن</span>}
+        </span>
+        <span className="item__line muted">
+          {formatDateTime(v.publishedAt)} · <span dir="auto">{v.publishedBy}</span>
+        </span>
+        {v.note && <span className="item__line">{v.note}</span>}
+      </button>
+    </li>
+  );
+}
+
+function VersionDetail(props: { v: number; onClose(): void; onPublished(v: number): void }) {
+  const load = useLoad((api) => api.version(props.v), `version-${props.v}`);
+  const { busy, run } = useAction();
+  const store = useDraftStore();
+  const [section, setSection] = useState<SectionKey>('home');
+  const [type, setType] = useState(0);
+  const [asking, setAsking] = useState(false);
+  const [refused, setRefused] = useState<Problem[]>([]);
+  const [note, setNote] = useState('');
+  const form = useMemo<Form | undefined>(
+    () => load.data && { doc: load.data.doc, pictureUrl: pictureUrl(undefined) },
+    [load.data],
+  );
+  return (
+    <div className="card detail" data-testid="version-detail">
+      <div className="heading">
+        <h2>الإصدار {props.v}</h2>
+        <button className="link" onClick={props.onClose}>
+          رجوع إلى القائمة
+        </button>
+      </div>
+      <Loaded load={load}>
+        {(v) => (
+          <>
+            <dl className="facts">
+              <dt>نُشر</dt>
+              <dd>
+                {formatDateTime(v.publishedAt)} · <span dir="auto">{v.publishedBy}</span>
+              </dd>
+              {v.note && (
+                <>
+                  <dt>ملاحظة</dt>
+                  <dd>{v.note}</dd>
+                </>
+              )}
+            </dl>
+            <div className="actions">
+              <button className="primary" onClick={() => setAsking(true)}>
+                نشر هذا الإصدار من جديد…
+              </button>
+            </div>
+            <div className="filters" role="tablist" aria-label="أقسام المحتوى">
+              {SECTIONS.map((s) => (
+                <button
+                  key={s.key}
+                  role="tab"
+                  aria-selected={s.key === section}
+                  className={s.key === section ? 'chip chip--on' : 'chip'}
+                  onClick={() => setSection(s.key)}
+                >
+                  {s.label}
+                </button>
+              ))}
+            </div>
+            <div className="readonly" data-testid="version-form">
+              <FormContext.Provider value={form!}>
+                <ContentForm section={section} type={type} onType={setType} />
+              </FormContext.Provider>
+            </div>
+            {asking && (
+              <Modal
+                title={`نشر الإصدار ${v.version} من جديد`}
+                onClose={() => setAsking(false)}
+                busy={busy}
+              >
+                <p>
+                  يصبح محتوى هذا الإصدار هو المنشور، في إصدار جديد. المسودة الحالية، إن وُجدت، تبقى
+                  كما هي.
+                </p>
+                {refused.length > 0 && (
+                  <ul className="problems__list error" data-testid="rollback-problems">
+                    {refused.map((p, i) => (
+                      <li key={i}>{p.message}</li>
+                    ))}
+                  </ul>
+                )}
+                <label>
+                  ملاحظة (اختيارية)
+                  <textarea
+                    rows={2}
+                    maxLength={500}
+                    value={note}
+                    onChange={(e) => setNote(e.target.value)}
+                  />
+                </label>
+                <div className="actions">
+                  <button
+                    className="primary"
+                    disabled={busy}
+                    onClick={() =>
+                      void run(
+                        (api) =>
+                          api.republish(v.version, note.trim() || undefined).catch((err) => {
+                            // A version whose pictures are gone is refused with its findings.
+                            if (err instanceof ApiError) setRefused(err.problems);
+                            throw err;
+                          }),
+                        `أُعيد نشر الإصدار ${v.version}`,
+                      ).then((done) => {
+                        if (!done) return;
+                        setAsking(false);
+                        // With no draft, the editor starts again from the version now published.
+                        const d = store.getState();
+                        if (!d.dirty && !d.changed) void store.load().catch(() => undefined);
+                        props.onPublished(done.version);
+                      })
+                    }
+                  >
+                    تأكيد النشر
+                  </button>
+                  <button onClick={() => setAsking(false)} disabled={busy}>
+                    إلغاء
+                  </button>
+                </div>
+              </Modal>
+            )}
+          </>
+        )}
+      </Loaded>
+    </div>
+  );
+}
