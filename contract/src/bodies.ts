@@ -232,6 +232,8 @@ export const reportReviewForm = z.object({
   reason: z.string().optional(),
 });
 export const reportReviewAnswer = messageAnswer;
+/** The ids of the signed-in person's own reviews among those listed. */
+export const myReviewIdsAnswer = z.array(z.number().int());
 
 export const notification = z.object({
   /** Date and time joined by "T". */
@@ -348,5 +350,6 @@ export type BankPaymentAnswer = z.infer<typeof bankPaymentAnswer>;
 export type PostReviewAnswer = z.infer<typeof postReviewAnswer>;
 export type ReportReviewForm = z.infer<typeof reportReviewForm>;
 export type ReportReviewAnswer = z.infer<typeof reportReviewAnswer>;
+export type MyReviewIdsAnswer = z.infer<typeof myReviewIdsAnswer>;
 export type QuestionsChangedAnswer = z.infer<typeof questionsChangedAnswer>;
 export type DeviceTokenAnswer = z.infer<typeof deviceTokenAnswer>;

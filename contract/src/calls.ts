@@ -67,6 +67,7 @@ export const calls = {
     request: form(b.reportReviewForm),
     answer: b.reportReviewAnswer,
   },
+  myReviewIds: { method: 'GET', path: 'my_review_ids', token: true, answer: b.myReviewIdsAnswer },
   faq: { method: 'GET', path: 'faq', token: false, answer: b.faqAnswer },
   notifications: {
     method: 'GET',

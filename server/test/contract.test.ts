@@ -92,6 +92,7 @@ describe.each(databaseKinds())('route answers against the contract on %s', (kind
     const review: ReviewForm = { review_text: 'اختبار دقيق' };
     check('postReview', await t.postForm('reviews', review, token));
     check('reviews', await t.get('reviews'));
+    check('myReviewIds', await t.get('my_review_ids', token));
     const seeded = (await t.get('reviews')).json()[0].id as number;
     check(
       'reportReview',

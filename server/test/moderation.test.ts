@@ -90,7 +90,11 @@ describe.each(databaseKinds())('review moderation on %s', (kind) => {
     expect(await listedIds()).toContain(id);
 
     expect((await call('POST', `/reviews/${id}/hide`, { reason: '  ' })).statusCode).toBe(400);
+    const ownIds = async (token: string) => (await t.get('my_review_ids', token)).json();
+    expect(await ownIds(author)).toEqual([id]);
+    expect(await ownIds(reporter)).toEqual([]);
     const hidden = await ok('POST', `/reviews/${id}/hide`, { reason: 'إساءة لشخص' });
+    expect(await ownIds(author)).toEqual([]);
     expect(hidden).toMatchObject({ id, hidden: true, hiddenReason: 'إساءة لشخص', reports: 1 });
     expect(await listedIds()).not.toContain(id);
     expect((await ok('GET', '/dashboard')).reportedReviews).toBe(open - 1);

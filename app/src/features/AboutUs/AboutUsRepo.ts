@@ -1,5 +1,11 @@
-import { reportReviewAnswer, type ReportReviewForm, type ReviewForm } from '@mirvale/contract';
+import {
+  myReviewIdsAnswer,
+  reportReviewAnswer,
+  type ReportReviewForm,
+  type ReviewForm,
+} from '@mirvale/contract';
 import { z } from 'zod';
+import { LOGINMODEL } from '../../core/constant';
 import { decodeJson, readRecord } from '../../core/json/fields';
 import { Network } from '../../core/Network/network';
 import { SharedPreference } from '../../core/Util/SharedPrefernce';
@@ -19,6 +25,27 @@ export class AboutUsRepo {
     return readRecord('AboutUsModel list', z.array(z.unknown()), json).map((e) =>
       AboutUsModel.fromJson(e),
     );
+  }
+
+  /**
+   * The ids of the signed-in person's own reviews, so the page offers no report on them; none
+   * when signed out or when they could not be read (the server refuses such a report anyway).
+   */
+  async ownReviewIds(): Promise<number[]> {
+    const session = LOGINMODEL.value;
+    if (!session) return [];
+    try {
+      const response = await this.network.getData('my_review_ids', session.token);
+      if (response.statusCode !== 200) return [];
+      return readRecord(
+        'my_review_ids',
+        myReviewIdsAnswer,
+        decodeJson('my_review_ids', response.body),
+      );
+    } catch (e) {
+      console.log('the own reviews could not be read:', e);
+      return [];
+    }
   }
 
   /** The posted review as the page shows it, or nothing when the server did not take it. */

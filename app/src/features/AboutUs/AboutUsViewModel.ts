@@ -15,7 +15,7 @@ export class AboutUsViewModel extends ChangeNotifier {
   readonly toast = new ValueNotifier(new Event<string>());
   /** Nothing after a refused load. */
   messages: AboutUsModel[] | undefined = [];
-  /** Reviews posted from this page: nobody reports their own. */
+  /** The person's own reviews (the server's list and those posted here): nobody reports their own. */
   private readonly own = new Set<number>();
   readonly repo: AboutUsRepo;
 
@@ -43,9 +43,19 @@ export class AboutUsViewModel extends ChangeNotifier {
       async () => {
         this.messages = await this.repo.getMessages();
         this.notifyListeners();
-        return this.messages !== undefined;
+        if (this.messages === undefined) return false;
+        void this.markOwn();
+        return true;
       },
     );
+  }
+
+  /** Asked once the list is there, so a lost connection is said once, by the list's load. */
+  private async markOwn(): Promise<void> {
+    const ids = await this.repo.ownReviewIds();
+    if (ids.length === 0) return;
+    for (const id of ids) this.own.add(id);
+    this.notifyListeners();
   }
 
   async sendMessage(): Promise<void> {

@@ -37,6 +37,7 @@ async function openReviews(
   const backend = fakeBackend({
     reviews: (request) =>
       request.method === 'POST' ? (typeof post === 'function' ? post(request) : post) : list,
+    my_review_ids: { body: '[]' },
   });
   const vm = new AboutUsViewModel();
   await renderApp(<AboutUsView viewModel={vm} />);
@@ -101,7 +102,9 @@ describe('reviews page', () => {
     publish();
     await waitFor(() => expect(toasts()).toEqual([REVIEW_SENT, EMPTY_REVIEW]));
     expect(posts(backend.requests)).toHaveLength(1);
-    expect(backend.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
+    expect(
+      backend.requests.filter((r) => r.method === 'GET' && r.url.endsWith('/reviews')),
+    ).toHaveLength(1);
     expect(within(topPage()).queryByTestId('progress-overlay')).toBeNull();
   });
 
@@ -170,6 +173,7 @@ describe('reporting a review', () => {
   async function open(
     signedIn: boolean,
     report: FakeReply = { body: '{"message":"شكراً، سنراجع هذا التقييم"}' },
+    ownIds: FakeReply = { body: '[]' },
   ) {
     await openStore(signedIn ? sessionJson : undefined);
     const backend = fakeBackend({
@@ -178,6 +182,7 @@ describe('reporting a review', () => {
           ? { body: JSON.stringify({ ...listed[0], id: 99, review_text: 'تعليقي' }) }
           : { body: JSON.stringify(listed) },
       report_review: report,
+      my_review_ids: ownIds,
     });
     const vm = new AboutUsViewModel();
     await renderApp(<AboutUsView viewModel={vm} />);
@@ -200,6 +205,24 @@ describe('reporting a review', () => {
       true,
       false,
     ]);
+  });
+
+  it('is not offered on the person’s own reviews the server names', async () => {
+    const { backend } = await open(true, undefined, { body: '[12]' });
+    await waitFor(() => expect(reportButtons()).toHaveLength(1));
+    const asked = backend.requests.filter((r) => r.url.endsWith('my_review_ids'));
+    expect(asked.map((r) => r.headers.token)).toEqual(['tok-session']);
+    expect(cards().map((c) => !!c.querySelector('[data-testid="review-report"]'))).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it('is offered on every review when the own list is refused, and a visitor asks for none', async () => {
+    await open(true, undefined, { status: 500, body: '{"message":"x"}' });
+    expect(reportButtons()).toHaveLength(2);
+    const visitor = await open(false);
+    expect(visitor.backend.requests.some((r) => r.url.endsWith('my_review_ids'))).toBe(false);
   });
 
   it('sends the review id and the reason with the token, and shows the server’s thanks', async () => {

@@ -39,6 +39,20 @@ export async function latestReviews(db: Kysely<Database>, limit: number) {
   return rows.reverse();
 }
 
+/** The person's own visible reviews, newest first: those the app may find in the list. */
+export async function ownReviewIds(db: Kysely<Database>, userId: number, limit: number) {
+  const rows = await db
+    .selectFrom('reviews')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('hidden', '=', 0)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => Number(r.id));
+}
+
 export async function addReview(
   db: Kysely<Database>,
   userId: number,

@@ -1,5 +1,11 @@
 // "reviews": everybody reads them; a signed-in user posts one, or reports one ("report_review").
-import type { Review, ReviewForm, ReportReviewAnswer, ReportReviewForm } from '@mirvale/contract';
+import type {
+  MyReviewIdsAnswer,
+  Review,
+  ReviewForm,
+  ReportReviewAnswer,
+  ReportReviewForm,
+} from '@mirvale/contract';
 import { z } from 'zod';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../core/context.js';
@@ -7,6 +13,7 @@ import { ApiError, messages } from '../../core/errors.js';
 import {
   expectForm,
   parseForm,
+  requireUser,
   sessionOf,
   stripBidi,
   textField,
@@ -18,6 +25,7 @@ import { prebuild, sendPrebuilt, type Prebuilt } from '../../plugins/compression
 import {
   addReview,
   latestReviews,
+  ownReviewIds,
   reportReview,
   reviewsGeneration,
   reviewsSince,
@@ -63,6 +71,13 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context) {
       });
     }
     return sendPrebuilt(request, reply, await listed.answer);
+  });
+
+  // Which of the listed reviews are the person's own (nobody reports their own); kept apart
+  // from the list, which is the same for everybody.
+  app.get('/my_review_ids', { onRequest: requireUser(ctx) }, async (request) => {
+    const { userId } = sessionOf(request);
+    return (await ownReviewIds(ctx.db, userId, LISTED)) satisfies MyReviewIdsAnswer;
   });
 
   app.post(
