@@ -4,26 +4,32 @@ import { prepared } from '../../db/prepared.js';
 /** The person's rows behind "char/<id>" and "my_chars", each read through an index. */
 export function characterQueries(handle: Db) {
   const { db } = handle;
-  const bought = prepared<{ char_type_id: number }, { userId: number; typeId: number }>(
-    handle,
-    (param) =>
-      db
-        .selectFrom('purchases')
-        .select('char_type_id')
-        .where('user_id', '=', param('userId'))
-        .where('char_type_id', '=', param('typeId')),
-  );
-  const latestOfType = prepared<{ shares: string | null }, { userId: number; typeId: number }>(
-    handle,
-    (param) =>
-      db
+  // Whether the person bought the type and the shares of their latest result of it: one
+  // statement, one round trip.
+  const ofType = prepared<
+    { bought: number | boolean; shares: string | null },
+    { userId: number; typeId: number }
+  >(handle, (param) =>
+    db.selectNoFrom((eb) => [
+      eb
+        .exists(
+          eb
+            .selectFrom('purchases')
+            .select('char_type_id')
+            .where('user_id', '=', param('userId'))
+            .where('char_type_id', '=', param('typeId')),
+        )
+        .as('bought'),
+      eb
         .selectFrom('results')
         .select('shares')
         .where('user_id', '=', param('userId'))
         .where('char_type_id', '=', param('typeId'))
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(1),
+        .limit(1)
+        .as('shares'),
+    ]),
   );
   const purchases = prepared<{ char_type_id: number; created_at: string }, { userId: number }>(
     handle,
@@ -64,12 +70,11 @@ export function characterQueries(handle: Db) {
   };
 
   return {
-    hasBought: async (userId: number, typeId: number) =>
-      (await bought({ userId, typeId })).length > 0,
-
-    /** The shares kept with the user's latest result of that type, if any. */
-    latestShares: async (userId: number, typeId: number) =>
-      (await latestOfType({ userId, typeId }))[0]?.shares ?? null,
+    /** Whether the user bought the type, and the shares kept with their latest result of it. */
+    ofType: async (userId: number, typeId: number) => {
+      const row = (await ofType({ userId, typeId }))[0];
+      return { bought: Boolean(row?.bought), shares: row?.shares ?? null };
+    },
 
     /**
      * The user's types among `typeIds` (from results and purchases) with the time of the latest

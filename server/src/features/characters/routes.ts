@@ -34,10 +34,9 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : NaN;
     const parts = catalog.typeParts.get(id);
     if (!parts) throw new ApiError(404, messages.charNotFound);
-    const [bought, payment, stored] = await Promise.all([
-      queries.hasBought(userId, id),
+    const [{ bought, shares: stored }, payment] = await Promise.all([
+      queries.ofType(userId, id),
       latestPayment(userId, id),
-      queries.latestShares(userId, id),
     ]);
     const text =
       parts.character[bought ? 'paid' : 'locked'] +
