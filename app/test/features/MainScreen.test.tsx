@@ -223,9 +223,9 @@ describe('splash', () => {
   it('shows no splash at all when the app took two seconds to start', async () => {
     fakeBackend({ home: { body: JSON.stringify(home) } });
     await renderApp(<Splash openedMs={2600} />);
+    await waitFor(() => expect(within(topPage()).getByText('اكتشف شخصيتك')).toBeTruthy());
     expect(within(topPage()).queryByTestId('splash')).toBeNull();
     expect(hiddenHome()).toBe(false);
-    await waitFor(() => expect(within(topPage()).getByText('اكتشف شخصيتك')).toBeTruthy());
   });
 
   it("asks for the cards' pictures, in the forms the cards show, while the splash shows", async () => {
