@@ -19,6 +19,11 @@ export default defineConfig({
       // (about 1 MB) although the app uses a handful. The modules only define components.
       treeshake: {
         moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core)\/.*\.js$/.test(id),
+        // Its wrappers of the router and tab components are made by top-level calls
+        // (`createForwardRef`, `React.memo`) and classes extending `React.Component`, which would
+        // otherwise keep the tabs, the back button and the router outlet in the first script.
+        manualPureFunctions: ['createForwardRef', 'React'],
+        propertyReadSideEffects: false,
       },
     },
   },

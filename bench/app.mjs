@@ -86,7 +86,7 @@ try {
       hasTouch: true,
     });
     // Measured in the page, frame by frame, from the navigation's start: the moment the home
-    // screen's first text is on screen and fully faded in. (Playwright's own waiting polls too
+    // screen's first text is on screen (not hidden, not transparent, its page fully faded in). (Playwright's own waiting polls too
     // coarsely for this.)
     await context.addInitScript((text) => {
       const tick = () => {
@@ -94,7 +94,8 @@ try {
           (e) => e.childElementCount === 0 && e.textContent === text,
         );
         const page = el?.closest('.ion-page');
-        if (el && page && el.checkVisibility() && getComputedStyle(page).opacity === '1') {
+        const visible = el?.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+        if (el && page && visible && getComputedStyle(page).opacity === '1') {
           window.__homeShownAt = performance.now();
           return;
         }
@@ -108,13 +109,13 @@ try {
       timeout: 20_000,
     });
     times.push(Math.round(await page.evaluate(() => window.__homeShownAt)));
-    // When the launch picture was on screen (the splash's two seconds count from then) and
-    // when the home content's request left and its answer arrived.
+    // When the launch picture had arrived, and when the home content's request left and its
+    // answer arrived (the splash's two seconds count from opening, the navigation's start).
     const marks = await page.evaluate(() => {
-      const home = performance
-        .getEntriesByType('resource')
-        .find((e) => e.name.endsWith('/vantor/wp-json/vantor/v1/home'));
-      return [window.__MIRVALE_SPLASH_SHOWN_AT__, home?.startTime, home?.responseEnd];
+      const entries = performance.getEntriesByType('resource');
+      const home = entries.find((e) => e.name.endsWith('/vantor/wp-json/vantor/v1/home'));
+      const splash = entries.find((e) => /\/images\/splash-\d+\.webp$/.test(e.name));
+      return [splash?.responseEnd, home?.startTime, home?.responseEnd];
     });
     for (const [k, v] of [
       ['splash', marks[0]],
@@ -129,7 +130,7 @@ try {
   const median = times[Math.floor(times.length / 2)];
   const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   console.log(
-    `medians: launch picture on screen at ${med(phases.splash)} ms, home content asked for at ${med(phases.asked)} ms, arrived at ${med(phases.arrived)} ms`,
+    `medians: launch picture arrived at ${med(phases.splash)} ms, home content asked for at ${med(phases.asked)} ms, arrived at ${med(phases.arrived)} ms`,
   );
   console.log(
     `open → home content on screen: median ${median} ms over ${runs} runs (min ${times[0]}, max ${times.at(-1)})   aim ≤ 2100 ms (the splash lasts 2000)`,

@@ -5,7 +5,9 @@
 //   node bench/server.mjs [seconds per run, default 10] [rounds, default 3]
 // SQLite (a fresh file) by default; with DATABASE_URL, a fresh schema in that PostgreSQL.
 // Every person has realistic rows: the signed-in one and BENCH_USERS others (default 2,000)
-// have 20 results and 50 notifications each, and 10,000 reviews are stored.
+// have 20 results and 50 notifications each, and 10,000 reviews are stored. "check_quiz" is
+// measured twice: one person sending every submission (the per-person counter row is then the
+// one hot row), and 100 people taking turns on each connection (BENCH_WRITERS), as phones do.
 // BENCH_DIST=<folder> measures another build of the server (an older one, to compare).
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -149,6 +151,12 @@ const { migrateToLatest } = await import(path.join(dist, 'db', 'migrations.js'))
 const { seedContent } = await import(path.join(dist, 'content', 'seed.js'));
 const { readContentDoc } = await import(path.join(dist, 'content', 'document.js'));
 const token = randomBytes(32).toString('base64url');
+// "POST check_quiz (100 people)": each connection takes turns with the sessions of this many
+// people, as a hundred phones would; the plain "POST check_quiz" is one person sending them all.
+const WRITERS = Number(process.env.BENCH_WRITERS ?? 100);
+const writerTokens = Array.from({ length: WRITERS - 1 }, () =>
+  randomBytes(32).toString('base64url'),
+);
 let charId;
 {
   phase(
@@ -214,14 +222,15 @@ let charId;
   await insert('purchases', [
     { user_id: me, char_type_id: typeIds[0], source: 'payment', created_at: iso(0) },
   ]);
-  await insert('sessions', [
-    {
-      token_hash: createHash('sha256').update(token).digest('hex'),
-      user_id: me,
+  await insert(
+    'sessions',
+    [token, ...writerTokens].map((t, i) => ({
+      token_hash: createHash('sha256').update(t).digest('hex'),
+      user_id: ids[i % ids.length],
       expires_at: Math.floor(now / 1000) + 86400,
       created_at: iso(0),
-    },
-  ]);
+    })),
+  );
   // BENCH_INDEXES=1: the person-row indexes that the lists' queries are meant to have, made
   // here to see the lists' speed with them (the migrations own the real ones).
   if (process.env.BENCH_INDEXES) {
@@ -303,6 +312,18 @@ const targets = [
     },
   ],
   [
+    `POST check_quiz (${WRITERS} people)`,
+    {
+      url: url(''),
+      requests: [token, ...writerTokens].map((t) => ({
+        path: `${API}check_quiz`,
+        method: 'POST',
+        headers: { ...signed, token: t, 'content-type': 'text/plain; charset=utf-8' },
+        body: answers,
+      })),
+    },
+  ],
+  [
     'POST device_token',
     {
       url: url('device_token'),
@@ -341,7 +362,7 @@ for (let round = 0; round < ROUNDS; round++) {
     runs.get(baseName).push(b);
     runs.get(name).push(r);
     phase(
-      `round ${round + 1}/${ROUNDS} ${name.padEnd(22)} ${r.rps.toFixed(0).padStart(6)} req/s  p99 ${r.p99} ms  ${(r.ratio * 100).toFixed(0)}% of ${b.rps.toFixed(0)}`,
+      `round ${round + 1}/${ROUNDS} ${name.padEnd(28)} ${r.rps.toFixed(0).padStart(6)} req/s  p99 ${r.p99} ms  ${(r.ratio * 100).toFixed(0)}% of ${b.rps.toFixed(0)}`,
     );
   }
 }
@@ -369,7 +390,7 @@ const [base, ...results] = [...runs.entries()].map(([name, rs]) => ({
 // The aims: content and lists at 60 % of the baseline (home and stages 70 %), check_quiz at 50 %
 // on SQLite and 30 % on PostgreSQL, p99 under 10 ms.
 const aim = (name) =>
-  name === 'POST check_quiz'
+  name.startsWith('POST check_quiz')
     ? pgUrl
       ? 0.3
       : 0.5
@@ -382,7 +403,7 @@ const level = process.env.LOG_LEVEL ? `LOG_LEVEL=${process.env.LOG_LEVEL}` : 'de
 console.log(
   `\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${seconds} s per call (medians; each ratio to the baseline run just before it, and their range), ${database.kind === 'sqlite' ? 'SQLite (WAL)' : 'PostgreSQL'}, ${level}, ${os.cpus().length} CPUs`,
 );
-console.log('call                      req/s  p50 ms  p99 ms   ratio  (range)    aim');
+console.log('call                          req/s  p50 ms  p99 ms   ratio  (range)    aim');
 for (const r of [base, ...results]) {
   const ratio = r.ratio;
   const a = aim(r.name);
@@ -390,6 +411,6 @@ for (const r of [base, ...results]) {
     a === undefined ? '' : `${ratio >= a && r.p99 < 10 ? 'met' : 'MISSED'} (≥${a * 100}%, p99<10)`;
   const range = `${(r.min * 100).toFixed(0)}–${(r.max * 100).toFixed(0)}%`;
   console.log(
-    `${r.name.padEnd(24)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)} ${(ratio * 100).toFixed(0).padStart(6)}%  ${range.padEnd(9)}  ${verdict}${r.bad ? `  (${r.bad} failed)` : ''}`,
+    `${r.name.padEnd(28)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)} ${(ratio * 100).toFixed(0).padStart(6)}%  ${range.padEnd(9)}  ${verdict}${r.bad ? `  (${r.bad} failed)` : ''}`,
   );
 }

@@ -3,6 +3,7 @@ import type { AppRoutes } from './core/navigation/routes';
 import { LoginPage } from './features/LoginWithSocials/presentation/pages/LoginPage';
 import { MainScreen } from './features/MainScreen/MainScreen';
 import { MainViewModel } from './features/MainScreen/MainViewModel';
+import { SPLASH_DURATION_MS } from './Splash/Splash';
 
 /** The screens behind the route registry; only the app's start knows all of them. */
 export const appRoutes: AppRoutes = {
@@ -22,24 +23,28 @@ export const appRoutes: AppRoutes = {
 };
 
 /**
- * Fetches the code of every screen that is not in the first screen's script while the splash
- * shows, when the browser is idle: it is then ready by the time the home screen is, and a screen
- * opened later without a connection still opens. A failure here is tried again at first use.
+ * Fetches the code of every screen that is not in the first screen's script once the splash is
+ * over and the browser is idle: until then the connection carries what the home screen shows
+ * (its content and card pictures), and after it a screen opened without a connection still
+ * opens. A failure here is tried again at first use.
  */
 export function prefetchScreens(): void {
   const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  idle(() => {
-    for (const load of [
-      () => import('./features/QuizPage/QuizView'),
-      () => import('./features/MenuPage/MenuPage'),
-      () => import('./features/CharacterDetails/CharacterDetailsView'),
-      () => import('./features/Notifications/NotificationView'),
-      () => import('./features/Profile/ProfileView'),
-      () => import('./features/MyCharacters/MyCharachtersView'),
-      () => import('./features/CommonQuestions/CommonQuestionsView'),
-      () => import('./features/AboutUs/AboutUsView'),
-    ]) {
-      load().catch(() => undefined);
-    }
-  });
+  const splashLeft = Math.max(0, SPLASH_DURATION_MS - performance.now());
+  setTimeout(() => idle(fetchScreens), splashLeft);
+}
+
+function fetchScreens(): void {
+  for (const load of [
+    () => import('./features/QuizPage/QuizView'),
+    () => import('./features/MenuPage/MenuPage'),
+    () => import('./features/CharacterDetails/CharacterDetailsView'),
+    () => import('./features/Notifications/NotificationView'),
+    () => import('./features/Profile/ProfileView'),
+    () => import('./features/MyCharacters/MyCharachtersView'),
+    () => import('./features/CommonQuestions/CommonQuestionsView'),
+    () => import('./features/AboutUs/AboutUsView'),
+  ]) {
+    load().catch(() => undefined);
+  }
 }

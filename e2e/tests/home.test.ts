@@ -19,7 +19,8 @@ describe('start-up and the home screen', () => {
     const started = Date.now();
     const { page, errors } = await browser.open('/');
     await top(page).getByTestId('splash').waitFor();
-    expect(await top(page).getByText(home.name!, { exact: true }).count()).toBe(0);
+    // The home screen may already be drawn beneath the splash, but out of sight.
+    expect(await top(page).getByText(home.name!, { exact: true }).isVisible()).toBe(false);
     await snap(page, 'splash');
 
     await top(page).getByText(home.name!, { exact: true }).waitFor({ timeout: 10_000 });
@@ -82,7 +83,7 @@ describe('start-up and the home screen', () => {
     for (const font of controlFonts) expect(font).toContain('Neo Sans Arabic');
 
     await snap(page, 'home');
-    // The splash was replaced, not stacked under the home screen.
+    // The splash is gone, not stacked under the home screen.
     await waitForStack(page, 1);
     expect(await page.getByTestId('splash').count()).toBe(0);
     expect(errors).toEqual([]);

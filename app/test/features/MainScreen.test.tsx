@@ -4,7 +4,7 @@ import { Character, MainModel } from '../../src/features/MainScreen/MainModel';
 import { MainScreen } from '../../src/features/MainScreen/MainScreen';
 import { MainViewModel } from '../../src/features/MainScreen/MainViewModel';
 import { NotificationHandler } from '../../src/core/Util/NotificationHandler';
-import { shownForMs, Splash, warmCardPictures } from '../../src/Splash/Splash';
+import { Splash } from '../../src/Splash/Splash';
 import { UNREACHABLE_MESSAGE } from '../../src/core/Network/network';
 import { platform } from '../../src/core/platform/platform';
 import { renderApp, stackPages, topPage } from '../helpers/renderApp';
@@ -151,24 +151,33 @@ describe('splash', () => {
     vi.useRealTimers();
   });
 
-  it('stays two seconds, then gives way to the home screen for good', async () => {
+  // The home screen under the splash: hidden from sight and from assistive technology.
+  const hiddenHome = () => {
+    const wrapper = topPage().querySelector<HTMLElement>('.splash__home')!;
+    return wrapper.style.visibility === 'hidden' && wrapper.getAttribute('aria-hidden') === 'true';
+  };
+
+  it('stays for the first two seconds after opening, then the home screen is on display for good', async () => {
     const backend = fakeBackend({ home: { body: JSON.stringify(home) } });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const nav = await renderApp(<Splash />);
+    const nav = await renderApp(<Splash openedMs={0} />);
     expect(within(topPage()).getByTestId('splash')).toBeTruthy();
 
-    // The home content is asked for at once, while the splash shows.
+    // The home content is asked for at once, while the splash shows, and drawn beneath it.
     expect(backend.requests.map((r) => r.url)).toEqual([
       'http://localhost:3000/vantor/wp-json/vantor/v1/home',
     ]);
     await act(async () => vi.advanceTimersByTime(1999));
     expect(within(topPage()).queryByTestId('splash')).toBeTruthy();
-    expect(within(topPage()).queryByText('اكتشف شخصيتك')).toBeNull();
+    expect(within(topPage()).getByText('اكتشف شخصيتك')).toBeTruthy();
+    expect(hiddenHome()).toBe(true);
 
     await act(async () => vi.advanceTimersByTime(1));
+    expect(within(topPage()).queryByTestId('splash')).toBeNull();
+    expect(hiddenHome()).toBe(false);
+    expect(within(topPage()).getByText('اكتشف شخصيتك')).toBeTruthy();
     vi.useRealTimers();
-    await waitFor(() => expect(within(topPage()).getByText('اكتشف شخصيتك')).toBeTruthy());
-    await waitFor(() => expect(stackPages()).toHaveLength(1));
+    expect(stackPages()).toHaveLength(1);
     expect(backend.requests.map((r) => r.url)).toEqual([
       'http://localhost:3000/vantor/wp-json/vantor/v1/home',
     ]);
@@ -185,10 +194,11 @@ describe('splash', () => {
     async (_case, reply, toasts) => {
       const backend = fakeBackend(reply ? { home: reply } : {});
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      await renderApp(<Splash />);
+      await renderApp(<Splash openedMs={0} />);
       await act(async () => vi.advanceTimersByTime(2000));
       vi.useRealTimers();
       await waitFor(() => expect(within(topPage()).getByText('بدء الاختبار')).toBeTruthy());
+      expect(hiddenHome()).toBe(false);
       expect(within(topPage()).queryByTestId('progress-overlay')).toBeNull();
       expect(cards().map((c) => c.textContent)).toEqual(['', '', '', '']);
       expect(backend.requests).toHaveLength(1);
@@ -196,27 +206,29 @@ describe('splash', () => {
     },
   );
 
-  it('counts its two seconds from the launch picture index.html painted, which it takes over', async () => {
+  it("counts from opening: the time the bundle took is part of the two seconds, and index.html's picture gives way", async () => {
     fakeBackend({ home: { body: JSON.stringify(home) } });
     const boot = document.createElement('div');
     boot.id = 'boot-splash';
     document.body.append(boot);
-    window.__MIRVALE_SPLASH_SHOWN_AT__ = performance.now() - 1500;
-    try {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      await renderApp(<Splash />);
-      expect(document.getElementById('boot-splash')).toBeNull();
-      await act(async () => vi.advanceTimersByTime(450));
-      expect(within(topPage()).queryByTestId('splash')).toBeTruthy();
-      await act(async () => vi.advanceTimersByTime(100));
-      vi.useRealTimers();
-      await waitFor(() => expect(within(topPage()).getByText('اكتشف شخصيتك')).toBeTruthy());
-    } finally {
-      delete window.__MIRVALE_SPLASH_SHOWN_AT__;
-    }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await renderApp(<Splash openedMs={1500} />);
+    expect(document.getElementById('boot-splash')).toBeNull();
+    await act(async () => vi.advanceTimersByTime(499));
+    expect(within(topPage()).queryByTestId('splash')).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(within(topPage()).queryByTestId('splash')).toBeNull();
   });
 
-  it("asks for the cards' pictures, in the forms the cards show, once the content is there", async () => {
+  it('shows no splash at all when the app took two seconds to start', async () => {
+    fakeBackend({ home: { body: JSON.stringify(home) } });
+    await renderApp(<Splash openedMs={2600} />);
+    await waitFor(() => expect(within(topPage()).getByText('اكتشف شخصيتك')).toBeTruthy());
+    expect(within(topPage()).queryByTestId('splash')).toBeNull();
+    expect(hiddenHome()).toBe(false);
+  });
+
+  it("asks for the cards' pictures, in the forms the cards show, while the splash shows", async () => {
     fakeBackend({
       home: {
         body: JSON.stringify({
@@ -225,35 +237,13 @@ describe('splash', () => {
         }),
       },
     });
-    const made: HTMLImageElement[] = [];
-    const create = document.createElement.bind(document);
-    const spy = vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
-      const el = create(tag);
-      if (tag === 'img') made.push(el as HTMLImageElement);
-      return el;
-    });
-    try {
-      const vm = new MainViewModel();
-      warmCardPictures(vm);
-      await waitFor(() => expect(made).toHaveLength(1));
-      expect(made[0]!.getAttribute('src')).toBe('https://api.example.com/media/content/a.png');
-      expect(made[0]!.getAttribute('srcset')).toContain('a-360.webp 2x');
-    } finally {
-      spy.mockRestore();
-    }
-  });
-
-  it.each([
-    [undefined, 0],
-    [-500, 500],
-    [-5000, 2000],
-    [100, 0],
-  ])('the picture painted at %s ms from now has been shown for %s ms', (offset, shown) => {
-    const now = 10_000;
-    const win = {
-      performance: { now: () => now },
-      __MIRVALE_SPLASH_SHOWN_AT__: offset === undefined ? undefined : now + offset,
-    } as unknown as Window;
-    expect(shownForMs(win)).toBe(shown);
+    await renderApp(<Splash openedMs={0} />);
+    await waitFor(() =>
+      expect(cards()[0]!.querySelector('img')!.getAttribute('src')).toBe(
+        'https://api.example.com/media/content/a.png',
+      ),
+    );
+    expect(cards()[0]!.querySelector('img')!.getAttribute('srcset')).toContain('a-360.webp 2x');
+    expect(within(topPage()).getByTestId('splash')).toBeTruthy();
   });
 });

@@ -19,6 +19,11 @@ export interface Db {
   db: Kysely<Database>;
   /** SQLite only: runs a statement compiled by Kysely directly, without the async driver. */
   runSync?: (sql: string, params: readonly unknown[]) => unknown[];
+  /**
+   * SQLite only: runs `fn` (which uses `runSync`) in a write transaction of its own, at once; null
+   * when a transaction begun through Kysely is open on the connection (then use Kysely's).
+   */
+  transactionSync?: <T>(fn: () => T) => { value: T } | null;
   /** PostgreSQL only: runs a named prepared statement (parsed once per connection). */
   runNamed?: (name: string, sql: string, params: unknown[]) => Promise<unknown[]>;
   close(): Promise<void>;
@@ -94,7 +99,9 @@ export function openDatabase(database: Config['database'], opts: OpenOptions = {
       await checkpointer?.terminate();
       await db.destroy();
     };
-    return { kind: 'sqlite', db, runSync, close };
+    const transactionSync = <T>(fn: () => T) =>
+      sqlite.inTransaction ? null : { value: sqlite.transaction(fn).immediate() };
+    return { kind: 'sqlite', db, runSync, transactionSync, close };
   }
   if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(opts.schema)) {
     throw new Error('invalid schema name');

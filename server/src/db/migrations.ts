@@ -411,6 +411,39 @@ function migrations(kind: DbKind): Record<string, Migration> {
         await db.schema.dropTable('content_versions').ifExists().execute();
       },
     },
+    '0008_result_counter': {
+      async up(db: AnyDb) {
+        // The daily cap on results reads one row per person: the results counted since `since`.
+        await db.schema
+          .createTable('result_counts')
+          .addColumn('user_id', 'integer', (c) =>
+            c.primaryKey().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('since', 'text', (c) => c.notNull())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .execute();
+        // The results of the last day count from the first of them, as they did before.
+        const dayAgo = new Date(Date.now() - 86_400_000).toISOString();
+        await db
+          .insertInto('result_counts')
+          .columns(['user_id', 'since', 'count'])
+          .expression(
+            db
+              .selectFrom('results')
+              .select((eb) => [
+                'user_id',
+                eb.fn.min('created_at').as('since'),
+                eb.fn.countAll().as('count'),
+              ])
+              .where('created_at', '>=', dayAgo)
+              .groupBy('user_id'),
+          )
+          .execute();
+      },
+      async down(db: AnyDb) {
+        await db.schema.dropTable('result_counts').execute();
+      },
+    },
   };
 }
 

@@ -34,21 +34,22 @@ export function prepared<R, P extends Record<string, unknown>>(
 }
 
 /**
- * Inserts arriving in the same turn of the event loop share one statement and one commit
- * ("group commit"); each caller still waits until its own row is stored.
+ * Writes arriving in the same turn of the event loop share one transaction and one commit
+ * ("group commit"); each caller waits until its own row is stored and gets what `write`
+ * answered for it (in the order of the rows), if anything.
  */
-export class BatchInsert<Row> {
-  private queue: { row: Row; done: (err?: unknown) => void }[] = [];
+export class BatchInsert<Row, Out = void> {
+  private queue: { row: Row; done: (err: unknown, out?: Out) => void }[] = [];
   private scheduled = false;
 
   constructor(
-    private readonly write: (rows: Row[]) => Promise<unknown>,
+    private readonly write: (rows: Row[]) => Promise<readonly Out[] | void>,
     private readonly maxBatch = 256,
   ) {}
 
-  add(row: Row): Promise<void> {
+  add(row: Row): Promise<Out> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ row, done: (err) => (err ? reject(err) : resolve()) });
+      this.queue.push({ row, done: (err, out) => (err ? reject(err) : resolve(out as Out)) });
       if (!this.scheduled) {
         this.scheduled = true;
         setImmediate(() => void this.flush());
@@ -61,8 +62,8 @@ export class BatchInsert<Row> {
     while (this.queue.length > 0) {
       const batch = this.queue.splice(0, this.maxBatch);
       try {
-        await this.write(batch.map((b) => b.row));
-        for (const b of batch) b.done();
+        const outs = await this.write(batch.map((b) => b.row));
+        batch.forEach((b, i) => b.done(undefined, outs?.[i]));
       } catch (err) {
         for (const b of batch) b.done(err);
       }

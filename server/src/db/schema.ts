@@ -165,6 +165,16 @@ export interface ContentDraftTable {
   updated_by: string;
 }
 
+/**
+ * The results a person got since `since`, for the daily cap: `since` is the first result of the
+ * current day-long window, which starts again with the first result after it ends.
+ */
+export interface ResultCountsTable {
+  user_id: number;
+  since: string;
+  count: number;
+}
+
 /** Every operator action; rows are never changed or removed (the database refuses it). */
 export interface AuditLogTable {
   id: Generated<number>;
@@ -186,6 +196,7 @@ export interface Database {
   content: ContentTable;
   char_types: CharTypesTable;
   results: ResultsTable;
+  result_counts: ResultCountsTable;
   purchases: PurchasesTable;
   payments: PaymentsTable;
   anonymous_payments: AnonymousPaymentsTable;

@@ -5,7 +5,14 @@ import { ApiError, messages } from '../../core/errors.js';
 import { IdentityError } from '../../core/identity.js';
 import { userImageUrl } from '../../core/users.js';
 
-const USER_TABLES = ['reviews', 'notifications', 'device_tokens', 'results', 'purchases'] as const;
+const USER_TABLES = [
+  'reviews',
+  'notifications',
+  'device_tokens',
+  'results',
+  'result_counts',
+  'purchases',
+] as const;
 
 /**
  * Deletes the person: the identity account first (so that a failure there leaves everything as

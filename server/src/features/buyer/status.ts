@@ -1,9 +1,7 @@
 // Where the person's latest payment for a type stands, as the added "payment" member of the
 // answers that carry a type ("check_quiz", "char/<id>", "my_chars").
-import type { Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { prepared } from '../../db/prepared.js';
-import type { Database } from '../../db/schema.js';
 
 export type PaymentState = 'none' | 'waiting' | 'approved' | 'rejected';
 
@@ -56,19 +54,20 @@ export function latestPaymentQuery(handle: Db) {
     paymentMember((await run({ userId, typeId }))[0]);
 }
 
-/** The latest payment of the user for each type they have paid for, by type id. */
-export async function latestPayments(
-  db: Kysely<Database>,
-  userId: number,
-): Promise<Map<number, PaymentMember>> {
-  const rows = await db
-    .selectFrom('payments')
-    .select(['char_type_id', 'status', 'created_at', 'reject_reason'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .execute();
-  const latest = new Map<number, PaymentMember>();
-  for (const r of rows)
-    if (!latest.has(r.char_type_id)) latest.set(r.char_type_id, paymentMember(r));
-  return latest;
+/** The latest payment of the user for each type they have paid for, by type id (prepared once). */
+export function latestPaymentsQuery(handle: Db) {
+  const { db } = handle;
+  const run = prepared<PaymentRow & { char_type_id: number }, { userId: number }>(handle, (param) =>
+    db
+      .selectFrom('payments')
+      .select(['char_type_id', 'status', 'created_at', 'reject_reason'])
+      .where('user_id', '=', param('userId'))
+      .orderBy('id', 'desc'),
+  );
+  return async (userId: number): Promise<Map<number, PaymentMember>> => {
+    const latest = new Map<number, PaymentMember>();
+    for (const r of await run({ userId }))
+      if (!latest.has(r.char_type_id)) latest.set(r.char_type_id, paymentMember(r));
+    return latest;
+  };
 }

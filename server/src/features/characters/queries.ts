@@ -1,66 +1,111 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { Db } from '../../db/database.js';
+import { prepared } from '../../db/prepared.js';
 
-export async function hasBought(db: Kysely<Database>, userId: number, typeId: number) {
-  const row = await db
-    .selectFrom('purchases')
-    .select('char_type_id')
-    .where('user_id', '=', userId)
-    .where('char_type_id', '=', typeId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+/** The person's rows behind "char/<id>" and "my_chars", each read through an index. */
+export function characterQueries(handle: Db) {
+  const { db } = handle;
+  // Whether the person bought the type and the shares of their latest result of it: one
+  // statement, one round trip.
+  const ofType = prepared<
+    { bought: number | boolean; shares: string | null },
+    { userId: number; typeId: number }
+  >(handle, (param) =>
+    db.selectNoFrom((eb) => [
+      eb
+        .exists(
+          eb
+            .selectFrom('purchases')
+            .select('char_type_id')
+            .where('user_id', '=', param('userId'))
+            .where('char_type_id', '=', param('typeId')),
+        )
+        .as('bought'),
+      eb
+        .selectFrom('results')
+        .select('shares')
+        .where('user_id', '=', param('userId'))
+        .where('char_type_id', '=', param('typeId'))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .as('shares'),
+    ]),
+  );
+  const purchases = prepared<{ char_type_id: number; created_at: string }, { userId: number }>(
+    handle,
+    (param) =>
+      db
+        .selectFrom('purchases')
+        .select(['char_type_id', 'created_at'])
+        .where('user_id', '=', param('userId')),
+  );
+  // The latest result of each type of the content, in one statement of one index look-up per
+  // type, however many results the person has; made again when the types change.
+  type Latest = { char_type_id: number; created_at: string; shares: string | null };
+  let latest: { key: string; run: (p: { userId: number }) => Promise<Latest[]> } | undefined;
+  const latestOf = (typeIds: readonly number[]) => {
+    const key = typeIds.join(',');
+    if (latest?.key !== key) {
+      const run = prepared<Latest, { userId: number }>(handle, (param) => {
+        const one = (typeId: number, i: number) =>
+          db
+            .selectFrom((eb) =>
+              eb
+                .selectFrom('results')
+                .select(['char_type_id', 'created_at', 'shares'])
+                .where('user_id', '=', param('userId'))
+                .where('char_type_id', '=', typeId)
+                .orderBy('created_at', 'desc')
+                .orderBy('id', 'desc')
+                .limit(1)
+                .as(`t${i}`),
+            )
+            .selectAll();
+        const [first, ...rest] = typeIds.map(one);
+        return rest.reduce((all, q) => all.unionAll(q), first!);
+      });
+      latest = { key, run };
+    }
+    return latest.run;
+  };
 
-/** The shares kept with the user's latest result of that type, if any. */
-export async function latestShares(db: Kysely<Database>, userId: number, typeId: number) {
-  const row = await db
-    .selectFrom('results')
-    .select('shares')
-    .where('user_id', '=', userId)
-    .where('char_type_id', '=', typeId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.shares ?? null;
-}
+  return {
+    /** Whether the user bought the type, and the shares kept with their latest result of it. */
+    ofType: async (userId: number, typeId: number) => {
+      const row = (await ofType({ userId, typeId }))[0];
+      return { bought: Boolean(row?.bought), shares: row?.shares ?? null };
+    },
 
-/**
- * The user's types (from results and purchases) with the time of the latest event and the
- * shares of the latest result, newest first.
- */
-export async function typesOfUser(db: Kysely<Database>, userId: number) {
-  const [results, purchases] = await Promise.all([
-    db
-      .selectFrom('results')
-      .select(['char_type_id', 'created_at', 'shares'])
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute(),
-    db
-      .selectFrom('purchases')
-      .select(['char_type_id', 'created_at'])
-      .where('user_id', '=', userId)
-      .execute(),
-  ]);
-  const latest = new Map<number, string>();
-  const sharesOf = new Map<number, string | null>();
-  for (const r of results) {
-    if (latest.has(r.char_type_id)) continue;
-    latest.set(r.char_type_id, r.created_at);
-    sharesOf.set(r.char_type_id, r.shares);
-  }
-  for (const p of purchases) {
-    if (!latest.has(p.char_type_id)) latest.set(p.char_type_id, p.created_at);
-  }
-  const owned = new Set(purchases.map((p) => p.char_type_id));
-  return [...latest.entries()]
-    .sort((a, b) => (a[1] < b[1] ? 1 : a[1] > b[1] ? -1 : a[0] - b[0]))
-    .map(([typeId, at]) => ({
-      typeId,
-      at,
-      paid: owned.has(typeId),
-      shares: sharesOf.get(typeId) ?? null,
-    }));
+    /**
+     * The user's types among `typeIds` (from results and purchases) with the time of the latest
+     * event and the shares of the latest result, newest first.
+     */
+    typesOfUser: async (userId: number, typeIds: readonly number[]) => {
+      if (typeIds.length === 0) return [];
+      const [results, owned] = await Promise.all([
+        latestOf(typeIds)({ userId }),
+        purchases({ userId }),
+      ]);
+      const latest = new Map<number, string>();
+      const sharesOf = new Map<number, string | null>();
+      for (const r of results) {
+        latest.set(r.char_type_id, r.created_at);
+        sharesOf.set(r.char_type_id, r.shares);
+      }
+      const known = new Set(typeIds);
+      for (const p of owned) {
+        if (known.has(p.char_type_id) && !latest.has(p.char_type_id))
+          latest.set(p.char_type_id, p.created_at);
+      }
+      const paid = new Set(owned.map((p) => p.char_type_id));
+      return [...latest.entries()]
+        .sort((a, b) => (a[1] < b[1] ? 1 : a[1] > b[1] ? -1 : a[0] - b[0]))
+        .map(([typeId, at]) => ({
+          typeId,
+          at,
+          paid: paid.has(typeId),
+          shares: sharesOf.get(typeId) ?? null,
+        }));
+    },
+  };
 }

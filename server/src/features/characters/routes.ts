@@ -1,86 +1,71 @@
 // "char/<id>" and "my_chars". Paid content goes only to a user who has bought the type; others
-// get the short notice in "desc_paid" and an empty "list_paid".
+// get the short notice in "desc_paid" and an empty "list_paid". The parts that come with a type
+// are the catalog's (serialized once per content); a request adds the person's members.
 import type { CharacterAnswer, MyCharacter } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
-import type { Catalog, CharType } from '../../content/catalog.js';
+import { sharesJson } from '../../content/type-parts.js';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
-import { requireUser, sessionOf } from '../../core/http.js';
-import { latestPaymentQuery, latestPayments, NO_PAYMENT } from '../buyer/status.js';
-import { sharesMember } from '../../core/shares.js';
-import { hasBought, latestShares, typesOfUser } from './queries.js';
+import { requireUser, sendJson, sessionOf } from '../../core/http.js';
+import {
+  latestPaymentQuery,
+  latestPaymentsQuery,
+  NO_PAYMENT,
+  type PaymentMember,
+} from '../buyer/status.js';
+import { characterQueries } from './queries.js';
 
-function paidPart(catalog: Catalog, type: CharType, paid: boolean) {
-  return paid
-    ? { desc_paid: type.descPaid, list_paid: type.listPaid }
-    : { desc_paid: catalog.paidLocked, list_paid: [] };
-}
+const NO_PAYMENT_JSON = `,"payment":${JSON.stringify(NO_PAYMENT)}`;
+const paymentJson = (payment: PaymentMember | undefined) =>
+  !payment || payment === NO_PAYMENT
+    ? NO_PAYMENT_JSON
+    : `,"payment":${JSON.stringify(payment satisfies CharacterAnswer['payment'])}`;
+const sharesPart = (shares: string | undefined) => (shares ? `,"shares":${shares}` : '');
 
 export function characterRoutes(app: FastifyInstance, ctx: Context) {
   const auth = requireUser(ctx);
   const latestPayment = latestPaymentQuery(ctx.handle);
+  const latestPayments = latestPaymentsQuery(ctx.handle);
+  const queries = characterQueries(ctx.handle);
 
-  app.get<{ Params: { id: string } }>('/char/:id', { onRequest: auth }, async (request) => {
+  app.get<{ Params: { id: string } }>('/char/:id', { onRequest: auth }, async (request, reply) => {
     const { userId } = sessionOf(request);
+    const { catalog } = ctx;
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : NaN;
-    // One content version for the whole answer.
-    const catalog = ctx.catalog;
-    const type = catalog.types.get(id);
-    if (!type) throw new ApiError(404, messages.charNotFound);
-    const [bought, payment, stored] = await Promise.all([
-      hasBought(ctx.db, userId, type.id),
-      latestPayment(userId, type.id),
-      latestShares(ctx.db, userId, type.id),
+    const parts = catalog.typeParts.get(id);
+    if (!parts) throw new ApiError(404, messages.charNotFound);
+    const [{ bought, shares: stored }, payment] = await Promise.all([
+      queries.ofType(userId, id),
+      latestPayment(userId, id),
     ]);
-    const paid = paidPart(catalog, type, bought);
-    const shares = sharesMember(catalog, stored);
-    return {
-      char_id: String(type.id),
-      char_title: type.name,
-      char_type: type.typeLabel,
-      desc_not_paid: type.descFree,
-      desc_paid: paid.desc_paid,
-      list_not_paid: type.listNotPaid,
-      list_paid: paid.list_paid,
-      date: type.date,
-      thumbnail: type.pictureUrl,
-      image: type.pictureUrl,
-      is_paid: bought,
-      payment,
-      ...(shares ? { shares } : {}),
-    } satisfies CharacterAnswer;
+    const text =
+      parts.character[bought ? 'paid' : 'locked'] +
+      paymentJson(payment) +
+      sharesPart(sharesJson(catalog.typeParts, stored)) +
+      '}';
+    return sendJson(reply, Buffer.from(text));
   });
 
-  app.get('/my_chars', { onRequest: auth }, async (request) => {
+  app.get('/my_chars', { onRequest: auth }, async (request, reply) => {
     const { userId } = sessionOf(request);
-    const catalog = ctx.catalog;
+    const { catalog } = ctx;
     const [types, payments] = await Promise.all([
-      typesOfUser(ctx.db, userId),
-      latestPayments(ctx.db, userId),
+      queries.typesOfUser(userId, catalog.typeOrder),
+      latestPayments(userId),
     ]);
-    return types.flatMap(({ typeId, at, paid, shares: stored }) => {
-      const type = catalog.types.get(typeId);
-      if (!type) return [];
-      const part = paidPart(catalog, type, paid);
-      const shares = sharesMember(catalog, stored);
+    const rows = types.flatMap(({ typeId, at, paid, shares }) => {
+      const parts = catalog.typeParts.get(typeId);
+      if (!parts) return [];
+      const date = `,"date":${JSON.stringify(at.slice(0, 19) satisfies MyCharacter['date'])}`;
       return [
-        {
-          char_id: type.id,
-          char_title: type.name,
-          char_type: type.typeLabel,
-          desc_not_paid: type.descFree,
-          desc_paid: part.desc_paid,
-          is_paid: paid,
-          external_description: type.externalDescription,
-          list_not_paid: type.listNotPaid,
-          list_paid: part.list_paid,
-          date: at.slice(0, 19),
-          thumbnail: type.pictureUrl,
-          image: type.pictureUrl,
-          payment: payments.get(type.id) ?? NO_PAYMENT,
-          ...(shares ? { shares } : {}),
-        } satisfies MyCharacter,
+        parts.row[paid ? 'paid' : 'locked'] +
+          date +
+          parts.rowTail +
+          paymentJson(payments.get(typeId)) +
+          sharesPart(sharesJson(catalog.typeParts, shares)) +
+          '}',
       ];
     });
+    return sendJson(reply, Buffer.from(`[${rows.join(',')}]`));
   });
 }

@@ -1,15 +1,22 @@
 import type { Kysely } from 'kysely';
+import type { Db } from '../../db/database.js';
+import { prepared } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 
-export function latestNotifications(db: Kysely<Database>, userId: number, limit: number) {
-  return db
-    .selectFrom('notifications')
-    .select(['char_type_id', 'title', 'body', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+/** The user's newest notifications, newest first (prepared once). */
+export function latestNotificationsQuery(handle: Db) {
+  const { db } = handle;
+  type Row = { char_type_id: number | null; title: string; body: string; created_at: string };
+  const run = prepared<Row, { userId: number; limit: number }>(handle, (param) =>
+    db
+      .selectFrom('notifications')
+      .select(['char_type_id', 'title', 'body', 'created_at'])
+      .where('user_id', '=', param('userId'))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(param('limit')),
+  );
+  return (userId: number, limit: number) => run({ userId, limit });
 }
 
 /** The device's new token replaces its old one; a device belongs to whoever signed in last. */

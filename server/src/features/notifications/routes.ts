@@ -12,7 +12,7 @@ import {
   writeHooks,
   type FormFields,
 } from '../../core/http.js';
-import { latestNotifications, saveDeviceToken } from './queries.js';
+import { latestNotificationsQuery, saveDeviceToken } from './queries.js';
 
 const LISTED = 100;
 const PUSH_TOKEN = z
@@ -22,10 +22,11 @@ const PUSH_TOKEN = z
 
 export function notificationRoutes(app: FastifyInstance, ctx: Context) {
   const auth = requireUser(ctx);
+  const latestNotifications = latestNotificationsQuery(ctx.handle);
 
   app.get('/notifications', { onRequest: auth }, async (request) => {
     const { userId } = sessionOf(request);
-    return (await latestNotifications(ctx.db, userId, LISTED)).map(
+    return (await latestNotifications(userId, LISTED)).map(
       (n) =>
         ({
           date: n.created_at.slice(0, 19),

@@ -1,38 +1,62 @@
-import type { Insertable } from 'kysely';
+import { CompiledQuery, type Insertable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { BatchInsert, prepared } from '../../db/prepared.js';
 import type { ResultsTable } from '../../db/schema.js';
 
-// PostgreSQL: the insert and the purchase lookup in one round trip, prepared once per
-// connection. The columns are the row's own (names from this code, never from a request).
-function saveAndCheck(columns: string[]): string {
-  const values = columns.map((_, i) => `$${i + 1}`).join(', ');
-  const n = columns.length;
-  return `with saved as (insert into results (${columns.join(', ')}) values (${values}))
-    select exists (select 1 from purchases where user_id = $${n + 1} and char_type_id = $${n + 2}) as owned`;
+/** The daily cap a result must fit: at most `cap` results counted since `dayAgo`. */
+export interface DailyCap {
+  dayAgo: string;
+  cap: number;
 }
+
+export interface Saved {
+  /** False when the person had reached the cap: then nothing was stored. */
+  counted: boolean;
+  /** Whether the person owns the scored type. */
+  owned: boolean;
+}
+
+// The person's counter row, bumped when the result fits the cap: a window older than a day
+// starts again at this result. No row comes back when the cap is reached.
+const bump = (p: (name: 'userId' | 'now' | 'dayAgo' | 'cap') => string) =>
+  `insert into result_counts (user_id, since, count) values (${p('userId')}, ${p('now')}, 1)
+    on conflict (user_id) do update set
+      since = case when result_counts.since < ${p('dayAgo')} then excluded.since else result_counts.since end,
+      count = case when result_counts.since < ${p('dayAgo')} then 1 else result_counts.count + 1 end
+    where result_counts.since < ${p('dayAgo')} or result_counts.count < ${p('cap')}
+    returning 1 as counted`;
+
+// PostgreSQL: the counter, the insert and the purchase lookup in one round trip, prepared once
+// per connection. The columns are the row's own (names from this code, never from a request).
+function saveAndCheck(columns: string[]): string {
+  const n = columns.length;
+  const at = { userId: n + 1, typeId: n + 2, now: n + 3, dayAgo: n + 4, cap: n + 5 };
+  const values = columns.map((_, i) => `$${i + 1}`).join(', ');
+  return `with counted as (${bump((name) => `$${at[name]}`)}),
+    saved as (insert into results (${columns.join(', ')}) select ${values}
+      where exists (select 1 from counted))
+    select exists (select 1 from counted) as counted,
+      exists (select 1 from purchases where user_id = $${at.userId} and char_type_id = $${at.typeId}) as owned`;
+}
+
+const SQLITE_BUMP = bump(() => '?');
+const sqliteBumpParams = (row: Insertable<ResultsTable>, cap: DailyCap) => [
+  row.user_id,
+  row.created_at,
+  cap.dayAgo,
+  cap.dayAgo,
+  cap.dayAgo,
+  cap.cap,
+];
 
 /** The queries of every submission, on their fast paths. */
 export function quizQueries({ db, ...handle }: Db) {
-  const { runSync, runNamed } = handle;
-  const since = prepared<{ n: number }, { userId: number; at: string }>(
-    { db, ...handle },
-    (param) =>
-      db
-        .selectFrom('results')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', param('userId'))
-        .where('created_at', '>=', param('at')),
-  );
-  /** How many results the person got since `at` (their daily cap). */
-  const resultsSince = async (userId: number, at: string) =>
-    Number((await since({ userId, at }))[0]?.n);
+  const { runSync, runNamed, transactionSync } = handle;
   if (runNamed) {
     const statements = new Map<string, { name: string; text: string }>();
     return {
-      resultsSince,
-      /** Stores the result; resolves to whether the user owns the scored type. */
-      saveResult: async (row: Insertable<ResultsTable>) => {
+      /** Stores the result if it fits the person's daily cap, counting it. */
+      saveResult: async (row: Insertable<ResultsTable>, cap: DailyCap): Promise<Saved> => {
         const columns = Object.keys(row).sort();
         const key = columns.join(',');
         let statement = statements.get(key);
@@ -44,20 +68,56 @@ export function quizQueries({ db, ...handle }: Db) {
           ...columns.map((c) => row[c as keyof typeof row]),
           row.user_id,
           row.char_type_id,
+          row.created_at,
+          cap.dayAgo,
+          cap.cap,
         ];
-        const rows = (await runNamed(statement.name, statement.text, params)) as {
-          owned: boolean;
-        }[];
-        return rows[0]?.owned === true;
+        const rows = (await runNamed(statement.name, statement.text, params)) as Saved[];
+        return { counted: rows[0]?.counted === true, owned: rows[0]?.owned === true };
       },
     };
   }
-  // SQLite: inserts of one turn of the event loop share a commit; the lookup runs at once.
-  const results = new BatchInsert<Insertable<ResultsTable>>(async (rows) => {
-    const insert = db.insertInto('results').values(rows);
-    if (!runSync) return insert.execute();
-    const { sql, parameters } = insert.compile();
-    runSync(sql, parameters);
+  // SQLite: the submissions of one turn of the event loop share a transaction (each bumps its
+  // counter, then stores its row if that fitted); the purchase lookup runs at once.
+  const inserts = new Map<string, string>();
+  const insertOf = (row: Insertable<ResultsTable>) => {
+    const columns = Object.keys(row).sort();
+    const key = columns.join(',');
+    let text = inserts.get(key);
+    if (!text) {
+      text = `insert into results (${key}) values (${columns.map(() => '?').join(', ')})`;
+      inserts.set(key, text);
+    }
+    return { text, params: columns.map((c) => row[c as keyof typeof row]) };
+  };
+  type Submission = { row: Insertable<ResultsTable>; cap: DailyCap };
+  const results = new BatchInsert<Submission, boolean>(async (batch) => {
+    const sync =
+      runSync &&
+      transactionSync?.(() =>
+        batch.map(({ row, cap }) => {
+          if (runSync(SQLITE_BUMP, sqliteBumpParams(row, cap)).length === 0) return false;
+          const insert = insertOf(row);
+          runSync(insert.text, insert.params);
+          return true;
+        }),
+      );
+    if (sync) return sync.value;
+    // Another transaction holds the connection: wait for it through Kysely.
+    return db.transaction().execute(async (trx) => {
+      const out: boolean[] = [];
+      for (const { row, cap } of batch) {
+        const counted = await trx.executeQuery(
+          CompiledQuery.raw(SQLITE_BUMP, sqliteBumpParams(row, cap)),
+        );
+        if (counted.rows.length > 0) {
+          const insert = insertOf(row);
+          await trx.executeQuery(CompiledQuery.raw(insert.text, insert.params));
+        }
+        out.push(counted.rows.length > 0);
+      }
+      return out;
+    });
   });
   const bought = prepared<{ char_type_id: number }, { userId: number; typeId: number }>(
     { db, ...handle },
@@ -69,13 +129,12 @@ export function quizQueries({ db, ...handle }: Db) {
         .where('char_type_id', '=', param('typeId')),
   );
   return {
-    resultsSince,
-    saveResult: async (row: Insertable<ResultsTable>) => {
-      const [, rows] = await Promise.all([
-        results.add(row),
+    saveResult: async (row: Insertable<ResultsTable>, cap: DailyCap): Promise<Saved> => {
+      const [counted, rows] = await Promise.all([
+        results.add({ row, cap }),
         bought({ userId: row.user_id, typeId: row.char_type_id }),
       ]);
-      return rows.length > 0;
+      return { counted, owned: rows.length > 0 };
     },
   };
 }

@@ -78,20 +78,22 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
       const { withId, withoutId, thumbnail, sharesJson } = fragments(catalog);
 
       const dayAgo = new Date(ctx.now() - 86_400_000).toISOString();
-      if ((await queries.resultsSince(userId, dayAgo)) >= ctx.limits.resultsPerDay) {
-        throw new ApiError(429, messages.resultsCap);
-      }
-      const [owned, payment] = await Promise.all([
-        queries.saveResult({
-          user_id: userId,
-          char_type_id: typeId,
-          answers: answersText(picks),
-          created_at: new Date(ctx.now()).toISOString(),
-          shares: JSON.stringify(split.map((s) => [s.typeId, s.share])),
-          content_version: catalog.version,
-        }),
+      const [saved, payment] = await Promise.all([
+        queries.saveResult(
+          {
+            user_id: userId,
+            char_type_id: typeId,
+            answers: answersText(picks),
+            created_at: new Date(ctx.now()).toISOString(),
+            shares: JSON.stringify(split.map((s) => [s.typeId, s.share])),
+            content_version: catalog.version,
+          },
+          { dayAgo, cap: ctx.limits.resultsPerDay },
+        ),
         latestPayment(userId, typeId),
       ]);
+      if (!saved.counted) throw new ApiError(429, messages.resultsCap);
+      const owned = saved.owned;
       const paymentJson =
         payment === NO_PAYMENT
           ? noPayment

@@ -1,0 +1,105 @@
+// The parts of "char/<id>" and "my_chars" that are the same for every person, serialized once
+// per content (the catalog builds them): a request only adds its own members and the brace.
+import type { CharacterAnswer, CharacterItem, MyCharacter } from '@mirvale/contract';
+
+/** What the parts are made of: a type of the catalog. */
+export interface TypeFacts {
+  id: number;
+  name: string;
+  typeLabel: string;
+  pictureUrl: string;
+  date: string;
+  descFree: string;
+  listNotPaid: CharacterItem[];
+  descPaid: string;
+  listPaid: CharacterItem[];
+  externalDescription: string;
+}
+
+export interface TypeParts {
+  /** "char/<id>" without "payment", "shares" and the closing brace, for a buyer and for others. */
+  character: Record<'paid' | 'locked', string>;
+  /** A "my_chars" row up to its "date" (members keep the order the app has always had). */
+  row: Record<'paid' | 'locked', string>;
+  /** What follows "date" in a "my_chars" row, up to its "payment". */
+  rowTail: string;
+  /** The type in a "shares" list, up to its share: `{"char_id":…,"char_name":…,"share":`. */
+  shareHead: string;
+}
+
+const open = (value: object) => JSON.stringify(value).slice(0, -1);
+
+export function buildTypeParts(
+  types: Map<number, TypeFacts>,
+  paidLocked: string,
+): Map<number, TypeParts> {
+  const parts = new Map<number, TypeParts>();
+  for (const type of types.values()) {
+    const descPaid = (paid: boolean) => (paid ? type.descPaid : paidLocked);
+    const listPaid = (paid: boolean) => (paid ? type.listPaid : []);
+    const character = (paid: boolean) =>
+      open({
+        char_id: String(type.id),
+        char_title: type.name,
+        char_type: type.typeLabel,
+        desc_not_paid: type.descFree,
+        desc_paid: descPaid(paid),
+        list_not_paid: type.listNotPaid,
+        list_paid: listPaid(paid),
+        date: type.date,
+        thumbnail: type.pictureUrl,
+        image: type.pictureUrl,
+        is_paid: paid,
+      } satisfies Omit<CharacterAnswer, 'payment' | 'shares'>);
+    const row = (paid: boolean) =>
+      open({
+        char_id: type.id,
+        char_title: type.name,
+        char_type: type.typeLabel,
+        desc_not_paid: type.descFree,
+        desc_paid: descPaid(paid),
+        is_paid: paid,
+        external_description: type.externalDescription,
+        list_not_paid: type.listNotPaid,
+        list_paid: listPaid(paid),
+      } satisfies Omit<MyCharacter, 'date' | 'thumbnail' | 'image' | 'payment' | 'shares'>);
+    const tail = {
+      thumbnail: type.pictureUrl,
+      image: type.pictureUrl,
+    } satisfies Pick<MyCharacter, 'thumbnail' | 'image'>;
+    parts.set(type.id, {
+      character: { paid: character(true), locked: character(false) },
+      row: { paid: row(true), locked: row(false) },
+      rowTail: ',' + JSON.stringify(tail).slice(1, -1),
+      shareHead: `{"char_id":${type.id},"char_name":${JSON.stringify(type.name)},"share":`,
+    });
+  }
+  return parts;
+}
+
+/**
+ * The stored shares (`[[typeId, percent], …]`, highest first) as the JSON of the "shares"
+ * member, or undefined when there are none or they cannot be read. A type since removed from
+ * the content leaves the rest unchanged.
+ */
+export function sharesJson(
+  parts: Map<number, TypeParts>,
+  stored: string | null | undefined,
+): string | undefined {
+  if (!stored) return undefined;
+  let pairs: unknown;
+  try {
+    pairs = JSON.parse(stored);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(pairs)) return undefined;
+  const list: string[] = [];
+  for (const pair of pairs) {
+    if (!Array.isArray(pair)) return undefined;
+    const [typeId, share] = pair as unknown[];
+    const head = parts.get(typeId as number)?.shareHead;
+    if (head && typeof share === 'number' && Number.isFinite(share)) list.push(head + share + '}');
+  }
+  return `[${list.join(',')}]`;
+}

@@ -1,0 +1,127 @@
+// The daily cap on results is one counter row per person, bumped with the insert: it holds
+// under concurrent submissions, from several connections (as several processes would be).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrations.js';
+import { seedContent } from '../src/content/seed.js';
+import { readContentDoc } from '../src/content/document.js';
+import { quizQueries } from '../src/features/quiz/queries.js';
+import { databaseKinds, freshDb } from './support/harness.js';
+
+const DAY = 86_400_000;
+const start = Date.parse('2026-03-01T10:00:00Z');
+const iso = (ms: number) => new Date(ms).toISOString();
+
+async function twoHandles(kind: 'sqlite' | 'postgres') {
+  if (kind === 'postgres') {
+    const db = await freshDb('postgres');
+    // The pool's connections serve the concurrent submissions side by side.
+    return { handles: [db, db] as Db[], close: () => db.drop() };
+  }
+  // Two connections to one file, as two processes would have.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvale-cap-'));
+  const file = path.join(dir, 'cap.db');
+  const first = openDatabase({ kind: 'sqlite', path: file });
+  await migrateToLatest(first.db, 'sqlite');
+  const second = openDatabase({ kind: 'sqlite', path: file });
+  return {
+    handles: [first, second],
+    close: async () => {
+      await first.close();
+      await second.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe.each(databaseKinds())('the daily results cap on %s', (kind) => {
+  let handles: Db[];
+  let close: () => Promise<void>;
+  let userId: number;
+  let typeId: number;
+  beforeAll(async () => {
+    ({ handles, close } = await twoHandles(kind));
+    const { db } = handles[0]!;
+    const doc = readContentDoc();
+    await seedContent(db, doc);
+    typeId = doc.types[0]!.id;
+    const user = await db
+      .insertInto('users')
+      .values({ firebase_uid: `cap-${kind}`, created_at: iso(start), updated_at: iso(start) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    userId = user.id;
+  });
+  afterAll(() => close());
+
+  const submit = (db: Db, at: number, cap: number) =>
+    quizQueries(db).saveResult(
+      { user_id: userId, char_type_id: typeId, answers: '{}', created_at: iso(at), shares: null },
+      { dayAgo: iso(at - DAY), cap },
+    );
+  const stored = async () =>
+    Number(
+      (
+        await handles[0]!.db
+          .selectFrom('results')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it('lets exactly the cap through when submissions race, and counts again a day later', async () => {
+    const [a, b] = handles.map((h) => quizQueries(h));
+    const row = (at: number) => ({
+      user_id: userId,
+      char_type_id: typeId,
+      answers: '{}',
+      created_at: iso(at),
+      shares: null,
+    });
+    const cap = { dayAgo: iso(start - DAY), cap: 5 };
+    const saved = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => (i % 2 ? a! : b!).saveResult(row(start + i), cap)),
+    );
+    expect(saved.filter((s) => s.counted)).toHaveLength(5);
+    expect(await stored()).toBe(5);
+
+    // Still inside the day that began with the first of them: refused, and nothing stored.
+    expect((await submit(handles[1]!, start + DAY - 1, 5)).counted).toBe(false);
+    expect(await stored()).toBe(5);
+    // Once that day is over, a new one begins with this result.
+    expect((await submit(handles[1]!, start + DAY + 20, 5)).counted).toBe(true);
+    const counter = await handles[0]!.db
+      .selectFrom('result_counts')
+      .select(['since', 'count'])
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    expect(counter).toEqual({ since: iso(start + DAY + 20), count: 1 });
+    expect(await stored()).toBe(6);
+  });
+
+  it.runIf(kind === 'sqlite')(
+    'a submission while another transaction holds the connection waits for it, outside it',
+    async () => {
+      const db = handles[0]!;
+      const before = await stored();
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      // The other transaction fails: a row written inside it would go with it.
+      const other = db.db.transaction().execute(async (trx) => {
+        await trx.selectFrom('users').select('id').execute();
+        await held;
+        throw new Error('rolled back');
+      });
+      const pending = submit(db, start + 3 * DAY, 100);
+      await new Promise((r) => setTimeout(r, 20));
+      release();
+      await expect(other).rejects.toThrow('rolled back');
+      expect((await pending).counted).toBe(true);
+      expect(await stored()).toBe(before + 1);
+    },
+  );
+});
