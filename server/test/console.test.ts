@@ -3,13 +3,13 @@
 import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import sharp from 'sharp';
-import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { IdentityError, type IdentityVerifier } from '../src/core/identity.js';
 import type { PushNotifier } from '../src/core/push/index.js';
 import { fingerprintOldReceipts } from '../src/features/console/fingerprints.js';
 import { CONSOLE_API_PREFIX } from '../src/plugins/console-api.js';
 import { answersFor, databaseKinds, PNG_1x1, startApp, type TestApp } from './support/harness.js';
+import { consoleRequest, okJson, type ConsoleMethod } from './support/console.js';
 
 /**
  * A 1×1 grey PNG of shade `n`: a picture of its own, which the server's re-encoding keeps apart
@@ -59,26 +59,10 @@ describe.each(databaseKinds())('operator console on %s', (kind) => {
   });
   afterAll(() => t.close());
 
-  const call = (
-    method: 'GET' | 'POST',
-    path: string,
-    token?: string,
-    body?: object,
-  ): Promise<LightMyRequestResponse> =>
-    t.app.inject({
-      method,
-      url: `${CONSOLE_API_PREFIX}${path}`,
-      headers: {
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-        ...(body ? { 'content-type': 'application/json' } : {}),
-      },
-      ...(body ? { payload: JSON.stringify(body) } : {}),
-    });
-  const ok = async (method: 'GET' | 'POST', path: string, body?: object, token = operator) => {
-    const res = await call(method, path, token, body);
-    expect(res.statusCode, res.body).toBe(200);
-    return res.json();
-  };
+  const call = (method: ConsoleMethod, path: string, token?: string, body?: object) =>
+    consoleRequest(t.app, method, path, token, body);
+  const ok = (method: ConsoleMethod, path: string, body?: object, token = operator) =>
+    okJson(call(method, path, token, body));
 
   let people = 0;
   /** A person who pays; returns their session and the new payment's id. */

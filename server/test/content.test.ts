@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { readContentDoc, type ContentDoc } from '../src/content/document.js';
@@ -20,6 +20,7 @@ import {
   testConfig,
   type TestApp,
 } from './support/harness.js';
+import { consoleRequest, okJson, type ConsoleMethod } from './support/console.js';
 
 const seed = readContentDoc();
 const clone = (): ContentDoc => structuredClone(seed);
@@ -34,26 +35,9 @@ describe.each(databaseKinds())('content from the console on %s', (kind) => {
   });
   afterAll(() => t.close());
 
-  const call = (
-    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-    p: string,
-    body?: unknown,
-    app: FastifyInstance = t.app,
-  ): Promise<LightMyRequestResponse> =>
-    app.inject({
-      method,
-      url: `${CONSOLE_API_PREFIX}${p}`,
-      headers: {
-        authorization: `Bearer ${operator}`,
-        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-      },
-      ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
-    });
-  const ok = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', p: string, body?: unknown) => {
-    const res = await call(method, p, body);
-    expect(res.statusCode, res.body).toBe(200);
-    return res.json();
-  };
+  const call = (method: ConsoleMethod, p: string, body?: unknown, app: FastifyInstance = t.app) =>
+    consoleRequest(app, method, p, operator, body);
+  const ok = (method: ConsoleMethod, p: string, body?: unknown) => okJson(call(method, p, body));
   /** Saves `doc` as the draft and publishes it; answers the new version. */
   const publish = async (doc: ContentDoc, note?: string): Promise<number> => {
     const { basedOn } = await ok('GET', '/content/draft');

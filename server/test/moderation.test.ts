@@ -1,10 +1,10 @@
 // Reviews: people report them from the app, the operator hides, shows again or deletes them
 // from the console, with the reason in the audit log; hidden reviews never reach the app.
-import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../src/core/errors.js';
 import { CONSOLE_API_PREFIX } from '../src/plugins/console-api.js';
 import { databaseKinds, startApp, type TestApp } from './support/harness.js';
+import { consoleRequest, okJson, type ConsoleMethod } from './support/console.js';
 
 describe.each(databaseKinds())('review moderation on %s', (kind) => {
   let t: TestApp;
@@ -16,25 +16,9 @@ describe.each(databaseKinds())('review moderation on %s', (kind) => {
   });
   afterAll(() => t.close());
 
-  const call = (
-    method: 'GET' | 'POST',
-    p: string,
-    body?: unknown,
-  ): Promise<LightMyRequestResponse> =>
-    t.app.inject({
-      method,
-      url: `${CONSOLE_API_PREFIX}${p}`,
-      headers: {
-        authorization: `Bearer ${operator}`,
-        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-      },
-      ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
-    });
-  const ok = async (method: 'GET' | 'POST', p: string, body?: unknown) => {
-    const res = await call(method, p, body);
-    expect(res.statusCode, res.body).toBe(200);
-    return res.json();
-  };
+  const call = (method: ConsoleMethod, p: string, body?: unknown) =>
+    consoleRequest(t.app, method, p, operator, body);
+  const ok = (method: ConsoleMethod, p: string, body?: unknown) => okJson(call(method, p, body));
   const post = async (token: string, text: string) =>
     (await t.postForm('reviews', { review_text: text }, token)).json().id as number;
   const listedIds = async () =>
