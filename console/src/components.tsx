@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { Load } from './hooks';
+import type { CursorPages, Load } from './hooks';
 import { useShell } from './hooks';
 import type { PaymentStatus, Warnings } from './api';
 import { statusNames } from './format';
@@ -19,6 +19,26 @@ export function Loaded<T>({ load, children }: { load: Load<T>; children(data: T)
     );
   }
   return <p className="muted">جارٍ التحميل…</p>;
+}
+
+/** "Newer" and "older" under a page of a list read by cursors; `last` is the older page's cursor. */
+export function CursorPager({
+  pager,
+  more,
+  last,
+  newerLabel = 'الأحدث',
+}: {
+  pager: CursorPages;
+  more: boolean;
+  last: number | undefined;
+  newerLabel?: string;
+}) {
+  return (
+    <div className="row pager">
+      {pager.deeper && <button onClick={pager.newer}>{newerLabel}</button>}
+      {more && last !== undefined && <button onClick={() => pager.older(last)}>الأقدم</button>}
+    </div>
+  );
 }
 
 export function StatusBadge({ status }: { status: PaymentStatus }) {

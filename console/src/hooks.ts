@@ -97,3 +97,20 @@ export function useAction() {
   );
   return { busy, run };
 }
+
+/**
+ * Lists read newest first by a "before" cursor: the cursors of the pages opened so far, the
+ * last one being the page shown (none: the newest page).
+ */
+export function useCursorPages() {
+  const [pages, setPages] = useState<number[]>([]);
+  return {
+    before: pages[pages.length - 1],
+    /** Whether a newer page was left to get here. */
+    deeper: pages.length > 0,
+    newer: () => setPages((p) => p.slice(0, -1)),
+    older: (cursor: number) => setPages((p) => [...p, cursor]),
+    reset: () => setPages([]),
+  };
+}
+export type CursorPages = ReturnType<typeof useCursorPages>;

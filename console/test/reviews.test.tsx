@@ -78,4 +78,35 @@ describe('review moderation', () => {
     await user.click(within(dialog).getByRole('button', { name: 'حذف نهائيًا' }));
     expect(api.deleteReview).toHaveBeenCalledWith(5, 'طلب صاحبها');
   });
+
+  it('goes to older pages by the last id shown, and back, and a filter starts again at the newest', async () => {
+    const api = {
+      reviews: vi.fn(async (_filter: string, before?: number) =>
+        before === undefined
+          ? { items: [review({ id: 9 }), review({ id: 7 })], more: true }
+          : { items: [review({ id: 3 })], more: false },
+      ),
+    };
+    const shell: Shell = { api: api as unknown as ConsoleApi, notify: vi.fn(), lost: vi.fn() };
+    render(
+      <ShellContext.Provider value={shell}>
+        <ReviewsScreen filter="all" />
+      </ShellContext.Provider>,
+    );
+    const user = userEvent.setup();
+    await screen.findAllByTestId('review-card');
+    expect(screen.queryByRole('button', { name: 'الأحدث' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'الأقدم' }));
+    await waitFor(() => expect(api.reviews).toHaveBeenLastCalledWith('all', 7));
+    await waitFor(() => expect(screen.getAllByTestId('review-card')).toHaveLength(1));
+    expect(screen.queryByRole('button', { name: 'الأقدم' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'الأحدث' }));
+    await waitFor(() => expect(screen.getAllByTestId('review-card')).toHaveLength(2));
+    expect(api.reviews).toHaveBeenLastCalledWith('all', undefined);
+
+    await user.click(screen.getByRole('button', { name: 'الأقدم' }));
+    await waitFor(() => expect(api.reviews).toHaveBeenLastCalledWith('all', 7));
+    await user.click(screen.getByRole('tab', { name: 'المخفية' }));
+    expect(screen.queryByRole('button', { name: 'الأحدث' })).toBeNull();
+  });
 });

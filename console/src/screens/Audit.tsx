@@ -1,20 +1,17 @@
-import { useState } from 'react';
 import type { AuditEntry } from '../api';
-import { Loaded } from '../components';
-import { useLoad } from '../hooks';
+import { CursorPager, Loaded } from '../components';
+import { useCursorPages, useLoad } from '../hooks';
 import { actionNames, formatDateTime } from '../format';
 
 export function AuditScreen() {
-  const [pages, setPages] = useState<(number | undefined)[]>([undefined]);
-  const before = pages[pages.length - 1];
+  const pager = useCursorPages();
+  const { before } = pager;
   const load = useLoad((api) => api.audit(before), `audit-${before ?? ''}`);
   return (
     <section>
       <div className="heading">
         <h1>السجل</h1>
-        <button onClick={() => (pages.length > 1 ? setPages([undefined]) : load.reload())}>
-          الأحدث
-        </button>
+        <button onClick={() => (pager.deeper ? pager.reset() : load.reload())}>الأحدث</button>
       </div>
       <p className="muted">
         كل إجراءات المشغّلين، الأحدث أولًا. لا يمكن تعديل السجل ولا حذف شيء منه.
@@ -44,16 +41,12 @@ export function AuditScreen() {
                 </table>
               </div>
             )}
-            <div className="row pager">
-              {pages.length > 1 && (
-                <button onClick={() => setPages(pages.slice(0, -1))}>الأحدث منها</button>
-              )}
-              {page.more && (
-                <button onClick={() => setPages([...pages, page.items[page.items.length - 1]!.id])}>
-                  الأقدم
-                </button>
-              )}
-            </div>
+            <CursorPager
+              pager={pager}
+              more={page.more}
+              last={page.items.at(-1)?.id}
+              newerLabel="الأحدث منها"
+            />
           </>
         )}
       </Loaded>

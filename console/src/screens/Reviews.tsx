@@ -2,9 +2,9 @@
 // show again, delete with a reason.
 import { useState } from 'react';
 import type { ConsoleReview, ReviewFilter } from '../api';
-import { Loaded, Modal } from '../components';
+import { CursorPager, Loaded, Modal } from '../components';
 import { formatDateTime } from '../format';
-import { useAction, useLoad, useRoute } from '../hooks';
+import { useAction, useCursorPages, useLoad, useRoute } from '../hooks';
 
 const FILTERS: { key: ReviewFilter; label: string }[] = [
   { key: 'all', label: 'الكل' },
@@ -17,9 +17,9 @@ export function ReviewsScreen({ filter: given }: { filter: string | undefined })
     ? (given as ReviewFilter)
     : 'all';
   const [, go] = useRoute();
-  const [pages, setPages] = useState<number[]>([]);
+  const pager = useCursorPages();
   const [round, setRound] = useState(0);
-  const before = pages[pages.length - 1];
+  const { before } = pager;
   const list = useLoad(
     (api) => api.reviews(filter, before),
     `reviews-${filter}-${before ?? ''}-${round}`,
@@ -42,7 +42,7 @@ export function ReviewsScreen({ filter: given }: { filter: string | undefined })
             aria-selected={f.key === filter}
             className={f.key === filter ? 'chip chip--on' : 'chip'}
             onClick={() => {
-              setPages([]);
+              pager.reset();
               go(`reviews/${f.key}`);
             }}
           >
@@ -61,18 +61,7 @@ export function ReviewsScreen({ filter: given }: { filter: string | undefined })
                   <ReviewCard key={r.id} review={r} onChanged={changed} />
                 ))}
               </ul>
-              <div className="row pager">
-                {pages.length > 0 && (
-                  <button onClick={() => setPages(pages.slice(0, -1))}>الأحدث</button>
-                )}
-                {page.more && (
-                  <button
-                    onClick={() => setPages([...pages, page.items[page.items.length - 1]!.id])}
-                  >
-                    الأقدم
-                  </button>
-                )}
-              </div>
+              <CursorPager pager={pager} more={page.more} last={page.items.at(-1)?.id} />
             </>
           )
         }

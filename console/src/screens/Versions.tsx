@@ -1,19 +1,19 @@
 // The published versions of the content: each one read-only, and published again on request.
 import { useMemo, useState } from 'react';
 import { ApiError, type Problem, type VersionSummary } from '../api';
-import { Loaded, Modal } from '../components';
+import { CursorPager, Loaded, Modal } from '../components';
 import { ContentForm, SECTIONS, type SectionKey } from '../content/ContentForm';
 import { useDraftStore } from '../content/draftContext';
 import { FormContext, type Form } from '../content/form';
 import { formatDateTime } from '../format';
-import { useAction, useLoad, useRoute } from '../hooks';
+import { useAction, useCursorPages, useLoad, useRoute } from '../hooks';
 import { pictureUrl } from './Content';
 
 export function VersionsScreen({ selected }: { selected: number | undefined }) {
   const [, go] = useRoute();
-  const [pages, setPages] = useState<number[]>([]);
+  const pager = useCursorPages();
   const [round, setRound] = useState(0);
-  const before = pages[pages.length - 1];
+  const { before } = pager;
   const list = useLoad((api) => api.versions(before), `versions-${before ?? ''}-${round}`);
   return (
     <section className={selected ? 'split split--detail' : 'split'}>
@@ -37,18 +37,7 @@ export function VersionsScreen({ selected }: { selected: number | undefined }) {
                   />
                 ))}
               </ul>
-              <div className="row pager">
-                {pages.length > 0 && (
-                  <button onClick={() => setPages(pages.slice(0, -1))}>الأحدث</button>
-                )}
-                {page.more && page.items.length > 0 && (
-                  <button
-                    onClick={() => setPages([...pages, page.items[page.items.length - 1]!.version])}
-                  >
-                    الأقدم
-                  </button>
-                )}
-              </div>
+              <CursorPager pager={pager} more={page.more} last={page.items.at(-1)?.version} />
             </>
           )}
         </Loaded>
@@ -60,7 +49,7 @@ export function VersionsScreen({ selected }: { selected: number | undefined }) {
             v={selected}
             onClose={() => go('content/versions')}
             onPublished={(v) => {
-              setPages([]);
+              pager.reset();
               setRound((r) => r + 1);
               go(`content/versions/${v}`);
             }}
