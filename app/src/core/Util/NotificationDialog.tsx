@@ -1,6 +1,8 @@
 import { lazy, Suspense, useRef, type ReactNode } from 'react';
 import { useListenable } from '../notifier';
 import { NotificationHandler } from './NotificationHandler';
+// The message card's look is shared with other dialogs and with the in-app banner.
+import './NotificationDialog.css';
 
 // The dialog's code (Ionic's modal with it) is fetched when the first message is to be shown,
 // not with the first screen.

@@ -4,7 +4,6 @@ import { useListenable } from '../notifier';
 import { DialogBody } from '../Widgets/LayoutWidget';
 import { fadeOut, growIn } from '../Widgets/dialogAnimation';
 import { NotificationHandler } from './NotificationHandler';
-import './NotificationDialog.css';
 
 /**
  * The handler's message dialog, beside the navigator, so it shows over whichever
