@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 import { growFromNothing, shrinkOut } from '../../core/Widgets/dialogAnimation';
 
@@ -10,7 +10,8 @@ const DELETE_TITLE = 'حذف الحساب نهائيًا؟';
 
 /**
  * The warning before the account is deleted: "الغاء" closes it, "حذف الحساب" closes it and
- * deletes. One of the app's own dialogs (Ionic's alert would bring its whole component into the
+ * deletes. Either closes it at once (`open` false), so a tap on the profile's button while it
+ * fades out opens it again. One of the app's own dialogs (Ionic's alert would bring its whole component into the
  * first screen's script).
  */
 export function DeleteAccountDialog({
@@ -22,10 +23,8 @@ export function DeleteAccountDialog({
   readonly onConfirm: () => void;
   readonly onClosed: () => void;
 }): ReactNode {
-  const modal = useRef<HTMLIonModalElement>(null);
   return (
     <IonModal
-      ref={modal}
       className="profile-delete-dialog"
       aria-label={DELETE_TITLE}
       isOpen={open}
@@ -37,11 +36,7 @@ export function DeleteAccountDialog({
         <p className="profile-delete-dialog__title">{DELETE_TITLE}</p>
         <p className="profile-delete-dialog__text">{DELETE_WARNING}</p>
         <div className="profile-delete-dialog__buttons">
-          <IonButton
-            className="profile-delete-dialog__cancel"
-            fill="clear"
-            onClick={() => void modal.current?.dismiss()}
-          >
+          <IonButton className="profile-delete-dialog__cancel" fill="clear" onClick={onClosed}>
             الغاء
           </IonButton>
           <IonButton
@@ -49,7 +44,7 @@ export function DeleteAccountDialog({
             fill="clear"
             onClick={() => {
               onConfirm();
-              void modal.current?.dismiss();
+              onClosed();
             }}
           >
             {DELETE_ACCOUNT}
