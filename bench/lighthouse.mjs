@@ -3,6 +3,7 @@
 // performance score, LCP, FCP, TBT and CLS, and the first screen's bytes on the wire by type.
 // Usage: node bench/lighthouse.mjs [runs, default 3]
 import { spawn } from 'node:child_process';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -98,6 +99,11 @@ try {
       bytes,
     };
     results.push(r);
+    // BENCH_JSON=<folder>: Lighthouse's whole report of each run, to read what costs.
+    if (process.env.BENCH_JSON) {
+      await mkdir(process.env.BENCH_JSON, { recursive: true });
+      await writeFile(path.join(process.env.BENCH_JSON, `run-${i + 1}.json`), JSON.stringify(lhr));
+    }
     // BENCH_VERBOSE=1: the largest transfers of the run.
     if (process.env.BENCH_VERBOSE) {
       const items = [...(a['network-requests']?.details?.items ?? [])];

@@ -19,11 +19,11 @@ function filesUnder(dir: string): string[] {
 }
 
 async function writeWebp(outDir: string): Promise<void> {
-  // The page's icon: the logo file itself is 100 kB.
+  // The page's icon, at the size a browser tab draws it: the logo file itself is 100 kB.
   await sharp(path.join(outDir, 'images/logo.png'))
-    .resize({ width: 64 })
+    .resize({ width: 32 })
     .png({ compressionLevel: 9, palette: true })
-    .toFile(path.join(outDir, 'images/icon-64.png'));
+    .toFile(path.join(outDir, 'images/icon-32.png'));
   await Promise.all(
     Object.entries(ASSET_WIDTHS).flatMap(([png, widths]) =>
       widths.map((width) =>

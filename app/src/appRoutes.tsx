@@ -29,13 +29,22 @@ export const appRoutes: AppRoutes = {
  * opens. A failure here is tried again at first use.
  */
 export function prefetchScreens(): void {
-  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
   const splashLeft = Math.max(0, SPLASH_DURATION_MS - performance.now());
   setTimeout(() => idle(fetchScreens), splashLeft);
 }
 
+const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+
 function fetchScreens(): void {
-  for (const load of [
+  // One screen per idle moment: asked for all at once, their preloads and evaluation would make
+  // one long task in the frame the home screen appears.
+  const next = (loads: readonly (() => Promise<unknown>)[]): void => {
+    const [load, ...rest] = loads;
+    if (!load) return;
+    load().catch(() => undefined);
+    idle(() => next(rest));
+  };
+  next([
     () => import('./features/QuizPage/QuizView'),
     () => import('./features/MenuPage/MenuPage'),
     () => import('./features/CharacterDetails/CharacterDetailsView'),
@@ -44,7 +53,5 @@ function fetchScreens(): void {
     () => import('./features/MyCharacters/MyCharachtersView'),
     () => import('./features/CommonQuestions/CommonQuestionsView'),
     () => import('./features/AboutUs/AboutUsView'),
-  ]) {
-    load().catch(() => undefined);
-  }
+  ]);
 }

@@ -2,6 +2,7 @@ import { showStartupFailure, stopWatchingStartup } from './core/startupFailure';
 import './core/jitless';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import './theme';
 import { init } from './injection_container';
 import { Level, Logger } from './core/logging/Logger';
@@ -14,6 +15,9 @@ import { MyApp } from './MyApp';
 async function main(): Promise<void> {
   // The navigator handles the back button itself, dialogs included.
   setupIonicReact({ hardwareBackButton: false });
+  // Ionic's tap handling gives every button's ripple a press; the ripple is defined here, before
+  // any button, as no component in the first screen's script defines it by itself.
+  defineRippleEffect();
   platform.install(createCapacitorPlatform());
   await init();
   const container = document.getElementById('root');

@@ -224,11 +224,11 @@ describe('the buyer', () => {
     expect(copy.results).toHaveLength(1);
     await page.locator('.app-toast', { hasText: 'تم حفظ نسخة من بياناتك' }).waitFor();
     await top(page).getByText('حذف الحساب', { exact: true }).click();
-    const alert = page.locator('ion-alert');
+    const alert = page.getByTestId('delete-account-dialog');
     await alert.getByText(/صور إيصالات الدفع/).waitFor();
     await settle(page);
     await snap(page, 'buyer-delete-confirm');
-    await alert.locator('button', { hasText: 'حذف الحساب' }).click();
+    await alert.locator('ion-button', { hasText: 'حذف الحساب' }).click();
 
     await waitForStack(page, 1);
     await top(page).getByText('بدء الاختبار', { exact: true }).waitFor();

@@ -125,7 +125,7 @@ describe('start-up and the home screen', () => {
     expect(
       pictures.filter(
         (r) =>
-          r.url.endsWith('.png') && !r.url.includes('/icons/') && !r.url.endsWith('/icon-64.png'),
+          r.url.endsWith('.png') && !r.url.includes('/icons/') && !r.url.endsWith('/icon-32.png'),
       ),
     ).toEqual([]);
     expect(errors).toEqual([]);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { assets, backgroundImage } from '../core/assets';
 import { MainScreen } from '../features/MainScreen/MainScreen';
 import { MainViewModel } from '../features/MainScreen/MainViewModel';
@@ -27,6 +27,9 @@ function removeBootSplash(doc: Document = document): void {
  */
 export function Splash({ openedMs = openForMs() }: { readonly openedMs?: number }): ReactNode {
   const [home] = useState(() => new MainViewModel());
+  // The same element on every drawing: the splash's end changes the wrapper only, and the home
+  // screen beneath is not drawn again in that frame.
+  const homeScreen = useMemo(() => <MainScreen viewModel={home} />, [home]);
   const [showing, setShowing] = useState(openedMs < SPLASH_DURATION_MS);
   useEffect(() => {
     removeBootSplash();
@@ -44,7 +47,7 @@ export function Splash({ openedMs = openForMs() }: { readonly openedMs?: number 
         inert={showing || undefined}
         style={showing ? { visibility: 'hidden' } : undefined}
       >
-        <MainScreen viewModel={home} />
+        {homeScreen}
       </div>
       {showing && (
         <div

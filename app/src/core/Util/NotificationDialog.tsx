@@ -1,38 +1,27 @@
-import { useRef, type ReactNode } from 'react';
-import { IonModal } from '@ionic/react';
+import { lazy, Suspense, useRef, type ReactNode } from 'react';
 import { useListenable } from '../notifier';
-import { DialogBody } from '../Widgets/LayoutWidget';
-import { fadeOut, growIn } from '../Widgets/dialogAnimation';
 import { NotificationHandler } from './NotificationHandler';
+// The message card's look is shared with other dialogs and with the in-app banner.
 import './NotificationDialog.css';
+
+// The dialog's code (Ionic's modal with it) is fetched when the first message is to be shown,
+// not with the first screen.
+const NotificationDialogModal = lazy(() =>
+  import('./NotificationDialogModal').then((m) => ({ default: m.NotificationDialogModal })),
+);
 
 /**
  * Where the handler's message dialog appears: beside the navigator, so it shows over whichever
- * page is on display.
+ * page is on display. Nothing is there until the first message.
  */
 export function NotificationDialogHost(): ReactNode {
-  const handler = NotificationHandler();
-  const shown = useListenable(handler.dialog).value;
-  // Kept while the dialog fades out, so its texts do not vanish first.
-  const last = useRef(shown);
-  if (shown) last.current = shown;
-  const modal = useRef<HTMLIonModalElement>(null);
+  const shown = useListenable(NotificationHandler().dialog).value;
+  const asked = useRef(false);
+  if (shown) asked.current = true;
+  if (!asked.current) return null;
   return (
-    <IonModal
-      ref={modal}
-      className="app-dialog message-dialog-modal"
-      // Ionic reads the name once, when the dialog is first made: a fixed one, not the title.
-      aria-label="إشعار"
-      isOpen={shown !== undefined}
-      onDidDismiss={() => handler.dialogDismissed()}
-      enterAnimation={growIn}
-      leaveAnimation={fadeOut}
-    >
-      <DialogBody
-        title={last.current?.title}
-        body={last.current?.body}
-        onClose={() => void modal.current?.dismiss()}
-      />
-    </IonModal>
+    <Suspense fallback={null}>
+      <NotificationDialogModal />
+    </Suspense>
   );
 }

@@ -1,14 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonAlert, IonButton } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useNavigator } from '../../core/navigation/PageScope';
 import { useListenable } from '../../core/notifier';
 import { ProgressOverlay } from '../../core/Widgets/ProgressOverlay';
 import { AccountViewModel } from './AccountViewModel';
-
-export const DELETE_ACCOUNT = 'حذف الحساب';
-export const DELETE_WARNING =
-  'سيُحذف حسابك نهائيًا مع نتائج اختباراتك وشخصياتك وإشعاراتك وتعليقاتك وصورتك الشخصية وصور إيصالات الدفع، ولا يمكن التراجع عن ذلك. ' +
-  'تبقى مبالغ مدفوعاتك في سجلات المحاسبة دون اسمك أو رقم حسابك.';
+import { DELETE_ACCOUNT, DeleteAccountDialog } from './DeleteAccountDialog';
 
 /** Below the profile: a copy of the person's data, and deleting the account after a warning. */
 export function AccountActions({
@@ -49,21 +45,10 @@ export function AccountActions({
       >
         {DELETE_ACCOUNT}
       </IonButton>
-      <IonAlert
-        isOpen={confirming}
-        header="حذف الحساب نهائيًا؟"
-        message={DELETE_WARNING}
-        cssClass="profile-delete-alert"
-        buttons={[
-          { text: 'الغاء', role: 'cancel' },
-          {
-            text: 'حذف الحساب',
-            role: 'destructive',
-            cssClass: 'profile-delete-alert__confirm',
-            handler: () => void viewModel.deleteAccount(),
-          },
-        ]}
-        onDidDismiss={() => setConfirming(false)}
+      <DeleteAccountDialog
+        open={confirming}
+        onConfirm={() => void viewModel.deleteAccount()}
+        onClosed={() => setConfirming(false)}
       />
       {loading && <ProgressOverlay />}
     </div>

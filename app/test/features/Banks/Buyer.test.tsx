@@ -1,7 +1,7 @@
 // The buyer's side of the app: where a payment stands, copying the numbers, no sending twice,
 // and the profile's account actions.
 import { describe, expect, it } from 'vitest';
-import { fireEvent, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { platform } from '../../../src/core/platform/platform';
 import { CACHED_USER_DATA } from '../../../src/core/Util/SharedPrefernce';
 import { BankPaymentViewModel } from '../../../src/features/BankPayment/BankPaymentViewModel';
@@ -226,9 +226,8 @@ describe('profile account actions', () => {
     await waitFor(() => page().getByTestId('show-profile'));
     return { device, server };
   }
-  const alert = () => document.querySelector('ion-alert') as HTMLElement;
-  const alertButton = (text: string) =>
-    within(alert()).getByText(text, { selector: '.alert-button, .alert-button *' });
+  const alert = () => screen.getByTestId('delete-account-dialog');
+  const alertButton = (text: string) => within(alert()).getByText(text);
 
   it('deletes after the warning: the store is cleared and the home page is back', async () => {
     const { device, server } = await openProfile({ delete_account: { body: '{"message":"ok"}' } });
@@ -250,9 +249,7 @@ describe('profile account actions', () => {
     fireEvent.click(page().getByText('حذف الحساب'));
     await waitFor(() => alert());
     fireEvent.click(alertButton('الغاء'));
-    await waitFor(() =>
-      expect(document.querySelector('ion-alert')?.hasAttribute('aria-hidden') ?? true).toBe(true),
-    );
+    await waitFor(() => expect(screen.queryByTestId('delete-account-dialog')).toBeNull());
     expect(server.requests.filter((r) => r.url.endsWith('/delete_account'))).toHaveLength(0);
 
     fireEvent.click(page().getByText('حذف الحساب'));
