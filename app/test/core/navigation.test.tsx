@@ -200,13 +200,17 @@ describe('browser back', () => {
     return { browser, nav, press };
   }
 
+  const dialogShown = () =>
+    expect(document.querySelector('ion-modal:not(.overlay-hidden)')).not.toBeNull();
   it.each([
-    ['a dialog closed by back', <PageWithDialog key="d" />, 'dialog closed'],
-    ["a page's own back step", <OneStepPage key="s" label="sign-up" />, 'sign-up stepped'],
-  ])('after %s the next back goes to the page below', async (_case, second, afterFirst) => {
+    ['a dialog closed by back', <PageWithDialog key="d" />, 'dialog closed', dialogShown],
+    ["a page's own back step", <OneStepPage key="s" label="sign-up" />, 'sign-up stepped', null],
+  ])('after %s the next back goes to the page below', async (_case, second, afterFirst, ready) => {
     const { browser, nav, press } = await openWithBrowserBack(<Page label="one" />);
     await act(() => nav.push(second));
     await waitFor(() => expect(stackPages()).toHaveLength(2));
+    // A dialog takes back only once it is up (slower on a busy machine).
+    if (ready) await waitFor(ready);
     await act(() => new Promise((r) => setTimeout(r, 50)));
     await press();
     await waitFor(() => expect(topPage().textContent).toContain(afterFirst));
