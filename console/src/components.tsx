@@ -41,6 +41,31 @@ export function CursorPager({
   );
 }
 
+/** A row of chips, one of them chosen: a list's filters or a form's parts. */
+export function ChipTabs<K extends string | number>(props: {
+  label: string;
+  options: readonly { key: K; label: string }[];
+  selected: NoInfer<K>;
+  onSelect(key: NoInfer<K>): void;
+}) {
+  return (
+    <div className="filters" role="tablist" aria-label={props.label}>
+      {props.options.map((o) => (
+        <button
+          key={o.key}
+          type="button"
+          role="tab"
+          aria-selected={o.key === props.selected}
+          className={o.key === props.selected ? 'chip chip--on' : 'chip'}
+          onClick={() => props.onSelect(o.key)}
+        >
+          {o.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 export function StatusBadge({ status }: { status: PaymentStatus }) {
   return <span className={`badge badge--${status}`}>{statusNames[status]}</span>;
 }

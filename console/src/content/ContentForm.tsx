@@ -10,6 +10,7 @@ import {
   type StageKey,
 } from './doc';
 import { fieldId, ListEditor, PictureField, RichField, TextField, useForm } from './form';
+import { ChipTabs } from '../components';
 
 export const SECTIONS = [
   { key: 'home', label: 'الرئيسية' },
@@ -130,20 +131,12 @@ function TypesSection({ index, onType }: { index: number; onType(i: number): voi
   const at = `types.${i}`;
   return (
     <>
-      <div className="filters" role="tablist" aria-label="النمط">
-        {doc.types.map((x, j) => (
-          <button
-            key={x.id}
-            type="button"
-            role="tab"
-            aria-selected={j === i}
-            className={j === i ? 'chip chip--on' : 'chip'}
-            onClick={() => onType(j)}
-          >
-            {x.name || `النمط ${j + 1}`}
-          </button>
-        ))}
-      </div>
+      <ChipTabs
+        label="النمط"
+        options={doc.types.map((x, j) => ({ key: j, label: x.name || `النمط ${j + 1}` }))}
+        selected={i}
+        onSelect={onType}
+      />
       <Part title="الهوية" hint={`المعرّف ${t.id} · ${t.slug}`}>
         <div className="grid-2">
           <TextField path={`${at}.name`} label="اسم النمط" />

@@ -1,6 +1,13 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import type { Payment, PaymentStatus } from '../api';
-import { Loaded, PersonEmail, ReceiptViewer, StatusBadge, WarningList } from '../components';
+import {
+  ChipTabs,
+  Loaded,
+  PersonEmail,
+  ReceiptViewer,
+  StatusBadge,
+  WarningList,
+} from '../components';
 import { useAction, useLoad, useRoute } from '../hooks';
 import { formatAgo, formatDateTime, REJECT_REASONS, statusNames } from '../format';
 
@@ -33,22 +40,15 @@ export function PaymentsScreen({ selected }: { selected: number | undefined }) {
             تحديث
           </button>
         </div>
-        <div className="filters" role="tablist" aria-label="حالة الدفعة">
-          {FILTERS.map((f) => (
-            <button
-              key={f}
-              role="tab"
-              aria-selected={f === status}
-              className={f === status ? 'chip chip--on' : 'chip'}
-              onClick={() => {
-                setStatus(f);
-                setOffset(0);
-              }}
-            >
-              {statusNames[f]}
-            </button>
-          ))}
-        </div>
+        <ChipTabs
+          label="حالة الدفعة"
+          options={FILTERS.map((f) => ({ key: f, label: statusNames[f] }))}
+          selected={status}
+          onSelect={(f) => {
+            setStatus(f);
+            setOffset(0);
+          }}
+        />
         <form className="search" onSubmit={search} role="search">
           <input
             type="search"

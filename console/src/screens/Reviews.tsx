@@ -2,7 +2,7 @@
 // show again, delete with a reason.
 import { useState } from 'react';
 import type { ConsoleReview, ReviewFilter } from '../api';
-import { CursorPager, Loaded, Modal } from '../components';
+import { ChipTabs, CursorPager, Loaded, Modal } from '../components';
 import { formatDateTime } from '../format';
 import { useAction, useCursorPages, useLoad, useRoute } from '../hooks';
 
@@ -34,22 +34,15 @@ export function ReviewsScreen({ filter: given }: { filter: string | undefined })
           تحديث
         </button>
       </div>
-      <div className="filters" role="tablist" aria-label="المراجعات المعروضة">
-        {FILTERS.map((f) => (
-          <button
-            key={f.key}
-            role="tab"
-            aria-selected={f.key === filter}
-            className={f.key === filter ? 'chip chip--on' : 'chip'}
-            onClick={() => {
-              pager.reset();
-              go(`reviews/${f.key}`);
-            }}
-          >
-            {f.label}
-          </button>
-        ))}
-      </div>
+      <ChipTabs
+        label="المراجعات المعروضة"
+        options={FILTERS}
+        selected={filter}
+        onSelect={(key) => {
+          pager.reset();
+          go(`reviews/${key}`);
+        }}
+      />
       <Loaded load={list}>
         {(page) =>
           page.items.length === 0 ? (

@@ -1,7 +1,7 @@
 // The published versions of the content: each one read-only, and published again on request.
 import { useMemo, useState } from 'react';
 import { ApiError, type Problem, type VersionSummary } from '../api';
-import { CursorPager, Loaded, Modal } from '../components';
+import { ChipTabs, CursorPager, Loaded, Modal } from '../components';
 import { ContentForm, SECTIONS, type SectionKey } from '../content/ContentForm';
 import { useDraftStore } from '../content/draftContext';
 import { FormContext, type Form } from '../content/form';
@@ -120,19 +120,12 @@ function VersionDetail(props: { v: number; onClose(): void; onPublished(v: numbe
                 نشر هذا الإصدار من جديد…
               </button>
             </div>
-            <div className="filters" role="tablist" aria-label="أقسام المحتوى">
-              {SECTIONS.map((s) => (
-                <button
-                  key={s.key}
-                  role="tab"
-                  aria-selected={s.key === section}
-                  className={s.key === section ? 'chip chip--on' : 'chip'}
-                  onClick={() => setSection(s.key)}
-                >
-                  {s.label}
-                </button>
-              ))}
-            </div>
+            <ChipTabs
+              label="أقسام المحتوى"
+              options={SECTIONS}
+              selected={section}
+              onSelect={setSection}
+            />
             <div className="readonly" data-testid="version-form">
               <FormContext.Provider value={form!}>
                 <ContentForm section={section} type={type} onType={setType} />
