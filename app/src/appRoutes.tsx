@@ -1,4 +1,5 @@
 import { openLoaded } from './core/navigation/openLoaded';
+import { loadIonModal } from './core/Widgets/ionModalLater';
 import type { AppRoutes } from './core/navigation/routes';
 import { LoginPage } from './features/LoginWithSocials/presentation/pages/LoginPage';
 import { MainScreen } from './features/MainScreen/MainScreen';
@@ -23,15 +24,19 @@ export const appRoutes: AppRoutes = {
 };
 
 /**
- * Fetches the code of every screen that is not in the first screen's script once the splash is
- * over and the browser is idle: until then the connection carries what the home screen shows
- * (its content and card pictures), and after it a screen opened without a connection still
- * opens. A failure here is tried again at first use.
+ * Fetches the code of every screen that is not in the first screen's script a moment after the
+ * splash is over, when the browser is idle: until then the connection and the processor are the
+ * home screen's (its content, its card pictures, its first frame, the pictures' decoding), and
+ * after it a screen opened without a connection still opens. A failure here is tried again at
+ * first use.
  */
 export function prefetchScreens(): void {
   const splashLeft = Math.max(0, SPLASH_DURATION_MS - performance.now());
-  setTimeout(() => idle(fetchScreens), splashLeft);
+  setTimeout(() => idle(fetchScreens), splashLeft + HOME_FIRST_MS);
 }
+
+/** How long after the splash the home screen has the page to itself. */
+const HOME_FIRST_MS = 300;
 
 const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
 
@@ -46,6 +51,7 @@ function fetchScreens(): void {
   };
   next([
     () => import('./features/QuizPage/QuizView'),
+    loadIonModal,
     () => import('./features/MenuPage/MenuPage'),
     () => import('./features/CharacterDetails/CharacterDetailsView'),
     () => import('./features/Notifications/NotificationView'),

@@ -24,9 +24,13 @@ describe('a load that fails', () => {
 
   it('offline, the FAQ says there is no connection', async () => {
     const { page, context } = await browser.open('/');
+    // The FAQ screen's code is fetched ahead, a moment after the splash; without it, offline,
+    // the screen itself could not open.
+    const faqCode = page.waitForResponse((r) => r.url().includes('/CommonQuestionsView'));
     await top(page).getByText('بدء الاختبار', { exact: true }).waitFor({ timeout: 10_000 });
     await top(page).getByTestId('menu-button').click();
     await waitForStack(page, 2);
+    await faqCode;
     await context.setOffline(true);
     await top(page).getByText('الأسئلة المكرره', { exact: true }).click();
     await waitForStack(page, 3);

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { assets, backgroundImage } from '../core/assets';
 import { MainScreen } from '../features/MainScreen/MainScreen';
-import { MainViewModel } from '../features/MainScreen/MainViewModel';
+import { takeHome } from './firstHome';
 import './Splash.css';
 
 export const SPLASH_DURATION_MS = 2000;
@@ -26,7 +26,7 @@ function removeBootSplash(doc: Document = document): void {
  * goes and the home screen is on screen in the same frame. There is no page to go back to.
  */
 export function Splash({ openedMs = openForMs() }: { readonly openedMs?: number }): ReactNode {
-  const [home] = useState(() => new MainViewModel());
+  const [home] = useState(takeHome);
   // The same element on every drawing: the splash's end changes the wrapper only, and the home
   // screen beneath is not drawn again in that frame.
   const homeScreen = useMemo(() => <MainScreen viewModel={home} />, [home]);

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { IonModal } from '@ionic/react';
+import { AppModal } from '../Widgets/AppModal';
 import { useListenable } from '../notifier';
 import { DialogBody } from '../Widgets/LayoutWidget';
 import { fadeOut, growIn } from '../Widgets/dialogAnimation';
@@ -17,7 +17,7 @@ export function NotificationDialogModal(): ReactNode {
   if (shown) last.current = shown;
   const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <IonModal
+    <AppModal
       ref={modal}
       className="app-dialog message-dialog-modal"
       // Ionic reads the name once, when the dialog is first made: a fixed one, not the title.
@@ -32,6 +32,6 @@ export function NotificationDialogModal(): ReactNode {
         body={last.current?.body}
         onClose={() => void modal.current?.dismiss()}
       />
-    </IonModal>
+    </AppModal>
   );
 }

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { AppModal } from '../../core/Widgets/AppModal';
 import { fadeOut, growIn } from '../../core/Widgets/dialogAnimation';
 
 /** The server takes a reason of up to this many characters. */
@@ -17,7 +18,7 @@ export interface ReportDialogProps {
 export function ReportDialog({ open, busy, onSend, onClosed }: ReportDialogProps): ReactNode {
   const [reason, setReason] = useState('');
   return (
-    <IonModal
+    <AppModal
       className="app-dialog"
       aria-label="الإبلاغ عن تعليق"
       isOpen={open}
@@ -59,6 +60,6 @@ export function ReportDialog({ open, busy, onSend, onClosed }: ReportDialogProps
           </IonButton>
         </div>
       </form>
-    </IonModal>
+    </AppModal>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { AppModal } from '../../core/Widgets/AppModal';
 import { growFromNothing, shrinkOut } from '../../core/Widgets/dialogAnimation';
 
 export const DELETE_ACCOUNT = 'حذف الحساب';
@@ -24,7 +25,7 @@ export function DeleteAccountDialog({
   readonly onClosed: () => void;
 }): ReactNode {
   return (
-    <IonModal
+    <AppModal
       className="profile-delete-dialog"
       aria-label={DELETE_TITLE}
       isOpen={open}
@@ -51,6 +52,6 @@ export function DeleteAccountDialog({
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </AppModal>
   );
 }

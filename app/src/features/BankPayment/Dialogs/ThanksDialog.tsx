@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonModal } from '@ionic/react';
+import { AppModal } from '../../../core/Widgets/AppModal';
 import { fadeOut, growIn } from '../../../core/Widgets/dialogAnimation';
 import { srcSetOf } from '../../../core/assets';
 
@@ -14,7 +14,7 @@ export interface ThanksDialogProps {
 /** Thanks the user after a receipt was received; it has no buttons. */
 export function ThanksDialog({ isOpen, onClosed }: ThanksDialogProps): ReactNode {
   return (
-    <IonModal
+    <AppModal
       className="app-dialog"
       aria-label="شكرا لك"
       isOpen={isOpen}
@@ -28,6 +28,6 @@ export function ThanksDialog({ isOpen, onClosed }: ThanksDialogProps): ReactNode
         <p className="thanks-dialog__bold">جارى مراجعة الدفع</p>
         <p className="thanks-dialog__note">سيصل اشعار لك فور المراجعة</p>
       </div>
-    </IonModal>
+    </AppModal>
   );
 }

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { AppModal } from '../../../core/Widgets/AppModal';
 import type { AppNavigator } from '../../../core/navigation/AppNavigator';
 import { routes } from '../../../core/navigation/routes';
 import { growFromNothing, shrinkOut } from '../../../core/Widgets/dialogAnimation';
@@ -44,7 +45,7 @@ export function useLoginDialog(navigator: AppNavigator, retake: Retake): LoginDi
   }, []);
 
   const element = (
-    <IonModal
+    <AppModal
       ref={modal}
       className="login-dialog"
       aria-label="تم الانتهاء من الإختبار بنجاح"
@@ -68,7 +69,7 @@ export function useLoginDialog(navigator: AppNavigator, retake: Retake): LoginDi
           تسجيل
         </IonButton>
       </div>
-    </IonModal>
+    </AppModal>
   );
 
   return { element, showLoginDialog };

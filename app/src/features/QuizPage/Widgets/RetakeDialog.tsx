@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { AppModal } from '../../../core/Widgets/AppModal';
 import { growFromNothing, shrinkOut } from '../../../core/Widgets/dialogAnimation';
 
 /**
@@ -10,7 +11,7 @@ export function RetakeDialog({ message }: { readonly message: string }): ReactNo
   const [open, setOpen] = useState(true);
   const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <IonModal
+    <AppModal
       ref={modal}
       className="login-dialog retake-dialog"
       aria-label="إعادة الاختبار"
@@ -29,6 +30,6 @@ export function RetakeDialog({ message }: { readonly message: string }): ReactNo
           إعادة الاختبار
         </IonButton>
       </div>
-    </IonModal>
+    </AppModal>
   );
 }
