@@ -1,5 +1,6 @@
 import { showStartupFailure, stopWatchingStartup } from './core/startupFailure';
 import './core/jitless';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
@@ -11,6 +12,7 @@ import { createCapacitorPlatform } from './core/platform/capacitor';
 import { platform } from './core/platform/platform';
 import { prefetchScreens } from './appRoutes';
 import { MyApp } from './MyApp';
+import { startHome } from './Splash/firstHome';
 
 async function main(): Promise<void> {
   // The navigator handles the back button itself, dialogs included.
@@ -19,10 +21,14 @@ async function main(): Promise<void> {
   // any button, as no component in the first screen's script defines it by itself.
   defineRippleEffect();
   platform.install(createCapacitorPlatform());
+  startHome();
   await init();
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
-  createRoot(container).render(<MyApp />);
+  // As a transition, the first drawing is done in slices that leave the page free between them
+  // (the launch picture of index.html shows meanwhile) rather than in one long task.
+  const root = createRoot(container);
+  startTransition(() => root.render(<MyApp />));
   stopWatchingStartup();
   prefetchScreens();
   Logger.root.level = Level.ALL;

@@ -114,6 +114,11 @@ describe('start-up and the home screen', () => {
       )
       .toBe(4);
 
+    // Named ahead in the page's Link header, the content comes once: the app's own request takes
+    // what was fetched ahead.
+    expect(responses.filter((r) => r.url.endsWith('/vantor/wp-json/vantor/v1/home'))).toHaveLength(
+      1,
+    );
     const script = responses.find((r) => /\/assets\/index-[^/]+\.js$/.test(r.url));
     expect(['br', 'gzip']).toContain(script?.encoding);
     const pictures = responses.filter((r) => r.type?.startsWith('image/'));

@@ -54,7 +54,11 @@ export function buildApp(config: Config, { logStream, ...deps }: Deps = {}): Fas
   app.register(crossOrigin, { config });
   app.register(rateLimitPlugin);
   app.register(mediaFiles, { picturesDir: deps.picturesDir });
-  app.register(webApp, { appDist: config.appDist, production: config.nodeEnv === 'production' });
+  app.register(webApp, {
+    appDist: config.appDist,
+    production: config.nodeEnv === 'production',
+    backendUrl: config.webBackendUrl,
+  });
   app.register(consoleWeb, { consoleDist: config.consoleDist });
   app.register(runtimeConfig, { config });
   if (config.push.sender === 'local') {

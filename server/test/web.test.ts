@@ -15,7 +15,9 @@ describe('web', () => {
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvale-dist-'));
     fs.mkdirSync(path.join(dist, 'assets'));
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Mirvale</title>');
+    const page = '<!doctype html><title>Mirvale</title>';
+    fs.writeFileSync(path.join(dist, 'index.html'), page);
+    fs.writeFileSync(path.join(dist, 'index.html.br'), zlib.brotliCompressSync(page));
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, 'config.js'), 'window.__MIRVALE_CONFIG__ = {};');
     // What the build writes beside a file worth compressing.
@@ -61,6 +63,26 @@ describe('web', () => {
       authEmulatorUrl: 'http://127.0.0.1:9099',
       localPushUrl: `${PUBLIC_URL}/local-push/stream`,
     });
+  });
+
+  it("names the home content in the page's Link header, and the page is revalidated", async () => {
+    // The page as it is, its compressed copy, and the page of an address the app knows.
+    for (const [url, encoding] of [
+      ['/', 'identity'],
+      ['/', 'br'],
+      ['/some/page', 'br'],
+    ] as const) {
+      const page = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { accept: 'text/html', 'accept-encoding': encoding },
+      });
+      expect(page.headers['cache-control']).toBe('no-cache');
+      // The address the web build calls (its backend setting), fetched as the app fetches it.
+      expect(page.headers.link).toBe(
+        `<${PUBLIC_URL}/vantor/wp-json/vantor/v1/home>; rel=preload; as=fetch; crossorigin=anonymous`,
+      );
+    }
   });
 
   it('serves the app: index.html uncached, hashed assets cached for long', async () => {

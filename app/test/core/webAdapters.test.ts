@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { BrowserDeviceStore } from '../../src/core/platform/preferences';
 import { WebToast } from '../../src/core/platform/toast';
 import { WebSystemBack } from '../../src/core/platform/systemBack';
 import { WebUrlLauncher } from '../../src/core/platform/urlLauncher';
@@ -94,5 +96,26 @@ describe('WebUrlLauncher', () => {
     ['not an address', false],
   ])('can open %s: %s', async (url, openable) => {
     expect(await new WebUrlLauncher({} as Window).canOpenUrl(url)).toBe(openable);
+  });
+});
+
+describe('BrowserDeviceStore', () => {
+  afterEach(() => localStorage.clear());
+
+  it("reads and writes what Capacitor's web Preferences stored, and nothing else", async () => {
+    const plugin = new PreferencesWeb();
+    await plugin.set({ key: 'LOGINMODEL', value: '{"token":"t"}' });
+    localStorage.setItem('someone-else', 'x');
+    const store = new BrowserDeviceStore();
+    expect(await store.get('LOGINMODEL')).toBe('{"token":"t"}');
+    expect(await store.get('missing')).toBeUndefined();
+    await store.set('push', 'p');
+    expect((await plugin.get({ key: 'push' })).value).toBe('p');
+    expect((await store.keys()).sort()).toEqual(['LOGINMODEL', 'push']);
+    await store.remove('push');
+    expect((await plugin.keys()).keys).toEqual(['LOGINMODEL']);
+    await store.clear();
+    expect(await store.keys()).toEqual([]);
+    expect(localStorage.getItem('someone-else')).toBe('x');
   });
 });

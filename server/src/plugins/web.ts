@@ -5,10 +5,12 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { messages } from '../core/errors.js';
+import { firstScreenLinks } from './first-screen-hints.js';
 
-export const webApp = fp<{ appDist: string; production: boolean }>(
-  async (app, { appDist, production }) => {
+export const webApp = fp<{ appDist: string; production: boolean; backendUrl?: string }>(
+  async (app, { appDist, production, backendUrl }) => {
     const hasApp = fs.existsSync(path.join(appDist, 'index.html'));
+    const links = firstScreenLinks(backendUrl);
 
     app.setNotFoundHandler((request, reply) => {
       const url = request.url;
@@ -20,8 +22,8 @@ export const webApp = fp<{ appDist: string; production: boolean }>(
         !url.startsWith('/console') &&
         (request.headers.accept ?? '').includes('text/html');
       if (wantsPage) {
-        reply.header('cache-control', 'no-cache');
-        return reply.sendFile('index.html', appDist);
+        reply.header('cache-control', 'no-cache').header('link', links);
+        return reply.sendFile('index.html', appDist, { cacheControl: false });
       }
       return reply.code(404).send({ message: messages.notFound });
     });
@@ -37,9 +39,11 @@ export const webApp = fp<{ appDist: string; production: boolean }>(
       // Source maps stay on the build machine in production.
       allowedPath: (p) => !production || !p.endsWith('.map'),
       setHeaders: (res, file) => {
-        const rel = path.relative(appDist, file).split(path.sep);
+        // The compressed copies (index.html.br) are the same file to the browser.
+        const rel = path.relative(appDist, file.replace(/\.(?:br|gz)$/, '')).split(path.sep);
         if (rel.length === 1 && rel[0] === 'index.html') {
           res.setHeader('cache-control', 'no-cache');
+          res.setHeader('link', links);
         } else if (rel[0] === 'assets') {
           res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         } else {

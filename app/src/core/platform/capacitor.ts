@@ -7,7 +7,11 @@ import { Toast } from '@capacitor/toast';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { PlatformPorts } from './platform';
 import { NativeShare, WebShare } from './share';
-import { ClearedOnReinstallStore, type DeviceKeyValueStore } from './preferences';
+import {
+  BrowserDeviceStore,
+  ClearedOnReinstallStore,
+  type DeviceKeyValueStore,
+} from './preferences';
 import type { DeviceInfoPort, DeviceInformation } from './device';
 import { createIdentityProviders } from './firebaseIdentity';
 import { WebSystemBack, type SystemBackPort } from './systemBack';
@@ -52,7 +56,7 @@ export class SecureDeviceStore implements DeviceKeyValueStore {
   }
 }
 
-/** Capacitor's Preferences: localStorage in the browser, the app's own defaults on a phone. */
+/** Capacitor's Preferences: the app's own defaults on a phone (UserDefaults, SharedPreferences). */
 export class WebPreferencesDeviceStore implements DeviceKeyValueStore {
   async keys(): Promise<string[]> {
     return (await Preferences.keys()).keys;
@@ -113,7 +117,7 @@ export function createCapacitorPlatform(): PlatformPorts {
   return {
     deviceStore: native
       ? new ClearedOnReinstallStore(new SecureDeviceStore(), new WebPreferencesDeviceStore())
-      : new WebPreferencesDeviceStore(),
+      : new BrowserDeviceStore(),
     toast: native ? new NativeToast() : new WebToast(),
     urlLauncher: native ? new NativeUrlLauncher() : new WebUrlLauncher(),
     device: new CapacitorDeviceInfo(),

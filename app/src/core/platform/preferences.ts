@@ -138,3 +138,34 @@ export class ClearedOnReinstallStore implements DeviceKeyValueStore {
     return this.secure.clear();
   }
 }
+
+/**
+ * The browser's store: localStorage, in the layout Capacitor's web Preferences writes
+ * ("CapacitorStorage.<key>"), so what an earlier version stored is read as it was. Used directly
+ * rather than through the plugin, whose browser code would be fetched first, on the way to the
+ * first screen.
+ */
+export class BrowserDeviceStore implements DeviceKeyValueStore {
+  private static readonly PREFIX = 'CapacitorStorage.';
+
+  constructor(private readonly storage: Storage = globalThis.localStorage) {}
+
+  private ownKeys(): string[] {
+    return Object.keys(this.storage).filter((k) => k.startsWith(BrowserDeviceStore.PREFIX));
+  }
+  async keys(): Promise<string[]> {
+    return this.ownKeys().map((k) => k.slice(BrowserDeviceStore.PREFIX.length));
+  }
+  async get(key: string): Promise<string | undefined> {
+    return this.storage.getItem(BrowserDeviceStore.PREFIX + key) ?? undefined;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.storage.setItem(BrowserDeviceStore.PREFIX + key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(BrowserDeviceStore.PREFIX + key);
+  }
+  async clear(): Promise<void> {
+    for (const k of this.ownKeys()) this.storage.removeItem(k);
+  }
+}
