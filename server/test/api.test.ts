@@ -417,6 +417,53 @@ describe.each(databaseKinds())('API on %s', (kind) => {
       expect((await t.get('char/3', token)).json().list_paid.length).toBeGreaterThan(0);
     });
 
+    it('the inbox: a notification added by another process shows at once; unchanged, it answers 304', async () => {
+      const other = await startApp(kind, { peer: t });
+      try {
+        const token = await t.signIn();
+        const userId = (
+          await t.db.db
+            .selectFrom('sessions')
+            .select('user_id')
+            .where('token_hash', '=', hashToken(token))
+            .executeTakeFirstOrThrow()
+        ).user_id;
+        const read = (etag?: string) =>
+          t.app.inject({
+            method: 'GET',
+            url: '/vantor/wp-json/vantor/v1/notifications',
+            headers: { token, ...(etag ? { 'if-none-match': etag } : {}) },
+          });
+        const add = (title: string) =>
+          other.db.db
+            .insertInto('notifications')
+            .values({
+              user_id: userId,
+              char_type_id: null,
+              title,
+              body: 'نص',
+              created_at: new Date(t.clock.now).toISOString(),
+            })
+            .execute();
+        await add('الأول');
+        const first = await read();
+        expect(first.json().map((n: { title: string }) => n.title)).toEqual(['الأول']);
+        expect(first.headers['cache-control']).toBe('private, no-cache');
+        const etag = String(first.headers.etag);
+        expect((await read(etag)).statusCode).toBe(304);
+
+        // Added by another process (a payment decision in the console's), then one removed there.
+        await add('الثاني');
+        const second = await read(etag);
+        expect(second.statusCode).toBe(200);
+        expect(second.json().map((n: { title: string }) => n.title)).toEqual(['الثاني', 'الأول']);
+        await other.db.db.deleteFrom('notifications').where('title', '=', 'الثاني').execute();
+        expect((await read()).json()).toHaveLength(1);
+      } finally {
+        await other.close();
+      }
+    });
+
     it('profile updates the own record and serves the new picture publicly', async () => {
       const token = await t.signIn({ email: 'p@example.com' });
       const res = await t.postForm(
