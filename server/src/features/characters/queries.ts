@@ -1,5 +1,10 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { prepared } from '../../db/prepared.js';
+
+// Written into the statement: SQLite runs a union of limited subqueries several times faster
+// with a literal limit than with a bound one.
+const ONE = sql.lit(1);
 
 /** The person's rows behind "char/<id>" and "my_chars", each read through an index. */
 export function characterQueries(handle: Db) {
@@ -57,7 +62,7 @@ export function characterQueries(handle: Db) {
                 .where('char_type_id', '=', typeId)
                 .orderBy('created_at', 'desc')
                 .orderBy('id', 'desc')
-                .limit(1)
+                .limit(ONE)
                 .as(`t${i}`),
             )
             .selectAll();

@@ -38,12 +38,11 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
       queries.ofType(userId, id),
       latestPayment(userId, id),
     ]);
-    const text =
-      parts.character[bought ? 'paid' : 'locked'] +
-      paymentJson(payment) +
-      sharesPart(sharesJson(catalog.typeParts, stored)) +
-      '}';
-    return sendJson(reply, Buffer.from(text));
+    const rest = paymentJson(payment) + sharesPart(sharesJson(catalog.typeParts, stored)) + '}';
+    return sendJson(
+      reply,
+      Buffer.concat([parts.character[bought ? 'paid' : 'locked'], Buffer.from(rest)]),
+    );
   });
 
   app.get('/my_chars', { onRequest: auth }, async (request, reply) => {
@@ -53,19 +52,22 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
       queries.typesOfUser(userId, catalog.typeOrder),
       latestPayments(userId),
     ]);
-    const rows = types.flatMap(({ typeId, at, paid, shares }) => {
+    // The rows' long common parts go as they are; only what is the person's is encoded here.
+    const chunks: Buffer[] = [];
+    let between = '[';
+    for (const { typeId, at, paid, shares } of types) {
       const parts = catalog.typeParts.get(typeId);
-      if (!parts) return [];
+      if (!parts) continue;
       const date = `,"date":${JSON.stringify(at.slice(0, 19) satisfies MyCharacter['date'])}`;
-      return [
-        parts.row[paid ? 'paid' : 'locked'] +
-          date +
-          parts.rowTail +
-          paymentJson(payments.get(typeId)) +
-          sharesPart(sharesJson(catalog.typeParts, shares)) +
-          '}',
-      ];
-    });
-    return sendJson(reply, Buffer.from(`[${rows.join(',')}]`));
+      chunks.push(Buffer.from(between), parts.row[paid ? 'paid' : 'locked']);
+      between =
+        date +
+        parts.rowTail +
+        paymentJson(payments.get(typeId)) +
+        sharesPart(sharesJson(catalog.typeParts, shares)) +
+        '},';
+    }
+    chunks.push(Buffer.from(chunks.length ? `${between.slice(0, -1)}]` : '[]'));
+    return sendJson(reply, Buffer.concat(chunks));
   });
 }
