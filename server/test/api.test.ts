@@ -1,5 +1,6 @@
 // Every call of the API through HTTP, on every reachable database.
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import { pngSize } from '../src/core/pictures.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approvePayment } from '../src/admin/commands.js';
@@ -459,6 +460,21 @@ describe.each(databaseKinds())('API on %s', (kind) => {
         expect(second.json().map((n: { title: string }) => n.title)).toEqual(['الثاني', 'الأول']);
         await other.db.db.deleteFrom('notifications').where('title', '=', 'الثاني').execute();
         expect((await read()).json()).toHaveLength(1);
+
+        // A longer inbox goes compressed, in the encoding asked for.
+        for (let i = 0; i < 12; i++) await add(`إشعار ${i}`);
+        for (const [encoding, decode] of [
+          ['br', zlib.brotliDecompressSync],
+          ['gzip', zlib.gunzipSync],
+        ] as const) {
+          const res = await t.app.inject({
+            method: 'GET',
+            url: '/vantor/wp-json/vantor/v1/notifications',
+            headers: { token, 'accept-encoding': encoding },
+          });
+          expect(res.headers['content-encoding']).toBe(encoding);
+          expect(JSON.parse(decode(res.rawPayload).toString())).toHaveLength(13);
+        }
       } finally {
         await other.close();
       }

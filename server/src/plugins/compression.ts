@@ -133,17 +133,20 @@ function matches(header: string | undefined, etag: string): boolean {
   });
 }
 
+const coding = (name: string) =>
+  new RegExp(`(?:^|,)\\s*${name}\\s*(?:;\\s*q=([0-9.]+))?\\s*(?:,|$)`, 'i');
+const BR = coding('br');
+const GZIP = coding('gzip');
+
 /** The encoding to send: the best one the client accepts (q=0 refuses). */
 function pick(accept: string | undefined, p: Prebuilt): 'br' | 'gzip' | undefined {
   if (!accept || p.identity.length < COMPRESS_THRESHOLD) return undefined;
-  const q = (name: string) => {
-    const m = new RegExp(`(?:^|,)\\s*${name}\\s*(?:;\\s*q=([0-9.]+))?\\s*(?:,|$)`, 'i').exec(
-      accept,
-    );
+  const q = (re: RegExp) => {
+    const m = re.exec(accept);
     return m ? (m[1] === undefined ? 1 : Number(m[1])) : 0;
   };
-  const br = q('br');
-  const gz = q('gzip');
+  const br = q(BR);
+  const gz = q(GZIP);
   if (br > 0 && br >= gz) return 'br';
   return gz > 0 ? 'gzip' : undefined;
 }
