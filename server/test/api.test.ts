@@ -480,6 +480,40 @@ describe.each(databaseKinds())('API on %s', (kind) => {
       }
     });
 
+    it('my_chars shows at once a result, a payment and its approval made by another process', async () => {
+      const other = await startApp(kind, { peer: t });
+      try {
+        const token = await t.signIn();
+        const mine = async () =>
+          (await t.get('my_chars', token))
+            .json()
+            .map((c: { char_id: number; is_paid: boolean; payment: { status: string } }) => [
+              c.char_id,
+              c.is_paid,
+              c.payment.status,
+            ]);
+        expect(await mine()).toEqual([]);
+        await other.postText('check_quiz', JSON.stringify(answersFor('pioneer')), token);
+        expect(await mine()).toEqual([[1, false, 'none']]);
+        const sent = await other.postForm(
+          'bank_payment',
+          { name: 'هند', bank_number: '99', image: png64, char_type: 'المبادِر' },
+          token,
+        );
+        expect(sent.statusCode).toBe(200);
+        expect(await mine()).toEqual([[1, false, 'waiting']]);
+        const p = await other.db.db
+          .selectFrom('payments')
+          .select('id')
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow();
+        await approvePayment(other.adminDeps(), p.id);
+        expect(await mine()).toEqual([[1, true, 'approved']]);
+      } finally {
+        await other.close();
+      }
+    });
+
     it('profile updates the own record and serves the new picture publicly', async () => {
       const token = await t.signIn({ email: 'p@example.com' });
       const res = await t.postForm(

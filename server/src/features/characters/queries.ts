@@ -114,3 +114,36 @@ export function characterQueries(handle: Db) {
     },
   };
 }
+
+/**
+ * What "my_chars" is made of, summed up in one statement: the person's results (added only:
+ * their count and newest id), purchases (added and removed: each type with its time) and
+ * payments (added, and moved on from pending to approved or rejected and from approved to
+ * revoked, never back: the count in each state). Any change to those rows moves it.
+ */
+export function myCharsValidatorQuery(handle: Db) {
+  const { db, kind } = handle;
+  const purchasesList =
+    kind === 'postgres'
+      ? sql`string_agg(char_type_id || ':' || created_at, ',' order by char_type_id)`
+      : sql`group_concat(char_type_id || ':' || created_at)`;
+  const run = prepared<{ v: string | null }, { userId: number }>(handle, (param) =>
+    db.selectNoFrom((eb) => [
+      sql<string>`(${eb
+        .selectFrom('results')
+        .select(sql`count(*) || ':' || coalesce(max(id), 0)`.as('r'))
+        .where('user_id', '=', param('userId'))}) || '|' || coalesce((${eb
+        .selectFrom('purchases')
+        .select(purchasesList.as('p'))
+        .where('user_id', '=', param('userId'))}), '') || '|' || (${eb
+        .selectFrom('payments')
+        .select(
+          sql`count(*) || ':' || coalesce(max(id), 0) || ':' || count(case when status = 'pending' then 1 end) || ':' || count(case when status = 'approved' then 1 end) || ':' || count(case when status = 'revoked' then 1 end)`.as(
+            'm',
+          ),
+        )
+        .where('user_id', '=', param('userId'))})`.as('v'),
+    ]),
+  );
+  return async (userId: number) => (await run({ userId }))[0]?.v ?? '';
+}

@@ -4,7 +4,10 @@
 import type { CharacterAnswer, MyCharacter } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { sharesJson } from '../../content/type-parts.js';
+import type { Catalog } from '../../content/catalog.js';
 import type { Context } from '../../core/context.js';
+import { PersonAnswers } from '../../core/person-answers.js';
+import { PREBUILT } from '../../plugins/compression.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { requireUser, sendJson, sessionOf } from '../../core/http.js';
 import {
@@ -13,7 +16,7 @@ import {
   NO_PAYMENT,
   type PaymentMember,
 } from '../buyer/status.js';
-import { characterQueries } from './queries.js';
+import { characterQueries, myCharsValidatorQuery } from './queries.js';
 
 const NO_PAYMENT_JSON = `,"payment":${JSON.stringify(NO_PAYMENT)}`;
 const paymentJson = (payment: PaymentMember | undefined) =>
@@ -45,9 +48,7 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
     );
   });
 
-  app.get('/my_chars', { onRequest: auth }, async (request, reply) => {
-    const { userId } = sessionOf(request);
-    const { catalog } = ctx;
+  const myChars = async (userId: number, catalog: Catalog) => {
     const [types, payments] = await Promise.all([
       queries.typesOfUser(userId, catalog.typeOrder),
       latestPayments(userId),
@@ -68,6 +69,18 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
         '},';
     }
     chunks.push(Buffer.from(chunks.length ? `${between.slice(0, -1)}]` : '[]'));
-    return sendJson(reply, Buffer.concat(chunks));
+    return Buffer.concat(chunks);
+  };
+
+  const validator = myCharsValidatorQuery(ctx.handle);
+  // Read far more often than a result, a purchase or a payment of the person changes.
+  const answers = new PersonAnswers('application/json; charset=utf-8');
+  app.get('/my_chars', { onRequest: auth, ...PREBUILT }, async (request, reply) => {
+    const { userId } = sessionOf(request);
+    const { catalog } = ctx;
+    const answer = await answers.get(userId, await validator(userId), catalog, () =>
+      myChars(userId, catalog),
+    );
+    return PersonAnswers.send(request, reply, answer);
   });
 }
