@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import { DEFAULT_BODY_LIMIT } from './core/limits.js';
 import { api, API_PREFIX } from './plugins/api.js';
-import { compress, compressOptions } from './plugins/compression.js';
+import { compression } from './plugins/compression.js';
 import { connectionLimitPlugin, serverOptions } from './plugins/connections.js';
 import { bodyParsers } from './plugins/bodies.js';
 import { consoleApi, CONSOLE_API_PREFIX } from './plugins/console-api.js';
@@ -48,7 +48,7 @@ export function buildApp(config: Config, { logStream, ...deps }: Deps = {}): Fas
   app.register(healthPlugin);
   app.register(securityHeadersPlugin, { config });
   app.register(connectionLimitPlugin, { config });
-  app.register(compress, compressOptions);
+  app.register(compression);
   app.register(bodyParsers);
   app.register(errorBodies);
   app.register(crossOrigin, { config });

@@ -1,5 +1,6 @@
 // Every call of the API through HTTP, on every reachable database.
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import { pngSize } from '../src/core/pictures.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approvePayment } from '../src/admin/commands.js';
@@ -415,6 +416,102 @@ describe.each(databaseKinds())('API on %s', (kind) => {
       expect(inbox[0]).toMatchObject({ id: 3, title: 'تم تأكيد الدفع' });
       expect(inbox[0].date).toMatch(/^\d{4}-\d{2}-\d{2}T/);
       expect((await t.get('char/3', token)).json().list_paid.length).toBeGreaterThan(0);
+    });
+
+    it('the inbox: a notification added by another process shows at once; unchanged, it answers 304', async () => {
+      const other = await startApp(kind, { peer: t });
+      try {
+        const token = await t.signIn();
+        const userId = (
+          await t.db.db
+            .selectFrom('sessions')
+            .select('user_id')
+            .where('token_hash', '=', hashToken(token))
+            .executeTakeFirstOrThrow()
+        ).user_id;
+        const read = (etag?: string) =>
+          t.app.inject({
+            method: 'GET',
+            url: '/vantor/wp-json/vantor/v1/notifications',
+            headers: { token, ...(etag ? { 'if-none-match': etag } : {}) },
+          });
+        const add = (title: string) =>
+          other.db.db
+            .insertInto('notifications')
+            .values({
+              user_id: userId,
+              char_type_id: null,
+              title,
+              body: 'نص',
+              created_at: new Date(t.clock.now).toISOString(),
+            })
+            .execute();
+        await add('الأول');
+        const first = await read();
+        expect(first.json().map((n: { title: string }) => n.title)).toEqual(['الأول']);
+        expect(first.headers['cache-control']).toBe('private, no-cache');
+        const etag = String(first.headers.etag);
+        expect((await read(etag)).statusCode).toBe(304);
+
+        // Added by another process (a payment decision in the console's), then one removed there.
+        await add('الثاني');
+        const second = await read(etag);
+        expect(second.statusCode).toBe(200);
+        expect(second.json().map((n: { title: string }) => n.title)).toEqual(['الثاني', 'الأول']);
+        await other.db.db.deleteFrom('notifications').where('title', '=', 'الثاني').execute();
+        expect((await read()).json()).toHaveLength(1);
+
+        // A longer inbox goes compressed, in the encoding asked for.
+        for (let i = 0; i < 12; i++) await add(`إشعار ${i}`);
+        for (const [encoding, decode] of [
+          ['br', zlib.brotliDecompressSync],
+          ['gzip', zlib.gunzipSync],
+        ] as const) {
+          const res = await t.app.inject({
+            method: 'GET',
+            url: '/vantor/wp-json/vantor/v1/notifications',
+            headers: { token, 'accept-encoding': encoding },
+          });
+          expect(res.headers['content-encoding']).toBe(encoding);
+          expect(JSON.parse(decode(res.rawPayload).toString())).toHaveLength(13);
+        }
+      } finally {
+        await other.close();
+      }
+    });
+
+    it('my_chars shows at once a result, a payment and its approval made by another process', async () => {
+      const other = await startApp(kind, { peer: t });
+      try {
+        const token = await t.signIn();
+        const mine = async () =>
+          (await t.get('my_chars', token))
+            .json()
+            .map((c: { char_id: number; is_paid: boolean; payment: { status: string } }) => [
+              c.char_id,
+              c.is_paid,
+              c.payment.status,
+            ]);
+        expect(await mine()).toEqual([]);
+        await other.postText('check_quiz', JSON.stringify(answersFor('pioneer')), token);
+        expect(await mine()).toEqual([[1, false, 'none']]);
+        const sent = await other.postForm(
+          'bank_payment',
+          { name: 'هند', bank_number: '99', image: png64, char_type: 'المبادِر' },
+          token,
+        );
+        expect(sent.statusCode).toBe(200);
+        expect(await mine()).toEqual([[1, false, 'waiting']]);
+        const p = await other.db.db
+          .selectFrom('payments')
+          .select('id')
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow();
+        await approvePayment(other.adminDeps(), p.id);
+        expect(await mine()).toEqual([[1, true, 'approved']]);
+      } finally {
+        await other.close();
+      }
     });
 
     it('profile updates the own record and serves the new picture publicly', async () => {

@@ -1,5 +1,5 @@
-// The daily cap on results is one counter row per person, bumped with the insert: it holds
-// under concurrent submissions, from several connections (as several processes would be).
+// The daily caps on results and reviews are one counter row per person, bumped with the insert:
+// they hold under concurrent submissions, from several connections (as several processes would be).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { migrateToLatest } from '../src/db/migrations.js';
 import { seedContent } from '../src/content/seed.js';
 import { readContentDoc } from '../src/content/document.js';
 import { quizQueries } from '../src/features/quiz/queries.js';
+import { reviewPoster } from '../src/features/reviews/queries.js';
 import { databaseKinds, freshDb } from './support/harness.js';
 
 const DAY = 86_400_000;
@@ -124,4 +125,49 @@ describe.each(databaseKinds())('the daily results cap on %s', (kind) => {
       expect(await stored()).toBe(before + 1);
     },
   );
+});
+
+describe.each(databaseKinds())('the daily reviews cap on %s', (kind) => {
+  let handles: Db[];
+  let close: () => Promise<void>;
+  let userId: number;
+  beforeAll(async () => {
+    ({ handles, close } = await twoHandles(kind));
+    const user = await handles[0]!.db
+      .insertInto('users')
+      .values({ firebase_uid: `rcap-${kind}`, created_at: iso(start), updated_at: iso(start) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    userId = user.id;
+  });
+  afterAll(() => close());
+
+  const ownReviews = async () =>
+    (
+      await handles[0]!.db
+        .selectFrom('reviews')
+        .select(['id', 'review_text'])
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute()
+    ).map((r) => ({ id: Number(r.id), text: r.review_text }));
+
+  it('lets exactly the cap through when posts race, returns their ids, and counts again a day later', async () => {
+    const [a, b] = handles.map((h) => reviewPoster(h));
+    const cap = { dayAgo: iso(start - DAY), cap: 3 };
+    const ids = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => (i % 2 ? a! : b!)(userId, `r${i}`, iso(start + i), cap)),
+    );
+    const posted = ids.filter((id) => id !== null);
+    expect(posted).toHaveLength(3);
+    // Each id is the row stored with that text; refused posts stored nothing.
+    const stored = await ownReviews();
+    expect(stored.map((r) => r.id).sort()).toEqual([...posted].sort());
+    for (const r of stored) expect(ids[Number(r.text.slice(1))]).toBe(r.id);
+
+    const late = (at: number) => a!(userId, 'late', iso(at), { dayAgo: iso(at - DAY), cap: 3 });
+    expect(await late(start + DAY - 1)).toBeNull();
+    expect(await late(start + DAY + 20)).not.toBeNull();
+    expect(await ownReviews()).toHaveLength(4);
+  });
 });

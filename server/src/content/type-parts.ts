@@ -17,10 +17,13 @@ export interface TypeFacts {
 }
 
 export interface TypeParts {
-  /** "char/<id>" without "payment", "shares" and the closing brace, for a buyer and for others. */
-  character: Record<'paid' | 'locked', string>;
+  /**
+   * "char/<id>" without "payment", "shares" and the closing brace, for a buyer and for others;
+   * in UTF-8 already, as the long texts are the same for everybody.
+   */
+  character: Record<'paid' | 'locked', Buffer>;
   /** A "my_chars" row up to its "date" (members keep the order the app has always had). */
-  row: Record<'paid' | 'locked', string>;
+  row: Record<'paid' | 'locked', Buffer>;
   /** What follows "date" in a "my_chars" row, up to its "payment". */
   rowTail: string;
   /** The type in a "shares" list, up to its share: `{"char_id":…,"char_name":…,"share":`. */
@@ -67,9 +70,10 @@ export function buildTypeParts(
       thumbnail: type.pictureUrl,
       image: type.pictureUrl,
     } satisfies Pick<MyCharacter, 'thumbnail' | 'image'>;
+    const bytes = (text: string) => Buffer.from(text);
     parts.set(type.id, {
-      character: { paid: character(true), locked: character(false) },
-      row: { paid: row(true), locked: row(false) },
+      character: { paid: bytes(character(true)), locked: bytes(character(false)) },
+      row: { paid: bytes(row(true)), locked: bytes(row(false)) },
       rowTail: ',' + JSON.stringify(tail).slice(1, -1),
       shareHead: `{"char_id":${type.id},"char_name":${JSON.stringify(type.name)},"share":`,
     });

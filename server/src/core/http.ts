@@ -64,22 +64,25 @@ export const expectText = expectBody('text/plain');
 export type FormFields<F> = { [K in keyof F]-?: z.ZodType<F[K]> };
 
 /**
- * Reads form fields with a schema. A field sent twice arrives as an array and is refused like
- * any other wrong value; the message is the one for the first failing field.
+ * A reader of form fields with a schema, made once per route (a schema is costly to build). A
+ * field sent twice arrives as an array and is refused like any other wrong value; the message
+ * is the one for the first failing field.
  */
-export function parseForm<T extends z.ZodRawShape>(
-  request: FastifyRequest,
+export function formParser<T extends z.ZodRawShape>(
   shape: T,
   fieldMessages: Partial<Record<keyof T, string>>,
-): z.infer<z.ZodObject<T>> {
-  const body = request.body;
-  if (typeof body !== 'object' || body === null) throw new ApiError(400, messages.badRequest);
-  const parsed = z.object(shape).safeParse(body);
-  if (!parsed.success) {
-    const field = parsed.error.issues[0]?.path[0] as keyof T | undefined;
-    throw new ApiError(400, (field && fieldMessages[field]) ?? messages.badRequest);
-  }
-  return parsed.data;
+): (request: FastifyRequest) => z.infer<z.ZodObject<T>> {
+  const schema = z.object(shape);
+  return (request) => {
+    const body = request.body;
+    if (typeof body !== 'object' || body === null) throw new ApiError(400, messages.badRequest);
+    const parsed = schema.safeParse(body);
+    if (!parsed.success) {
+      const field = parsed.error.issues[0]?.path[0] as keyof T | undefined;
+      throw new ApiError(400, (field && fieldMessages[field]) ?? messages.badRequest);
+    }
+    return parsed.data;
+  };
 }
 
 /** Sends JSON serialized beforehand (content answers are built once per start). */

@@ -24,6 +24,13 @@ export interface Db {
    * when a transaction begun through Kysely is open on the connection (then use Kysely's).
    */
   transactionSync?: <T>(fn: () => T) => { value: T } | null;
+  /**
+   * SQLite only: runs `fn` (which uses `runSync`) in a write transaction shared with the other
+   * such writes of this turn of the event loop, one commit for all ("group commit"), each in a
+   * savepoint of its own so that one failing leaves the others. Waits while a transaction begun
+   * through Kysely holds the connection.
+   */
+  writeSync?: <T>(fn: () => T) => Promise<T>;
   /** PostgreSQL only: runs a named prepared statement (parsed once per connection). */
   runNamed?: (name: string, sql: string, params: unknown[]) => Promise<unknown[]>;
   close(): Promise<void>;
@@ -57,6 +64,55 @@ function startCheckpointer(file: string): Worker | null {
   } catch {
     return null;
   }
+}
+
+/** See `Db.writeSync`. */
+function groupCommit(
+  sqlite: BetterSqlite3.Database,
+  inTransaction: BetterSqlite3.Transaction<(fn: () => unknown) => unknown>,
+) {
+  type Write = { fn: () => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void };
+  let queue: Write[] = [];
+  let scheduled = false;
+  const flush = () => {
+    if (sqlite.inTransaction) {
+      // Kysely's transaction is awaiting something: try again in a moment.
+      setTimeout(flush, 1);
+      return;
+    }
+    scheduled = false;
+    const batch = queue;
+    queue = [];
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    try {
+      inTransaction.immediate(() => {
+        for (const w of batch) {
+          try {
+            // Inside a transaction, the wrapper makes a savepoint.
+            outcomes.push({ ok: true, value: inTransaction(w.fn) });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+      });
+    } catch (error) {
+      for (const w of batch) w.reject(error);
+      return;
+    }
+    batch.forEach((w, i) => {
+      const o = outcomes[i]!;
+      if (o.ok) w.resolve(o.value);
+      else w.reject(o.error);
+    });
+  };
+  return <T>(fn: () => T) =>
+    new Promise<T>((resolve, reject) => {
+      queue.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    });
 }
 
 export function openDatabase(database: Config['database'], opts: OpenOptions = {}): Db {
@@ -99,9 +155,12 @@ export function openDatabase(database: Config['database'], opts: OpenOptions = {
       await checkpointer?.terminate();
       await db.destroy();
     };
+    // One wrapper for every such transaction: making one per call is costly.
+    const inTransaction = sqlite.transaction((fn: () => unknown) => fn());
     const transactionSync = <T>(fn: () => T) =>
-      sqlite.inTransaction ? null : { value: sqlite.transaction(fn).immediate() };
-    return { kind: 'sqlite', db, runSync, transactionSync, close };
+      sqlite.inTransaction ? null : { value: inTransaction.immediate(fn) as T };
+    const writeSync = groupCommit(sqlite, inTransaction);
+    return { kind: 'sqlite', db, runSync, transactionSync, writeSync, close };
   }
   if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(opts.schema)) {
     throw new Error('invalid schema name');

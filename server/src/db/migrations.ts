@@ -444,6 +444,39 @@ function migrations(kind: DbKind): Record<string, Migration> {
         await db.schema.dropTable('result_counts').execute();
       },
     },
+    '0009_review_counter': {
+      async up(db: AnyDb) {
+        // The daily cap on reviews reads one row per person, as the one on results does.
+        await db.schema
+          .createTable('review_counts')
+          .addColumn('user_id', 'integer', (c) =>
+            c.primaryKey().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('since', 'text', (c) => c.notNull())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .execute();
+        const dayAgo = new Date(Date.now() - 86_400_000).toISOString();
+        await db
+          .insertInto('review_counts')
+          .columns(['user_id', 'since', 'count'])
+          .expression(
+            db
+              .selectFrom('reviews')
+              .select((eb) => [
+                'user_id',
+                eb.fn.min('created_at').as('since'),
+                eb.fn.countAll().as('count'),
+              ])
+              .where('created_at', '>=', dayAgo)
+              .where('user_id', 'is not', null)
+              .groupBy('user_id'),
+          )
+          .execute();
+      },
+      async down(db: AnyDb) {
+        await db.schema.dropTable('review_counts').execute();
+      },
+    },
   };
 }
 

@@ -175,6 +175,9 @@ export interface ResultCountsTable {
   count: number;
 }
 
+/** Reviews one person posted since `since` (the daily cap's window). */
+export type ReviewCountsTable = ResultCountsTable;
+
 /** Every operator action; rows are never changed or removed (the database refuses it). */
 export interface AuditLogTable {
   id: Generated<number>;
@@ -197,6 +200,7 @@ export interface Database {
   char_types: CharTypesTable;
   results: ResultsTable;
   result_counts: ResultCountsTable;
+  review_counts: ReviewCountsTable;
   purchases: PurchasesTable;
   payments: PaymentsTable;
   anonymous_payments: AnonymousPaymentsTable;

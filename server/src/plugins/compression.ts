@@ -6,20 +6,38 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-
-export { compress };
+import fp from 'fastify-plugin';
 
 /** Smaller answers go as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
 
-/** `app.register(compress, compressOptions)`: every route registered later, brotli or gzip. */
-export const compressOptions: FastifyCompressOptions = {
+const compressOptions: FastifyCompressOptions = {
   threshold: COMPRESS_THRESHOLD,
   encodings: ['br', 'gzip'],
   // Answers made per request: a quick brotli level (11 is for what is built once).
   brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   zlibOptions: { level: 6 },
 };
+
+/**
+ * Brotli or gzip for every route registered later, except those that say `compress: false`
+ * (`PREBUILT`). A route without a request body has nothing to decompress, so it gets no
+ * decompression hook either: each hook is work on every request of the route.
+ */
+export const compression = fp(
+  async (app) => {
+    app.addHook('onRoute', (route) => {
+      const methods = Array.isArray(route.method) ? route.method : [route.method];
+      if (route.decompress === undefined && methods.every((m) => m === 'GET' || m === 'HEAD'))
+        route.decompress = false;
+    });
+    await app.register(compress, compressOptions);
+  },
+  { name: 'mirvale-compression' },
+);
+
+/** Options of a route that sends its answers through `sendPrebuilt`: they come compressed. */
+export const PREBUILT = { compress: false } as const;
 
 /** One answer in every form it is sent in, and its validator. */
 export interface Prebuilt {
@@ -30,13 +48,16 @@ export interface Prebuilt {
   etag: string;
 }
 
+const etagOf = (identity: Buffer) =>
+  `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`;
+
 export function prebuild(
   body: Buffer | string,
   type: string,
   { brotliQuality = 11 } = {},
 ): Prebuilt {
   const identity = Buffer.isBuffer(body) ? body : Buffer.from(body);
-  const etag = `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`;
+  const etag = etagOf(identity);
   if (identity.length < COMPRESS_THRESHOLD) return { type, identity, etag };
   return {
     type,
@@ -52,6 +73,33 @@ export function prebuild(
   };
 }
 
+/**
+ * A prepared answer whose compressed forms are made when first asked for, at quick levels: for
+ * answers of one person, read a few times and seldom in every encoding.
+ */
+export function prebuildLazy(identity: Buffer, type: string): Prebuilt {
+  const etag = etagOf(identity);
+  if (identity.length < COMPRESS_THRESHOLD) return { type, identity, etag };
+  let br: Buffer | undefined;
+  let gzip: Buffer | undefined;
+  return {
+    type,
+    identity,
+    etag,
+    get br() {
+      return (br ??= zlib.brotliCompressSync(identity, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+        },
+      }));
+    },
+    get gzip() {
+      return (gzip ??= zlib.gzipSync(identity, { level: 6 }));
+    },
+  };
+}
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -61,7 +109,7 @@ const gzip = promisify(zlib.gzip);
  */
 export async function prebuildAsync(body: Buffer | string, type: string): Promise<Prebuilt> {
   const identity = Buffer.isBuffer(body) ? body : Buffer.from(body);
-  const etag = `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`;
+  const etag = etagOf(identity);
   if (identity.length < COMPRESS_THRESHOLD) return { type, identity, etag };
   const [br, gz] = await Promise.all([
     brotli(identity, {
@@ -85,17 +133,20 @@ function matches(header: string | undefined, etag: string): boolean {
   });
 }
 
+const coding = (name: string) =>
+  new RegExp(`(?:^|,)\\s*${name}\\s*(?:;\\s*q=([0-9.]+))?\\s*(?:,|$)`, 'i');
+const BR = coding('br');
+const GZIP = coding('gzip');
+
 /** The encoding to send: the best one the client accepts (q=0 refuses). */
 function pick(accept: string | undefined, p: Prebuilt): 'br' | 'gzip' | undefined {
-  if (!accept || !p.br) return undefined;
-  const q = (name: string) => {
-    const m = new RegExp(`(?:^|,)\\s*${name}\\s*(?:;\\s*q=([0-9.]+))?\\s*(?:,|$)`, 'i').exec(
-      accept,
-    );
+  if (!accept || p.identity.length < COMPRESS_THRESHOLD) return undefined;
+  const q = (re: RegExp) => {
+    const m = re.exec(accept);
     return m ? (m[1] === undefined ? 1 : Number(m[1])) : 0;
   };
-  const br = q('br');
-  const gz = q('gzip');
+  const br = q(BR);
+  const gz = q(GZIP);
   if (br > 0 && br >= gz) return 'br';
   return gz > 0 ? 'gzip' : undefined;
 }
@@ -108,14 +159,18 @@ export function sendPrebuilt(
   request: FastifyRequest,
   reply: FastifyReply,
   p: Prebuilt,
-  { validate = true } = {},
+  { validate = true, personal = false } = {},
 ) {
   if (validate) {
-    reply.header('etag', p.etag).header('cache-control', 'no-cache');
+    // One person's answer: kept by their own client only.
+    reply
+      .header('etag', p.etag)
+      .header('cache-control', personal ? 'private, no-cache' : 'no-cache');
     if (matches(request.headers['if-none-match'], p.etag)) return reply.code(304).send();
   }
   const encoding = pick(request.headers['accept-encoding'], p);
   reply.type(p.type);
-  if (!encoding) return reply.send(p.identity);
-  return reply.header('content-encoding', encoding).send(p[encoding]);
+  const body = encoding && p[encoding];
+  if (!body) return reply.send(p.identity);
+  return reply.header('content-encoding', encoding!).send(body);
 }

@@ -85,8 +85,10 @@ export const healthPlugin = fp(
       stopping = true;
     });
     // While stopping, every answer closes its connection, so keep-alive ones do not hold it up.
-    app.addHook('onSend', async (_request, reply) => {
+    // A callback, not an async function: it runs on every answer, and a promise each is not free.
+    app.addHook('onSend', (_request, reply, payload, done) => {
       if (stopping) reply.header('connection', 'close');
+      done(null, payload);
     });
 
     const quiet = { logLevel: 'silent' as const };

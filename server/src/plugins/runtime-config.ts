@@ -1,7 +1,7 @@
 // "/config.js": the web build reads its runtime settings from here before its bundle starts.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config.js';
-import { prebuild, sendPrebuilt } from './compression.js';
+import { PREBUILT, prebuild, sendPrebuilt } from './compression.js';
 import { LOCAL_PUSH_PATH } from './localPush.js';
 
 export const runtimeConfig: FastifyPluginAsync<{ config: Config }> = async (app, { config }) => {
@@ -17,5 +17,5 @@ export const runtimeConfig: FastifyPluginAsync<{ config: Config }> = async (app,
     localPushUrl: config.push.sender === 'local' ? `${config.publicUrl}${LOCAL_PUSH_PATH}` : null,
   })};\n`;
   const answer = prebuild(script, 'application/javascript; charset=utf-8');
-  app.get('/config.js', (request, reply) => sendPrebuilt(request, reply, answer));
+  app.get('/config.js', PREBUILT, (request, reply) => sendPrebuilt(request, reply, answer));
 };

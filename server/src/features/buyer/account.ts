@@ -11,6 +11,7 @@ const USER_TABLES = [
   'device_tokens',
   'results',
   'result_counts',
+  'review_counts',
   'purchases',
 ] as const;
 

@@ -1,5 +1,10 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { prepared } from '../../db/prepared.js';
+
+// Written into the statement: SQLite runs a union of limited subqueries several times faster
+// with a literal limit than with a bound one.
+const ONE = sql.lit(1);
 
 /** The person's rows behind "char/<id>" and "my_chars", each read through an index. */
 export function characterQueries(handle: Db) {
@@ -57,7 +62,7 @@ export function characterQueries(handle: Db) {
                 .where('char_type_id', '=', typeId)
                 .orderBy('created_at', 'desc')
                 .orderBy('id', 'desc')
-                .limit(1)
+                .limit(ONE)
                 .as(`t${i}`),
             )
             .selectAll();
@@ -108,4 +113,37 @@ export function characterQueries(handle: Db) {
         }));
     },
   };
+}
+
+/**
+ * What "my_chars" is made of, summed up in one statement: the person's results (added only:
+ * their count and newest id), purchases (added and removed: each type with its time) and
+ * payments (added, and moved on from pending to approved or rejected and from approved to
+ * revoked, never back: the count in each state). Any change to those rows moves it.
+ */
+export function myCharsValidatorQuery(handle: Db) {
+  const { db, kind } = handle;
+  const purchasesList =
+    kind === 'postgres'
+      ? sql`string_agg(char_type_id || ':' || created_at, ',' order by char_type_id)`
+      : sql`group_concat(char_type_id || ':' || created_at)`;
+  const run = prepared<{ v: string | null }, { userId: number }>(handle, (param) =>
+    db.selectNoFrom((eb) => [
+      sql<string>`(${eb
+        .selectFrom('results')
+        .select(sql`count(*) || ':' || coalesce(max(id), 0)`.as('r'))
+        .where('user_id', '=', param('userId'))}) || '|' || coalesce((${eb
+        .selectFrom('purchases')
+        .select(purchasesList.as('p'))
+        .where('user_id', '=', param('userId'))}), '') || '|' || (${eb
+        .selectFrom('payments')
+        .select(
+          sql`count(*) || ':' || coalesce(max(id), 0) || ':' || count(case when status = 'pending' then 1 end) || ':' || count(case when status = 'approved' then 1 end) || ':' || count(case when status = 'revoked' then 1 end)`.as(
+            'm',
+          ),
+        )
+        .where('user_id', '=', param('userId'))})`.as('v'),
+    ]),
+  );
+  return async (userId: number) => (await run({ userId }))[0]?.v ?? '';
 }

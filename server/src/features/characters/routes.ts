@@ -4,7 +4,10 @@
 import type { CharacterAnswer, MyCharacter } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { sharesJson } from '../../content/type-parts.js';
+import type { Catalog } from '../../content/catalog.js';
 import type { Context } from '../../core/context.js';
+import { PersonAnswers } from '../../core/person-answers.js';
+import { PREBUILT } from '../../plugins/compression.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { requireUser, sendJson, sessionOf } from '../../core/http.js';
 import {
@@ -13,7 +16,7 @@ import {
   NO_PAYMENT,
   type PaymentMember,
 } from '../buyer/status.js';
-import { characterQueries } from './queries.js';
+import { characterQueries, myCharsValidatorQuery } from './queries.js';
 
 const NO_PAYMENT_JSON = `,"payment":${JSON.stringify(NO_PAYMENT)}`;
 const paymentJson = (payment: PaymentMember | undefined) =>
@@ -38,34 +41,46 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
       queries.ofType(userId, id),
       latestPayment(userId, id),
     ]);
-    const text =
-      parts.character[bought ? 'paid' : 'locked'] +
-      paymentJson(payment) +
-      sharesPart(sharesJson(catalog.typeParts, stored)) +
-      '}';
-    return sendJson(reply, Buffer.from(text));
+    const rest = paymentJson(payment) + sharesPart(sharesJson(catalog.typeParts, stored)) + '}';
+    return sendJson(
+      reply,
+      Buffer.concat([parts.character[bought ? 'paid' : 'locked'], Buffer.from(rest)]),
+    );
   });
 
-  app.get('/my_chars', { onRequest: auth }, async (request, reply) => {
-    const { userId } = sessionOf(request);
-    const { catalog } = ctx;
+  const myChars = async (userId: number, catalog: Catalog) => {
     const [types, payments] = await Promise.all([
       queries.typesOfUser(userId, catalog.typeOrder),
       latestPayments(userId),
     ]);
-    const rows = types.flatMap(({ typeId, at, paid, shares }) => {
+    // The rows' long common parts go as they are; only what is the person's is encoded here.
+    const chunks: Buffer[] = [];
+    let between = '[';
+    for (const { typeId, at, paid, shares } of types) {
       const parts = catalog.typeParts.get(typeId);
-      if (!parts) return [];
+      if (!parts) continue;
       const date = `,"date":${JSON.stringify(at.slice(0, 19) satisfies MyCharacter['date'])}`;
-      return [
-        parts.row[paid ? 'paid' : 'locked'] +
-          date +
-          parts.rowTail +
-          paymentJson(payments.get(typeId)) +
-          sharesPart(sharesJson(catalog.typeParts, shares)) +
-          '}',
-      ];
-    });
-    return sendJson(reply, Buffer.from(`[${rows.join(',')}]`));
+      chunks.push(Buffer.from(between), parts.row[paid ? 'paid' : 'locked']);
+      between =
+        date +
+        parts.rowTail +
+        paymentJson(payments.get(typeId)) +
+        sharesPart(sharesJson(catalog.typeParts, shares)) +
+        '},';
+    }
+    chunks.push(Buffer.from(chunks.length ? `${between.slice(0, -1)}]` : '[]'));
+    return Buffer.concat(chunks);
+  };
+
+  const validator = myCharsValidatorQuery(ctx.handle);
+  // Read far more often than a result, a purchase or a payment of the person changes.
+  const answers = new PersonAnswers('application/json; charset=utf-8');
+  app.get('/my_chars', { onRequest: auth, ...PREBUILT }, async (request, reply) => {
+    const { userId } = sessionOf(request);
+    const { catalog } = ctx;
+    const answer = await answers.get(userId, await validator(userId), catalog, () =>
+      myChars(userId, catalog),
+    );
+    return PersonAnswers.send(request, reply, answer);
   });
 }

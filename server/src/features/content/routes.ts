@@ -3,11 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import { CONTENT_ANSWERS } from '../../content/catalog.js';
 import type { Context } from '../../core/context.js';
-import { sendPrebuilt } from '../../plugins/compression.js';
+import { PREBUILT, sendPrebuilt } from '../../plugins/compression.js';
 
 export function contentRoutes(app: FastifyInstance, ctx: Context) {
   for (const name of CONTENT_ANSWERS) {
-    app.get(`/${name}`, (request, reply) =>
+    app.get(`/${name}`, PREBUILT, (request, reply) =>
       sendPrebuilt(request, reply, ctx.catalog.answers[name]),
     );
   }

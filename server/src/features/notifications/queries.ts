@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { QueryCreator } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { prepared } from '../../db/prepared.js';
+import { compileOnce, prepared, statementName } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 
 /** The user's newest notifications, newest first (prepared once). */
@@ -19,26 +19,75 @@ export function latestNotificationsQuery(handle: Db) {
   return (userId: number, limit: number) => run({ userId, limit });
 }
 
-/** The device's new token replaces its old one; a device belongs to whoever signed in last. */
-export async function saveDeviceToken(
-  db: Kysely<Database>,
-  userId: number,
-  oldToken: string | undefined,
-  newToken: string,
-  at: string,
-) {
-  await db.transaction().execute(async (trx) => {
-    if (oldToken && oldToken !== newToken) {
-      await trx
-        .deleteFrom('device_tokens')
-        .where('token', '=', oldToken)
-        .where('user_id', '=', userId)
-        .execute();
-    }
-    await trx
+/**
+ * What the person's notifications are made of, summed up: how many there are and the newest id.
+ * Rows are only ever added or deleted (ids are never reused), so any change moves it. It reads
+ * only the index.
+ */
+export function notificationsValidatorQuery(handle: Db) {
+  const { db } = handle;
+  const run = prepared<{ n: number | string; top: number | null }, { userId: number }>(
+    handle,
+    (param) =>
+      db
+        .selectFrom('notifications')
+        .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('id').as('top')])
+        .where('user_id', '=', param('userId')),
+  );
+  return async (userId: number) => {
+    const row = (await run({ userId }))[0];
+    return `${row?.n ?? 0}:${row?.top ?? ''}`;
+  };
+}
+
+type TokenParams = { newToken: string; oldToken: string; userId: number; at: string };
+
+/**
+ * Saves a device's push token: the new one replaces the old one, and a device belongs to
+ * whoever signed in last. Compiled once; one statement on PostgreSQL, one group-committed
+ * write on SQLite.
+ */
+export function deviceTokenSaver(handle: Db) {
+  const { db, runSync, runNamed, writeSync } = handle;
+  const save = (q: QueryCreator<Database>, p: (n: keyof TokenParams) => never) =>
+    q
       .insertInto('device_tokens')
-      .values({ token: newToken, user_id: userId, updated_at: at })
-      .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: at }))
-      .execute();
-  });
+      .values({ token: p('newToken'), user_id: p('userId'), updated_at: p('at') })
+      .onConflict((oc) =>
+        oc.column('token').doUpdateSet({ user_id: p('userId'), updated_at: p('at') }),
+      );
+  const drop = (q: QueryCreator<Database>, p: (n: keyof TokenParams) => never) =>
+    q
+      .deleteFrom('device_tokens')
+      .where('token', '=', p('oldToken'))
+      .where('user_id', '=', p('userId'));
+  const named = <T>(q: T) => [statementName(), q] as const;
+  const keep = named(compileOnce<unknown, TokenParams>((p) => save(db, p as never)));
+  const dropOld = compileOnce<unknown, TokenParams>((p) => drop(db, p as never));
+  // PostgreSQL: the old token goes in the same statement that keeps the new one.
+  const replace = named(
+    compileOnce<unknown, TokenParams>((p) =>
+      db
+        .with('dropped', (q) => drop(q, p as never))
+        .insertInto('device_tokens')
+        .values({ token: p('newToken'), user_id: p('userId'), updated_at: p('at') })
+        .onConflict((oc) =>
+          oc.column('token').doUpdateSet({ user_id: p('userId'), updated_at: p('at') }),
+        ),
+    ),
+  );
+
+  return async (userId: number, oldToken: string | undefined, newToken: string, at: string) => {
+    const params: TokenParams = { newToken, oldToken: oldToken ?? '', userId, at };
+    const replaced = oldToken !== undefined && oldToken !== '' && oldToken !== newToken;
+    if (runNamed) {
+      const [name, q] = replaced ? replace : keep;
+      await runNamed(name, q.compiled.sql, q.bind(params));
+      return;
+    }
+    const statements = replaced ? [dropOld, keep[1]] : [keep[1]];
+    await writeSync!(() => {
+      for (const q of statements) runSync!(q.compiled.sql, q.bind(params));
+    });
+  };
 }

@@ -6,13 +6,19 @@ import type { Context } from '../../core/context.js';
 import { messages } from '../../core/errors.js';
 import {
   expectForm,
-  parseForm,
+  formParser,
   requireUser,
   sessionOf,
   writeHooks,
   type FormFields,
 } from '../../core/http.js';
-import { latestNotificationsQuery, saveDeviceToken } from './queries.js';
+import { PersonAnswers } from '../../core/person-answers.js';
+import { PREBUILT } from '../../plugins/compression.js';
+import {
+  deviceTokenSaver,
+  latestNotificationsQuery,
+  notificationsValidatorQuery,
+} from './queries.js';
 
 const LISTED = 100;
 const PUSH_TOKEN = z
@@ -24,35 +30,45 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context) {
   const auth = requireUser(ctx);
   const latestNotifications = latestNotificationsQuery(ctx.handle);
 
-  app.get('/notifications', { onRequest: auth }, async (request) => {
+  const validator = notificationsValidatorQuery(ctx.handle);
+  // A person opens their inbox far more often than something arrives in it.
+  const answers = new PersonAnswers('application/json; charset=utf-8');
+
+  app.get('/notifications', { onRequest: auth, ...PREBUILT }, async (request, reply) => {
     const { userId } = sessionOf(request);
-    return (await latestNotifications(userId, LISTED)).map(
-      (n) =>
-        ({
-          date: n.created_at.slice(0, 19),
-          desc: n.body,
-          id: n.char_type_id,
-          title: n.title,
-          image:
-            (n.char_type_id !== null && ctx.catalog.types.get(n.char_type_id)?.pictureUrl) ||
-            ctx.catalog.avatarUrl,
-        }) satisfies Notification,
-    );
+    const { catalog } = ctx;
+    const answer = await answers.get(userId, await validator(userId), catalog, async () => {
+      const list = (await latestNotifications(userId, LISTED)).map(
+        (n) =>
+          ({
+            date: n.created_at.slice(0, 19),
+            desc: n.body,
+            id: n.char_type_id,
+            title: n.title,
+            image:
+              (n.char_type_id !== null && catalog.types.get(n.char_type_id)?.pictureUrl) ||
+              catalog.avatarUrl,
+          }) satisfies Notification,
+      );
+      return Buffer.from(JSON.stringify(list));
+    });
+    return PersonAnswers.send(request, reply, answer);
   });
 
+  const saveDeviceToken = deviceTokenSaver(ctx.handle);
   const write = { onRequest: writeHooks(app, ctx, 'write'), preValidation: expectForm };
+  const readDeviceToken = formParser(
+    {
+      old_token: PUSH_TOKEN.optional(),
+      new_token: PUSH_TOKEN.min(1),
+    } satisfies FormFields<DeviceTokenForm>,
+    { old_token: messages.deviceTokenInvalid, new_token: messages.deviceTokenInvalid },
+  );
   app.post('/device_token', write, async (request) => {
     const { userId } = sessionOf(request);
-    const form = parseForm(
-      request,
-      {
-        old_token: PUSH_TOKEN.optional(),
-        new_token: PUSH_TOKEN.min(1),
-      } satisfies FormFields<DeviceTokenForm>,
-      { old_token: messages.deviceTokenInvalid, new_token: messages.deviceTokenInvalid },
-    );
+    const form = readDeviceToken(request);
     const at = new Date(ctx.now()).toISOString();
-    await saveDeviceToken(ctx.db, userId, form.old_token, form.new_token, at);
+    await saveDeviceToken(userId, form.old_token, form.new_token, at);
     return { message: messages.deviceTokenSaved } satisfies DeviceTokenAnswer;
   });
 }

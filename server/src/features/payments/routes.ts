@@ -8,7 +8,7 @@ import { ApiError, messages } from '../../core/errors.js';
 import { PICTURE_BODY_LIMIT } from '../../core/limits.js';
 import {
   expectForm,
-  parseForm,
+  formParser,
   sessionOf,
   textField,
   writeHooks,
@@ -21,6 +21,20 @@ import { addPayment, pendingPayments, type PaymentRefusal } from './queries.js';
 const RECEIPT_SIDE = 4096;
 
 export function paymentRoutes(app: FastifyInstance, ctx: Context) {
+  const readPayment = formParser(
+    {
+      name: textField(100),
+      bank_number: textField(64),
+      image: z.string(),
+      char_type: z.string().max(200),
+    } satisfies FormFields<BankPaymentForm>,
+    {
+      name: messages.nameInvalid,
+      bank_number: messages.bankNumberInvalid,
+      image: messages.pictureInvalid,
+      char_type: messages.charTypeUnknown,
+    },
+  );
   app.post(
     '/bank_payment',
     {
@@ -30,21 +44,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context) {
     },
     async (request) => {
       const { userId } = sessionOf(request);
-      const form = parseForm(
-        request,
-        {
-          name: textField(100),
-          bank_number: textField(64),
-          image: z.string(),
-          char_type: z.string().max(200),
-        } satisfies FormFields<BankPaymentForm>,
-        {
-          name: messages.nameInvalid,
-          bank_number: messages.bankNumberInvalid,
-          image: messages.pictureInvalid,
-          char_type: messages.charTypeUnknown,
-        },
-      );
+      const form = readPayment(request);
       const type = ctx.catalog.typeByReference(form.char_type);
       if (!type) throw new ApiError(400, messages.charTypeUnknown);
       if ((await pendingPayments(ctx.db, userId)) >= ctx.limits.pendingPayments) {

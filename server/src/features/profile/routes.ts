@@ -7,7 +7,7 @@ import { messages } from '../../core/errors.js';
 import { PICTURE_BODY_LIMIT } from '../../core/limits.js';
 import {
   expectForm,
-  parseForm,
+  formParser,
   sessionOf,
   textField,
   writeHooks,
@@ -22,6 +22,30 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PROFILE_SIDE = 512;
 
 export function profileRoutes(app: FastifyInstance, ctx: Context) {
+  const readProfile = formParser(
+    {
+      name: textField(100),
+      email: textField(254).pipe(z.string().regex(EMAIL)),
+      // Sent as typed; an emptied field clears the number.
+      phone: z
+        .string()
+        .transform((s) => s.trim())
+        .pipe(
+          z
+            .string()
+            .max(32)
+            // Western and Arabic-Indic digits, as phone keyboards type them.
+            .regex(/^[0-9\u0660-\u0669\u06f0-\u06f9+() -]*$/),
+        ),
+      image: z.string().optional(),
+    } satisfies FormFields<ProfileForm>,
+    {
+      name: messages.nameInvalid,
+      email: messages.emailInvalid,
+      phone: messages.phoneInvalid,
+      image: messages.pictureInvalid,
+    },
+  );
   app.post(
     '/profile',
     {
@@ -31,31 +55,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context) {
     },
     async (request) => {
       const session = sessionOf(request);
-      const form = parseForm(
-        request,
-        {
-          name: textField(100),
-          email: textField(254).pipe(z.string().regex(EMAIL)),
-          // Sent as typed; an emptied field clears the number.
-          phone: z
-            .string()
-            .transform((s) => s.trim())
-            .pipe(
-              z
-                .string()
-                .max(32)
-                // Western and Arabic-Indic digits, as phone keyboards type them.
-                .regex(/^[0-9\u0660-\u0669\u06f0-\u06f9+() -]*$/),
-            ),
-          image: z.string().optional(),
-        } satisfies FormFields<ProfileForm>,
-        {
-          name: messages.nameInvalid,
-          email: messages.emailInvalid,
-          phone: messages.phoneInvalid,
-          image: messages.pictureInvalid,
-        },
-      );
+      const form = readProfile(request);
       const picture =
         form.image === undefined
           ? null

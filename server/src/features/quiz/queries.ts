@@ -1,5 +1,6 @@
 import { CompiledQuery, type Insertable } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { bumpCounter, sqliteBumpParams, type CounterParam } from '../../db/daily-count.js';
 import { BatchInsert, prepared } from '../../db/prepared.js';
 import type { ResultsTable } from '../../db/schema.js';
 
@@ -16,15 +17,7 @@ export interface Saved {
   owned: boolean;
 }
 
-// The person's counter row, bumped when the result fits the cap: a window older than a day
-// starts again at this result. No row comes back when the cap is reached.
-const bump = (p: (name: 'userId' | 'now' | 'dayAgo' | 'cap') => string) =>
-  `insert into result_counts (user_id, since, count) values (${p('userId')}, ${p('now')}, 1)
-    on conflict (user_id) do update set
-      since = case when result_counts.since < ${p('dayAgo')} then excluded.since else result_counts.since end,
-      count = case when result_counts.since < ${p('dayAgo')} then 1 else result_counts.count + 1 end
-    where result_counts.since < ${p('dayAgo')} or result_counts.count < ${p('cap')}
-    returning 1 as counted`;
+const bump = (p: (name: CounterParam) => string) => bumpCounter('result_counts', p);
 
 // PostgreSQL: the counter, the insert and the purchase lookup in one round trip, prepared once
 // per connection. The columns are the row's own (names from this code, never from a request).
@@ -40,14 +33,8 @@ function saveAndCheck(columns: string[]): string {
 }
 
 const SQLITE_BUMP = bump(() => '?');
-const sqliteBumpParams = (row: Insertable<ResultsTable>, cap: DailyCap) => [
-  row.user_id,
-  row.created_at,
-  cap.dayAgo,
-  cap.dayAgo,
-  cap.dayAgo,
-  cap.cap,
-];
+const sqliteParams = (row: Insertable<ResultsTable>, cap: DailyCap) =>
+  sqliteBumpParams(row.user_id, row.created_at, cap.dayAgo, cap.cap);
 
 /** The queries of every submission, on their fast paths. */
 export function quizQueries({ db, ...handle }: Db) {
@@ -96,7 +83,7 @@ export function quizQueries({ db, ...handle }: Db) {
       runSync &&
       transactionSync?.(() =>
         batch.map(({ row, cap }) => {
-          if (runSync(SQLITE_BUMP, sqliteBumpParams(row, cap)).length === 0) return false;
+          if (runSync(SQLITE_BUMP, sqliteParams(row, cap)).length === 0) return false;
           const insert = insertOf(row);
           runSync(insert.text, insert.params);
           return true;
@@ -108,7 +95,7 @@ export function quizQueries({ db, ...handle }: Db) {
       const out: boolean[] = [];
       for (const { row, cap } of batch) {
         const counted = await trx.executeQuery(
-          CompiledQuery.raw(SQLITE_BUMP, sqliteBumpParams(row, cap)),
+          CompiledQuery.raw(SQLITE_BUMP, sqliteParams(row, cap)),
         );
         if (counted.rows.length > 0) {
           const insert = insertOf(row);

@@ -4,12 +4,18 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
-import { expectForm, parseForm, type FormFields } from '../../core/http.js';
+import { expectForm, formParser, type FormFields } from '../../core/http.js';
 import { IdentityError, type IdentityClaims } from '../../core/identity.js';
 import { findUser, userRecord } from '../../core/users.js';
 import { upsertUser } from './queries.js';
 
 export function registerRoutes(app: FastifyInstance, ctx: Context) {
+  const readRegister = formParser(
+    { token: z.string().min(1).max(8192) } satisfies FormFields<RegisterForm>,
+    {
+      token: messages.identityRejected,
+    },
+  );
   app.post(
     '/register',
     {
@@ -17,13 +23,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
       preValidation: expectForm,
     },
     async (request) => {
-      const { token } = parseForm(
-        request,
-        { token: z.string().min(1).max(8192) } satisfies FormFields<RegisterForm>,
-        {
-          token: messages.identityRejected,
-        },
-      );
+      const { token } = readRegister(request);
       let claims: IdentityClaims;
       try {
         claims = await ctx.identity.verify(token);

@@ -1,4 +1,7 @@
 import type { Kysely } from 'kysely';
+import type { Db } from '../../db/database.js';
+import { bumpCounter, sqliteBumpParams } from '../../db/daily-count.js';
+import { statementName } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 
 // Moderation in this process makes the app's list be built again at once (other processes show
@@ -53,24 +56,41 @@ export async function ownReviewIds(db: Kysely<Database>, userId: number, limit: 
   return rows.map((r) => Number(r.id));
 }
 
-export async function addReview(
-  db: Kysely<Database>,
-  userId: number,
-  text: string,
-  at: string,
-): Promise<number> {
-  const row = await db
-    .insertInto('reviews')
-    .values({
-      user_id: userId,
-      author_name: null,
-      author_image: null,
-      review_text: text,
-      created_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+/**
+ * Posts a review if it fits the person's daily cap (at most `cap` since the first of a day-long
+ * window), counting it: its id, or null when the cap was reached and nothing was stored. One
+ * statement on PostgreSQL, one group-committed write on SQLite.
+ */
+export function reviewPoster(handle: Db) {
+  const { runSync, runNamed, writeSync } = handle;
+  const name = statementName();
+  const pgAt = { userId: 1, now: 2, dayAgo: 3, cap: 4 };
+  const pgText = `with counted as (${bumpCounter('review_counts', (n) => `$${pgAt[n]}`)}),
+    saved as (insert into reviews (user_id, author_name, author_image, review_text, created_at)
+      select $1, null, null, $5, $2 where exists (select 1 from counted) returning id)
+    select id from saved`;
+  const sqliteBump = bumpCounter('review_counts', () => '?');
+  const sqliteInsert = `insert into reviews (user_id, author_name, author_image, review_text, created_at)
+    values (?, null, null, ?, ?) returning id`;
+
+  return async (
+    userId: number,
+    text: string,
+    at: string,
+    cap: { dayAgo: string; cap: number },
+  ): Promise<number | null> => {
+    if (runNamed) {
+      const rows = (await runNamed(name, pgText, [userId, at, cap.dayAgo, cap.cap, text])) as {
+        id: number;
+      }[];
+      return rows[0] ? Number(rows[0].id) : null;
+    }
+    const bump = sqliteBumpParams(userId, at, cap.dayAgo, cap.cap);
+    return writeSync!(() => {
+      if (runSync!(sqliteBump, bump).length === 0) return null;
+      return Number((runSync!(sqliteInsert, [userId, text, at])[0] as { id: number }).id);
+    });
+  };
 }
 
 export type ReportOutcome = 'reported' | 'again' | 'not_found' | 'own';
@@ -99,15 +119,4 @@ export async function reportReview(
     .onConflict((oc) => oc.columns(['review_id', 'user_id']).doNothing())
     .executeTakeFirst();
   return Number(added.numInsertedOrUpdatedRows ?? 0) > 0 ? 'reported' : 'again';
-}
-
-/** Reviews the user has posted since `since` (ISO time). */
-export async function reviewsSince(db: Kysely<Database>, userId: number, since: string) {
-  const row = await db
-    .selectFrom('reviews')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('created_at', '>=', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }

@@ -12,7 +12,7 @@ import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import {
   expectForm,
-  parseForm,
+  formParser,
   requireUser,
   sessionOf,
   stripBidi,
@@ -21,14 +21,13 @@ import {
   type FormFields,
 } from '../../core/http.js';
 import { findUser, userImageUrl } from '../../core/users.js';
-import { prebuild, sendPrebuilt, type Prebuilt } from '../../plugins/compression.js';
+import { PREBUILT, prebuild, sendPrebuilt, type Prebuilt } from '../../plugins/compression.js';
 import {
-  addReview,
   latestReviews,
   ownReviewIds,
   reportReview,
+  reviewPoster,
   reviewsGeneration,
-  reviewsSince,
 } from './queries.js';
 
 const DAY_MS = 86_400_000;
@@ -59,7 +58,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context) {
     );
     return prebuild(JSON.stringify(rows), 'application/json; charset=utf-8', QUICK);
   };
-  app.get('/reviews', async (request, reply) => {
+  app.get('/reviews', PREBUILT, async (request, reply) => {
     const now = performance.now();
     const generation = reviewsGeneration(ctx.db);
     if (!listed || listed.until <= now || listed.generation !== generation) {
@@ -80,22 +79,24 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context) {
     return (await ownReviewIds(ctx.db, userId, LISTED)) satisfies MyReviewIdsAnswer;
   });
 
+  const postReview = reviewPoster(ctx.handle);
+  const readReview = formParser(
+    { review_text: textField(1000, true) } satisfies FormFields<ReviewForm>,
+    { review_text: messages.reviewInvalid },
+  );
   app.post(
     '/reviews',
     { onRequest: writeHooks(app, ctx, 'write'), preValidation: expectForm },
     async (request) => {
       const { userId } = sessionOf(request);
-      const { review_text } = parseForm(
-        request,
-        { review_text: textField(1000, true) } satisfies FormFields<ReviewForm>,
-        { review_text: messages.reviewInvalid },
-      );
+      const { review_text } = readReview(request);
       const createdAt = new Date(ctx.now()).toISOString();
       const dayAgo = new Date(ctx.now() - DAY_MS).toISOString();
-      if ((await reviewsSince(ctx.db, userId, dayAgo)) >= ctx.limits.reviewsPerDay) {
-        throw new ApiError(429, messages.reviewsCap);
-      }
-      const id = await addReview(ctx.db, userId, review_text, createdAt);
+      const id = await postReview(userId, review_text, createdAt, {
+        dayAgo,
+        cap: ctx.limits.reviewsPerDay,
+      });
+      if (id === null) throw new ApiError(429, messages.reviewsCap);
       listed = null;
       const user = await findUser(ctx, userId);
       return {
@@ -108,23 +109,23 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
+  const readReport = formParser(
+    {
+      review_id: z.string().regex(/^[1-9]\d{0,8}$/),
+      reason: z
+        .string()
+        .transform((s) => stripBidi(s).trim())
+        .pipe(z.string().max(REPORT_REASON_MAX))
+        .optional(),
+    } satisfies FormFields<ReportReviewForm>,
+    { review_id: messages.reviewNotFound, reason: messages.reportInvalid },
+  );
   app.post(
     '/report_review',
     { onRequest: writeHooks(app, ctx, 'write'), preValidation: expectForm },
     async (request) => {
       const { userId } = sessionOf(request);
-      const form = parseForm(
-        request,
-        {
-          review_id: z.string().regex(/^[1-9]\d{0,8}$/),
-          reason: z
-            .string()
-            .transform((s) => stripBidi(s).trim())
-            .pipe(z.string().max(REPORT_REASON_MAX))
-            .optional(),
-        } satisfies FormFields<ReportReviewForm>,
-        { review_id: messages.reviewNotFound, reason: messages.reportInvalid },
-      );
+      const form = readReport(request);
       const outcome = await reportReview(ctx.db, {
         reviewId: Number(form.review_id),
         userId,
