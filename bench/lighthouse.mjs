@@ -1,6 +1,7 @@
 // Lighthouse's mobile preset (simulated slow 4G and a mid-range phone) against the system as
 // `npm start` runs it, in Debian's Chromium: the median and range over the runs of the
-// performance score, LCP, FCP, TBT and CLS, and the first screen's bytes on the wire by type.
+// performance score, LCP, FCP, TBT and CLS, the bytes on the wire by type, and the first
+// screen's bytes (what was asked for before the home screen was drawn).
 // Usage: node bench/lighthouse.mjs [runs, default 3]
 import { spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -90,8 +91,15 @@ try {
     const bytes = Object.fromEntries(
       (a['resource-summary']?.details?.items ?? []).map((it) => [it.resourceType, it.transferSize]),
     );
+    // What the home screen needed: the requests made before it was drawn (the other screens'
+    // code is fetched after it, and counted in the total only).
+    const drawnAt = a.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity;
+    const firstScreen = (a['network-requests']?.details?.items ?? [])
+      .filter((it) => it.rendererStartTime <= drawnAt)
+      .reduce((sum, it) => sum + (it.transferSize ?? 0), 0);
     const r = {
       performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      firstScreen,
       lcp: a['largest-contentful-paint'].numericValue,
       fcp: a['first-contentful-paint'].numericValue,
       tbt: a['total-blocking-time'].numericValue,
@@ -163,12 +171,19 @@ show(
   results.map((r) => r.cls),
   (v) => v.toFixed(3),
 );
-console.log('\nbytes on the wire, first screen:');
+console.log(
+  "\nbytes on the wire, the whole run (the other screens' code fetched after the home screen included):",
+);
 const types = Object.keys(results[0]?.bytes ?? {}).filter((t) => t !== 'total');
 for (const t of [...types, 'total'])
   show(
     `  ${t}`,
     results.map((r) => r.bytes[t] ?? 0),
     kb,
-    t === 'total' ? '≤ 350 kB' : undefined,
   );
+show(
+  'first screen (before the home screen was drawn)',
+  results.map((r) => r.firstScreen),
+  kb,
+  '≤ 350 kB',
+);
