@@ -164,7 +164,9 @@ let charId;
   );
   const handle = openDatabase(database);
   const db = handle.db;
-  await migrateToLatest(db, database.kind);
+  // The schema is named: Kysely's migrator would otherwise find the tables of another schema
+  // left by an earlier run that failed partway.
+  await migrateToLatest(db, database.kind, pgUrl ? schema : undefined);
   const doc = readContentDoc();
   await seedContent(db, doc);
   const typeIds = doc.types.map((t) => t.id);
