@@ -279,20 +279,3 @@ describe('pictures', () => {
     expect(pngSize(JPEG_HEAD)).toBeNull();
   });
 });
-
-describe('grouped inserts', () => {
-  it('writes the rows of one turn together and reports a failure to each of their callers', async () => {
-    const { BatchInsert } = await import('../src/db/prepared.js');
-    const batches: number[][] = [];
-    const batch = new BatchInsert<number>(async (rows) => {
-      if (rows.includes(-1)) throw new Error('refused');
-      batches.push(rows);
-    });
-    await Promise.all([batch.add(1), batch.add(2), batch.add(3)]);
-    const failing = [batch.add(4), batch.add(-1)];
-    await expect(failing[0]).rejects.toThrow('refused');
-    await expect(failing[1]).rejects.toThrow('refused');
-    await batch.add(5);
-    expect(batches).toEqual([[1, 2, 3], [5]]);
-  });
-});

@@ -20,11 +20,6 @@ export interface Db {
   /** SQLite only: runs a statement compiled by Kysely directly, without the async driver. */
   runSync?: (sql: string, params: readonly unknown[]) => unknown[];
   /**
-   * SQLite only: runs `fn` (which uses `runSync`) in a write transaction of its own, at once; null
-   * when a transaction begun through Kysely is open on the connection (then use Kysely's).
-   */
-  transactionSync?: <T>(fn: () => T) => { value: T } | null;
-  /**
    * SQLite only: runs `fn` (which uses `runSync`) in a write transaction shared with the other
    * such writes of this turn of the event loop, one commit for all ("group commit"), each in a
    * savepoint of its own so that one failing leaves the others. Waits while a transaction begun
@@ -157,10 +152,8 @@ export function openDatabase(database: Config['database'], opts: OpenOptions = {
     };
     // One wrapper for every such transaction: making one per call is costly.
     const inTransaction = sqlite.transaction((fn: () => unknown) => fn());
-    const transactionSync = <T>(fn: () => T) =>
-      sqlite.inTransaction ? null : { value: inTransaction.immediate(fn) as T };
     const writeSync = groupCommit(sqlite, inTransaction);
-    return { kind: 'sqlite', db, runSync, transactionSync, writeSync, close };
+    return { kind: 'sqlite', db, runSync, writeSync, close };
   }
   if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(opts.schema)) {
     throw new Error('invalid schema name');

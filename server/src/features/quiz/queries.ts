@@ -1,7 +1,7 @@
-import { CompiledQuery, type Insertable } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { bumpCounter, sqliteBumpParams, type CounterParam } from '../../db/daily-count.js';
-import { BatchInsert, prepared } from '../../db/prepared.js';
+import { prepared } from '../../db/prepared.js';
 import type { ResultsTable } from '../../db/schema.js';
 
 /** The daily cap a result must fit: at most `cap` results counted since `dayAgo`. */
@@ -38,7 +38,7 @@ const sqliteParams = (row: Insertable<ResultsTable>, cap: DailyCap) =>
 
 /** The queries of every submission, on their fast paths. */
 export function quizQueries({ db, ...handle }: Db) {
-  const { runSync, runNamed, transactionSync } = handle;
+  const { runSync, runNamed, writeSync } = handle;
   if (runNamed) {
     const statements = new Map<string, { name: string; text: string }>();
     return {
@@ -64,8 +64,8 @@ export function quizQueries({ db, ...handle }: Db) {
       },
     };
   }
-  // SQLite: the submissions of one turn of the event loop share a transaction (each bumps its
-  // counter, then stores its row if that fitted); the purchase lookup runs at once.
+  // SQLite: the submissions of one turn of the event loop share a commit (each bumps its counter,
+  // then stores its row if that fitted); the purchase lookup runs at once.
   const inserts = new Map<string, string>();
   const insertOf = (row: Insertable<ResultsTable>) => {
     const columns = Object.keys(row).sort();
@@ -77,35 +77,13 @@ export function quizQueries({ db, ...handle }: Db) {
     }
     return { text, params: columns.map((c) => row[c as keyof typeof row]) };
   };
-  type Submission = { row: Insertable<ResultsTable>; cap: DailyCap };
-  const results = new BatchInsert<Submission, boolean>(async (batch) => {
-    const sync =
-      runSync &&
-      transactionSync?.(() =>
-        batch.map(({ row, cap }) => {
-          if (runSync(SQLITE_BUMP, sqliteParams(row, cap)).length === 0) return false;
-          const insert = insertOf(row);
-          runSync(insert.text, insert.params);
-          return true;
-        }),
-      );
-    if (sync) return sync.value;
-    // Another transaction holds the connection: wait for it through Kysely.
-    return db.transaction().execute(async (trx) => {
-      const out: boolean[] = [];
-      for (const { row, cap } of batch) {
-        const counted = await trx.executeQuery(
-          CompiledQuery.raw(SQLITE_BUMP, sqliteParams(row, cap)),
-        );
-        if (counted.rows.length > 0) {
-          const insert = insertOf(row);
-          await trx.executeQuery(CompiledQuery.raw(insert.text, insert.params));
-        }
-        out.push(counted.rows.length > 0);
-      }
-      return out;
+  const store = (row: Insertable<ResultsTable>, cap: DailyCap) =>
+    writeSync!(() => {
+      if (runSync!(SQLITE_BUMP, sqliteParams(row, cap)).length === 0) return false;
+      const insert = insertOf(row);
+      runSync!(insert.text, insert.params);
+      return true;
     });
-  });
   const bought = prepared<{ char_type_id: number }, { userId: number; typeId: number }>(
     { db, ...handle },
     (param) =>
@@ -118,7 +96,7 @@ export function quizQueries({ db, ...handle }: Db) {
   return {
     saveResult: async (row: Insertable<ResultsTable>, cap: DailyCap): Promise<Saved> => {
       const [counted, rows] = await Promise.all([
-        results.add({ row, cap }),
+        store(row, cap),
         bought({ userId: row.user_id, typeId: row.char_type_id }),
       ]);
       return { counted, owned: rows.length > 0 };
