@@ -5,6 +5,42 @@ import type { DbKind } from './database.js';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
+/**
+ * A table of daily counters (one row per person: `count` rows of `rows` since `since`), filled
+ * from the last day's rows: they count from the first of them, as the cap counted them before.
+ */
+async function createDailyCounter(
+  db: AnyDb,
+  counter: 'result_counts' | 'review_counts',
+  rows: 'results' | 'reviews',
+): Promise<void> {
+  await db.schema
+    .createTable(counter)
+    .addColumn('user_id', 'integer', (c) =>
+      c.primaryKey().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('since', 'text', (c) => c.notNull())
+    .addColumn('count', 'integer', (c) => c.notNull())
+    .execute();
+  const dayAgo = new Date(Date.now() - 86_400_000).toISOString();
+  await db
+    .insertInto(counter)
+    .columns(['user_id', 'since', 'count'])
+    .expression(
+      db
+        .selectFrom(rows)
+        .select((eb) => [
+          'user_id',
+          eb.fn.min('created_at').as('since'),
+          eb.fn.countAll().as('count'),
+        ])
+        .where('created_at', '>=', dayAgo)
+        .where('user_id', 'is not', null)
+        .groupBy('user_id'),
+    )
+    .execute();
+}
+
 function migrations(kind: DbKind): Record<string, Migration> {
   const bigint = kind === 'postgres' ? ('bigint' as const) : ('integer' as const);
 
@@ -412,67 +448,15 @@ function migrations(kind: DbKind): Record<string, Migration> {
       },
     },
     '0008_result_counter': {
-      async up(db: AnyDb) {
-        // The daily cap on results reads one row per person: the results counted since `since`.
-        await db.schema
-          .createTable('result_counts')
-          .addColumn('user_id', 'integer', (c) =>
-            c.primaryKey().references('users.id').onDelete('cascade'),
-          )
-          .addColumn('since', 'text', (c) => c.notNull())
-          .addColumn('count', 'integer', (c) => c.notNull())
-          .execute();
-        // The results of the last day count from the first of them, as they did before.
-        const dayAgo = new Date(Date.now() - 86_400_000).toISOString();
-        await db
-          .insertInto('result_counts')
-          .columns(['user_id', 'since', 'count'])
-          .expression(
-            db
-              .selectFrom('results')
-              .select((eb) => [
-                'user_id',
-                eb.fn.min('created_at').as('since'),
-                eb.fn.countAll().as('count'),
-              ])
-              .where('created_at', '>=', dayAgo)
-              .groupBy('user_id'),
-          )
-          .execute();
-      },
+      // The daily cap on results reads one row per person: the results counted since `since`.
+      up: (db: AnyDb) => createDailyCounter(db, 'result_counts', 'results'),
       async down(db: AnyDb) {
         await db.schema.dropTable('result_counts').execute();
       },
     },
     '0009_review_counter': {
-      async up(db: AnyDb) {
-        // The daily cap on reviews reads one row per person, as the one on results does.
-        await db.schema
-          .createTable('review_counts')
-          .addColumn('user_id', 'integer', (c) =>
-            c.primaryKey().references('users.id').onDelete('cascade'),
-          )
-          .addColumn('since', 'text', (c) => c.notNull())
-          .addColumn('count', 'integer', (c) => c.notNull())
-          .execute();
-        const dayAgo = new Date(Date.now() - 86_400_000).toISOString();
-        await db
-          .insertInto('review_counts')
-          .columns(['user_id', 'since', 'count'])
-          .expression(
-            db
-              .selectFrom('reviews')
-              .select((eb) => [
-                'user_id',
-                eb.fn.min('created_at').as('since'),
-                eb.fn.countAll().as('count'),
-              ])
-              .where('created_at', '>=', dayAgo)
-              .where('user_id', 'is not', null)
-              .groupBy('user_id'),
-          )
-          .execute();
-      },
+      // The daily cap on reviews reads one row per person, as the one on results does.
+      up: (db: AnyDb) => createDailyCounter(db, 'review_counts', 'reviews'),
       async down(db: AnyDb) {
         await db.schema.dropTable('review_counts').execute();
       },
