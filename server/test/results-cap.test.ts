@@ -104,6 +104,30 @@ describe.each(databaseKinds())('the daily results cap on %s', (kind) => {
     expect(await stored()).toBe(6);
   });
 
+  it('stores the submissions sent together, but for the one that cannot be stored', async () => {
+    const q = quizQueries(handles[0]!);
+    const at = start + 5 * DAY;
+    const row = (user: number) => ({
+      user_id: user,
+      char_type_id: typeId,
+      answers: '{}',
+      created_at: iso(at),
+      shares: null,
+    });
+    const before = await stored();
+    // Sent in one turn: they go to the database together; a person who is not there fails alone.
+    const outcomes = await Promise.allSettled(
+      [userId, 987_654, userId].map((u) =>
+        q.saveResult(row(u), { dayAgo: iso(at - DAY), cap: 100 }),
+      ),
+    );
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    for (const o of outcomes)
+      if (o.status === 'fulfilled')
+        expect(o.value).toEqual({ counted: true, owned: false, payment: { status: 'none' } });
+    expect(await stored()).toBe(before + 2);
+  });
+
   it.runIf(kind === 'sqlite')(
     'a submission while another transaction holds the connection waits for it, outside it',
     async () => {

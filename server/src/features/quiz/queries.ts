@@ -1,8 +1,10 @@
 import type { Insertable } from 'kysely';
+import { batched } from '../../db/batch.js';
 import type { Db } from '../../db/database.js';
-import { bumpCounter, sqliteBumpParams, type CounterParam } from '../../db/daily-count.js';
+import { bumpCounter, sqliteBumpParams } from '../../db/daily-count.js';
 import { prepared } from '../../db/prepared.js';
 import type { ResultsTable } from '../../db/schema.js';
+import { latestPaymentQuery, paymentMember, type PaymentMember } from '../buyer/status.js';
 
 /** The daily cap a result must fit: at most `cap` results counted since `dayAgo`. */
 export interface DailyCap {
@@ -15,59 +17,72 @@ export interface Saved {
   counted: boolean;
   /** Whether the person owns the scored type. */
   owned: boolean;
+  /** The person's latest payment for the scored type. */
+  payment: PaymentMember;
 }
 
-const bump = (p: (name: CounterParam) => string) => bumpCounter('result_counts', p);
+type Row = Insertable<ResultsTable>;
 
-// PostgreSQL: the counter, the insert and the purchase lookup in one round trip, prepared once
-// per connection. The columns are the row's own (names from this code, never from a request).
-function saveAndCheck(columns: string[]): string {
-  const n = columns.length;
-  const at = { userId: n + 1, typeId: n + 2, now: n + 3, dayAgo: n + 4, cap: n + 5 };
-  const values = columns.map((_, i) => `$${i + 1}`).join(', ');
-  return `with counted as (${bump((name) => `$${at[name]}`)}),
-    saved as (insert into results (${columns.join(', ')}) select ${values}
-      where exists (select 1 from counted))
-    select exists (select 1 from counted) as counted,
-      exists (select 1 from purchases where user_id = $${at.userId} and char_type_id = $${at.typeId}) as owned`;
+// PostgreSQL: the submissions that arrive together go to the database in one call of
+// `save_results` (one round trip and one commit for the batch), which answers each with its
+// purchase and payment too. Two batches run at once: one fills while the other commits.
+const SAVE_RESULTS = `select * from save_results($1::integer[], $2::integer[], $3::text[],
+  $4::text[], $5::text[], $6::integer[], $7::text[], $8::integer[])`;
+const BATCH = { inFlight: 2, max: 200 };
+
+interface SavedRow {
+  i: string;
+  counted: boolean;
+  owned: boolean;
+  pay_status: string | null;
+  pay_created: string | null;
+  pay_reason: string | null;
 }
 
-const SQLITE_BUMP = bump(() => '?');
-const sqliteParams = (row: Insertable<ResultsTable>, cap: DailyCap) =>
+const SQLITE_BUMP = bumpCounter('result_counts', () => '?');
+const sqliteParams = (row: Row, cap: DailyCap) =>
   sqliteBumpParams(row.user_id, row.created_at, cap.dayAgo, cap.cap);
 
 /** The queries of every submission, on their fast paths. */
 export function quizQueries({ db, ...handle }: Db) {
   const { runSync, runNamed, writeSync } = handle;
   if (runNamed) {
-    const statements = new Map<string, { name: string; text: string }>();
+    const save = batched<{ row: Row; cap: DailyCap }, Saved>(async (items) => {
+      const column = <T>(f: (item: { row: Row; cap: DailyCap }) => T) => items.map(f);
+      const rows = (await runNamed('save_results', SAVE_RESULTS, [
+        column(({ row }) => row.user_id),
+        column(({ row }) => row.char_type_id),
+        column(({ row }) => row.answers),
+        column(({ row }) => row.created_at),
+        column(({ row }) => row.shares ?? null),
+        column(({ row }) => row.content_version ?? null),
+        column(({ cap }) => cap.dayAgo),
+        column(({ cap }) => cap.cap),
+      ])) as SavedRow[];
+      const saved: Saved[] = [];
+      for (const r of rows)
+        saved[Number(r.i) - 1] = {
+          counted: r.counted,
+          owned: r.owned,
+          payment: paymentMember(
+            r.pay_status === null
+              ? undefined
+              : { status: r.pay_status, created_at: r.pay_created!, reject_reason: r.pay_reason },
+          ),
+        };
+      if (saved.length !== items.length || saved.includes(undefined as never))
+        throw new Error('save_results answered for other rows than it was given');
+      return saved;
+    }, BATCH);
     return {
       /** Stores the result if it fits the person's daily cap, counting it. */
-      saveResult: async (row: Insertable<ResultsTable>, cap: DailyCap): Promise<Saved> => {
-        const columns = Object.keys(row).sort();
-        const key = columns.join(',');
-        let statement = statements.get(key);
-        if (!statement) {
-          statement = { name: `check_quiz_${statements.size + 1}`, text: saveAndCheck(columns) };
-          statements.set(key, statement);
-        }
-        const params = [
-          ...columns.map((c) => row[c as keyof typeof row]),
-          row.user_id,
-          row.char_type_id,
-          row.created_at,
-          cap.dayAgo,
-          cap.cap,
-        ];
-        const rows = (await runNamed(statement.name, statement.text, params)) as Saved[];
-        return { counted: rows[0]?.counted === true, owned: rows[0]?.owned === true };
-      },
+      saveResult: (row: Row, cap: DailyCap): Promise<Saved> => save({ row, cap }),
     };
   }
   // SQLite: the submissions of one turn of the event loop share a commit (each bumps its counter,
   // then stores its row if that fitted); the purchase lookup runs at once.
   const inserts = new Map<string, string>();
-  const insertOf = (row: Insertable<ResultsTable>) => {
+  const insertOf = (row: Row) => {
     const columns = Object.keys(row).sort();
     const key = columns.join(',');
     let text = inserts.get(key);
@@ -77,7 +92,7 @@ export function quizQueries({ db, ...handle }: Db) {
     }
     return { text, params: columns.map((c) => row[c as keyof typeof row]) };
   };
-  const store = (row: Insertable<ResultsTable>, cap: DailyCap) =>
+  const store = (row: Row, cap: DailyCap) =>
     writeSync!(() => {
       if (runSync!(SQLITE_BUMP, sqliteParams(row, cap)).length === 0) return false;
       const insert = insertOf(row);
@@ -93,13 +108,15 @@ export function quizQueries({ db, ...handle }: Db) {
         .where('user_id', '=', param('userId'))
         .where('char_type_id', '=', param('typeId')),
   );
+  const latestPayment = latestPaymentQuery({ db, ...handle });
   return {
-    saveResult: async (row: Insertable<ResultsTable>, cap: DailyCap): Promise<Saved> => {
-      const [counted, rows] = await Promise.all([
+    saveResult: async (row: Row, cap: DailyCap): Promise<Saved> => {
+      const [counted, rows, payment] = await Promise.all([
         store(row, cap),
         bought({ userId: row.user_id, typeId: row.char_type_id }),
+        latestPayment(row.user_id, row.char_type_id),
       ]);
-      return { counted, owned: rows.length > 0 };
+      return { counted, owned: rows.length > 0, payment };
     },
   };
 }

@@ -5,7 +5,7 @@ import type { Catalog } from '../../content/catalog.js';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { expectText, sendJson, sessionOf, writeHooks } from '../../core/http.js';
-import { latestPaymentQuery, NO_PAYMENT } from '../buyer/status.js';
+import { NO_PAYMENT } from '../buyer/status.js';
 import { quizQueries } from './queries.js';
 import { answersText, parseAnswers, rank, shares } from './scoring.js';
 
@@ -48,7 +48,6 @@ const noPayment = `,"payment":${JSON.stringify(NO_PAYMENT satisfies CheckQuizAns
 
 export function quizRoutes(app: FastifyInstance, ctx: Context) {
   const queries = quizQueries(ctx.handle);
-  const latestPayment = latestPaymentQuery(ctx.handle);
   const built = new WeakMap<Catalog, ReturnType<typeof fragmentsOf>>();
   const fragments = (catalog: Catalog) => {
     let f = built.get(catalog);
@@ -78,22 +77,19 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
       const { withId, withoutId, thumbnail, sharesJson } = fragments(catalog);
 
       const dayAgo = new Date(ctx.now() - 86_400_000).toISOString();
-      const [saved, payment] = await Promise.all([
-        queries.saveResult(
-          {
-            user_id: userId,
-            char_type_id: typeId,
-            answers: answersText(picks),
-            created_at: new Date(ctx.now()).toISOString(),
-            shares: JSON.stringify(split.map((s) => [s.typeId, s.share])),
-            content_version: catalog.version,
-          },
-          { dayAgo, cap: ctx.limits.resultsPerDay },
-        ),
-        latestPayment(userId, typeId),
-      ]);
+      const saved = await queries.saveResult(
+        {
+          user_id: userId,
+          char_type_id: typeId,
+          answers: answersText(picks),
+          created_at: new Date(ctx.now()).toISOString(),
+          shares: JSON.stringify(split.map((s) => [s.typeId, s.share])),
+          content_version: catalog.version,
+        },
+        { dayAgo, cap: ctx.limits.resultsPerDay },
+      );
       if (!saved.counted) throw new ApiError(429, messages.resultsCap);
-      const owned = saved.owned;
+      const { owned, payment } = saved;
       const paymentJson =
         payment === NO_PAYMENT
           ? noPayment
