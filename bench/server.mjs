@@ -1,6 +1,7 @@
 // Throughput of the backend against a bare Fastify hello-world on the same machine, with the
 // server's own defaults (NODE_ENV=production, LOG_LEVEL unset: "info", one line per request to
-// stdout, which goes to /dev/null here; set BENCH_VERBOSE=1 to see it).
+// stdout, which goes to /dev/null here; set BENCH_VERBOSE=1 to see it). The calls accept
+// compressed answers, as the app's WebView and phones' HTTP clients do.
 // Builds the server first when its build is missing or older than its sources. Usage:
 //   node bench/server.mjs [seconds per run, default 10] [rounds, default 3]
 // SQLite (a fresh file) by default; with DATABASE_URL, a fresh schema in that PostgreSQL.
@@ -280,7 +281,9 @@ const count = stages.stage_1.length + stages.stage_2.length;
 const answers = JSON.stringify(
   Object.fromEntries(Array.from({ length: count }, (_, i) => [`q${i + 1}`, i % 4])),
 );
-const signed = { token, accept: 'application/json' };
+// As the app's WebView and the phones' HTTP clients ask: compressed answers welcome.
+const client = { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br' };
+const signed = { token, ...client };
 const form = { ...signed, 'content-type': 'application/x-www-form-urlencoded' };
 const check = await fetch(url('check_quiz'), {
   method: 'POST',
@@ -292,7 +295,7 @@ if (check.status !== 200) throw new Error(`check_quiz answered ${check.status}`)
 // Every call of the app but three: "register" needs a real identity service, and
 // "bank_payment" and "profile" are rate-limited per address (a few a minute), so at 100
 // connections only their refusal would be measured.
-const get = (p, headers = { accept: 'application/json' }) => ({ url: url(p), headers });
+const get = (p, headers = client) => ({ url: url(p), headers });
 const targets = [
   ['hello-world (baseline)', { url: `http://127.0.0.1:${basePort}/` }],
   ['GET home', get('home')],

@@ -14,8 +14,9 @@ export const COMPRESS_THRESHOLD = 1024;
 const compressOptions: FastifyCompressOptions = {
   threshold: COMPRESS_THRESHOLD,
   encodings: ['br', 'gzip'],
-  // Answers made per request: a quick brotli level (11 is for what is built once).
-  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  // Answers made per request: brotli's quickest level. They are a few kB: level 4 saves them
+  // another 5-10 % and costs about three times as much time as the rest of the request.
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
   zlibOptions: { level: 6 },
 };
 
