@@ -13,7 +13,7 @@ export interface PaymentMember {
   reason?: string;
 }
 
-interface PaymentRow {
+export interface PaymentRow {
   status: string;
   created_at: string;
   reject_reason: string | null;

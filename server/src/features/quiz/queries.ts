@@ -2,9 +2,8 @@ import type { Insertable } from 'kysely';
 import { batched } from '../../db/batch.js';
 import type { Db } from '../../db/database.js';
 import { bumpCounter, sqliteBumpParams } from '../../db/daily-count.js';
-import { prepared } from '../../db/prepared.js';
 import type { ResultsTable } from '../../db/schema.js';
-import { latestPaymentQuery, paymentMember, type PaymentMember } from '../buyer/status.js';
+import { paymentMember, type PaymentMember, type PaymentRow } from '../buyer/status.js';
 
 /** The daily cap a result must fit: at most `cap` results counted since `dayAgo`. */
 export interface DailyCap {
@@ -40,11 +39,17 @@ interface SavedRow {
 }
 
 const SQLITE_BUMP = bumpCounter('result_counts', () => '?');
+// SQLite: whether the person owns the type and their latest payment for it, in one statement.
+const SQLITE_STATE = `select exists (select 1 from purchases b where b.user_id = ? and b.char_type_id = ?)
+    as owned, y.status, y.created_at, y.reject_reason
+  from (select 1) left join (select status, created_at, reject_reason from payments
+    where user_id = ? and char_type_id = ? order by id desc limit 1) y`;
+type PurchaseState = { owned: number } & { [K in keyof PaymentRow]: PaymentRow[K] | null };
 const sqliteParams = (row: Row, cap: DailyCap) =>
   sqliteBumpParams(row.user_id, row.created_at, cap.dayAgo, cap.cap);
 
 /** The queries of every submission, on their fast paths. */
-export function quizQueries({ db, ...handle }: Db) {
+export function quizQueries(handle: Db) {
   const { runSync, runNamed, writeSync } = handle;
   if (runNamed) {
     const save = batched<{ row: Row; cap: DailyCap }, Saved>(async (items) => {
@@ -80,7 +85,7 @@ export function quizQueries({ db, ...handle }: Db) {
     };
   }
   // SQLite: the submissions of one turn of the event loop share a commit (each bumps its counter,
-  // then stores its row if that fitted); the purchase lookup runs at once.
+  // then stores its row if that fitted); the purchase and payment lookup runs at once.
   const inserts = new Map<string, string>();
   const insertOf = (row: Row) => {
     const columns = Object.keys(row).sort();
@@ -99,24 +104,20 @@ export function quizQueries({ db, ...handle }: Db) {
       runSync!(insert.text, insert.params);
       return true;
     });
-  const bought = prepared<{ char_type_id: number }, { userId: number; typeId: number }>(
-    { db, ...handle },
-    (param) =>
-      db
-        .selectFrom('purchases')
-        .select('char_type_id')
-        .where('user_id', '=', param('userId'))
-        .where('char_type_id', '=', param('typeId')),
-  );
-  const latestPayment = latestPaymentQuery({ db, ...handle });
   return {
     saveResult: async (row: Row, cap: DailyCap): Promise<Saved> => {
-      const [counted, rows, payment] = await Promise.all([
-        store(row, cap),
-        bought({ userId: row.user_id, typeId: row.char_type_id }),
-        latestPayment(row.user_id, row.char_type_id),
-      ]);
-      return { counted, owned: rows.length > 0, payment };
+      const [r] = runSync!(SQLITE_STATE, [
+        row.user_id,
+        row.char_type_id,
+        row.user_id,
+        row.char_type_id,
+      ]) as PurchaseState[];
+      const counted = await store(row, cap);
+      return {
+        counted,
+        owned: r!.owned === 1,
+        payment: paymentMember(r!.status === null ? undefined : (r as PaymentRow)),
+      };
     },
   };
 }
