@@ -363,11 +363,16 @@ describe('headers', () => {
   it('a Content-Security-Policy without inline script on every answer; HSTS only in production', async () => {
     const t = await startApp('sqlite');
     try {
-      const res = await t.get('home');
-      const csp = String(res.headers['content-security-policy']);
+      const page = await t.app.inject({ method: 'GET', url: '/' });
+      const csp = String(page.headers['content-security-policy']);
       expect(csp).toContain("script-src 'self'");
       expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
       expect(csp).toContain("frame-ancestors 'none'");
+      // The API answers JSON only: nothing may run or load from it.
+      const res = await t.get('home');
+      expect(res.headers['content-security-policy']).toBe(
+        "default-src 'none'; frame-ancestors 'none'",
+      );
       expect(res.headers['strict-transport-security']).toBeUndefined();
     } finally {
       await t.close();

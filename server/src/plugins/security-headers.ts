@@ -1,9 +1,13 @@
 // Security headers of every answer: no type sniffing, a Content-Security-Policy that lets pages
 // load scripts only from this origin (no inline script) and talk only to the backend and
-// Firebase, no framing, and HSTS in production.
+// Firebase, no framing, and HSTS in production. The app's API answers only JSON, which no
+// browser runs or shows as a page: its answers carry the shortest policy, which allows nothing.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
+import { API_PREFIX } from './api.js';
+
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 export function contentSecurityPolicy(config: Config): string {
   const backend = new URL(config.publicUrl).origin;
@@ -44,9 +48,9 @@ export function contentSecurityPolicy(config: Config): string {
 export const securityHeadersPlugin = fp(async (app: FastifyInstance, opts: { config: Config }) => {
   const csp = contentSecurityPolicy(opts.config);
   const production = opts.config.nodeEnv === 'production';
-  app.addHook('onRequest', (_req, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('content-security-policy', csp);
+    reply.header('content-security-policy', request.url.startsWith(API_PREFIX) ? API_POLICY : csp);
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     // Any answer may come compressed (static files, prepared and large answers).
     reply.header('vary', 'accept-encoding');
