@@ -2,9 +2,10 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { assets, backgroundImage } from '../core/assets';
 import { MainScreen } from '../features/MainScreen/MainScreen';
 import { takeHome } from './firstHome';
+import { SPLASH_DURATION_MS } from './splashDuration';
 import './Splash.css';
 
-export const SPLASH_DURATION_MS = 2000;
+export { SPLASH_DURATION_MS };
 
 /**
  * How long the app has been open: the page's clock starts when it was opened (the navigation's
