@@ -20,7 +20,7 @@ export function deferStartImports(code: string, later: string): string | null {
 }
 
 export function laterIonicStart(): Plugin {
-  const later = fileURLToPath(new URL('../src/Splash/afterFirstScreen.ts', import.meta.url));
+  const later = fileURLToPath(new URL('../src/core/firstScreen.ts', import.meta.url));
   return {
     name: 'mirvale-later-ionic-start',
     apply: 'build',

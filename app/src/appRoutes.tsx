@@ -4,7 +4,7 @@ import type { AppRoutes } from './core/navigation/routes';
 import { LoginPage } from './features/LoginWithSocials/presentation/pages/LoginPage';
 import { MainScreen } from './features/MainScreen/MainScreen';
 import { MainViewModel } from './features/MainScreen/MainViewModel';
-import { afterFirstScreen } from './Splash/afterFirstScreen';
+import { afterFirstScreen } from './core/firstScreen';
 
 /** The screens behind the route registry; only the app's start knows all of them. */
 export const appRoutes: AppRoutes = {

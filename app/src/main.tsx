@@ -13,7 +13,7 @@ import { platform } from './core/platform/platform';
 import { prefetchScreens } from './appRoutes';
 import { MyApp } from './MyApp';
 import { startHome } from './Splash/firstHome';
-import { SPLASH_DURATION_MS } from './Splash/splashDuration';
+import { SPLASH_DURATION_MS } from './core/firstScreen';
 import { firstFontsLoaded } from './theme/firstFonts';
 
 async function main(): Promise<void> {

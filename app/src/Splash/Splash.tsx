@@ -2,7 +2,7 @@ import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'r
 import { assets, backgroundImage } from '../core/assets';
 import { MainScreen } from '../features/MainScreen/MainScreen';
 import { takeHome } from './firstHome';
-import { SPLASH_DURATION_MS } from './splashDuration';
+import { SPLASH_DURATION_MS } from '../core/firstScreen';
 import './Splash.css';
 
 export { SPLASH_DURATION_MS };

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferStartImports } from '../../build/laterIonicStart';
-import { afterFirstScreen } from '../../src/Splash/afterFirstScreen';
+import { afterFirstScreen } from '../../src/core/firstScreen';
 import { firstFontsLoaded } from '../../src/theme/firstFonts';
 
 const require = createRequire(import.meta.url);

@@ -1,4 +1,5 @@
-import { SPLASH_DURATION_MS } from './splashDuration';
+/** How long the splash shows, counted from the page's opening. */
+export const SPLASH_DURATION_MS = 2000;
 
 /** How long after the splash the home screen has the page to itself. */
 export const HOME_FIRST_MS = 300;
