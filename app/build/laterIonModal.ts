@@ -7,9 +7,15 @@
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
-const STAND_INS: Readonly<Record<string, string>> = {
-  '@ionic/core/components/ion-modal.js': '../src/core/Widgets/ionModalLater.ts',
-  'ionicons/components/ion-icon.js': '../src/core/Widgets/ionIconLater.ts',
+const STAND_INS: Readonly<Record<string, URL>> = {
+  '@ionic/core/components/ion-modal.js': new URL(
+    '../src/core/Widgets/ionModalLater.ts',
+    import.meta.url,
+  ),
+  'ionicons/components/ion-icon.js': new URL(
+    '../src/core/Widgets/ionIconLater.ts',
+    import.meta.url,
+  ),
 };
 
 export function laterIonModal(): Plugin {
@@ -20,7 +26,7 @@ export function laterIonModal(): Plugin {
     resolveId(source, importer) {
       const standIn = STAND_INS[source];
       if (standIn && importer && /node_modules\/@ionic\/react\//.test(importer))
-        return fileURLToPath(new URL(standIn, import.meta.url));
+        return fileURLToPath(standIn);
       return null;
     },
   };
