@@ -2,12 +2,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contractSource } from '../contract/source.js';
 import { laterIonModal } from './build/laterIonModal';
+import { laterIonicStart } from './build/laterIonicStart';
 import { pictureAndCompressionSteps } from './build/pictures';
 
 export default defineConfig({
   // Relative asset paths: Capacitor's WebView serves the build from its own origin and folder.
   base: './',
-  plugins: [react(), laterIonModal(), pictureAndCompressionSteps()],
+  plugins: [react(), laterIonModal(), laterIonicStart(), pictureAndCompressionSteps()],
   resolve: { alias: contractSource },
   build: {
     outDir: 'dist',
@@ -17,12 +18,14 @@ export default defineConfig({
     rollupOptions: {
       // @ionic/react re-exports every component from one entry and its package does not say it
       // is free of side effects, so without this every Ionic component lands in the bundle
-      // (about 1 MB) although the app uses a handful. The modules only define components.
+      // (about 1 MB) although the app uses a handful. The modules only define components (and
+      // ionicons' icon component, with a runtime of its own, stays out unless a screen draws it).
       treeshake: {
         // The contract's files only make schemas: each goes with the screens that read it,
         // and the first screen's script builds only the home screen's.
         moduleSideEffects: (id: string) =>
-          !/node_modules\/@ionic\/(react|core)\/.*\.js$/.test(id) && !/\/contract\/src\//.test(id),
+          !/node_modules\/(?:@ionic\/(?:react|core)|ionicons)\/.*\.m?js$/.test(id) &&
+          !/\/contract\/src\//.test(id),
         // Its wrappers of the router and tab components are made by top-level calls
         // (`createForwardRef`, `React.memo`) and classes extending `React.Component`, which would
         // otherwise keep the tabs, the back button and the router outlet in the first script.

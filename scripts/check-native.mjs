@@ -67,7 +67,9 @@ function importedPlugins(appDir, nodeModules) {
       const file = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(file);
       else if (/\.(ts|tsx)$/.test(entry.name)) {
-        for (const m of readFileSync(file, 'utf8').matchAll(/from\s+'((?:@[^/']+\/)?[^/']+)/g)) {
+        // Static imports and imports on first use alike.
+        const imports = /(?:from\s+|import\(\s*)'((?:@[^/']+\/)?[^/']+)/g;
+        for (const m of readFileSync(file, 'utf8').matchAll(imports)) {
           names.add(m[1]);
         }
       }

@@ -9,7 +9,7 @@ import { ASSET_WIDTHS, webpPath } from '../src/core/pictureSizes';
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest|ttf|otf)$/;
 const MIN_BYTES = 1024;
-const FIRST_FONT = /noto-kufi-arabic-400-[^/]*\.woff2$/;
+const FIRST_FONTS = /noto-kufi-arabic-(?:400|700)-[^/]*\.woff2$/;
 
 function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -62,12 +62,11 @@ export function pictureAndCompressionSteps(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    // The home screen's text weight is asked for before the stylesheet has been read.
+    // The home screen's text weights are asked for before the stylesheet has been read.
     transformIndexHtml(html, ctx) {
-      const font = Object.keys(ctx.bundle ?? {}).find((f) => FIRST_FONT.test(f));
-      if (!font) return html;
-      return [
-        {
+      return Object.keys(ctx.bundle ?? {})
+        .filter((f) => FIRST_FONTS.test(f))
+        .map((font) => ({
           tag: 'link',
           attrs: {
             rel: 'preload',
@@ -76,9 +75,8 @@ export function pictureAndCompressionSteps(): Plugin {
             href: `./${font}`,
             crossorigin: '',
           },
-          injectTo: 'head',
-        },
-      ];
+          injectTo: 'head' as const,
+        }));
     },
     async closeBundle() {
       await writeWebp(outDir);

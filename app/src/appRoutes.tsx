@@ -4,7 +4,7 @@ import type { AppRoutes } from './core/navigation/routes';
 import { LoginPage } from './features/LoginWithSocials/presentation/pages/LoginPage';
 import { MainScreen } from './features/MainScreen/MainScreen';
 import { MainViewModel } from './features/MainScreen/MainViewModel';
-import { SPLASH_DURATION_MS } from './Splash/Splash';
+import { afterFirstScreen } from './core/firstScreen';
 
 /** The screens behind the route registry; only the app's start knows all of them. */
 export const appRoutes: AppRoutes = {
@@ -31,12 +31,8 @@ export const appRoutes: AppRoutes = {
  * first use.
  */
 export function prefetchScreens(): void {
-  const splashLeft = Math.max(0, SPLASH_DURATION_MS - performance.now());
-  setTimeout(() => idle(fetchScreens), splashLeft + HOME_FIRST_MS);
+  void afterFirstScreen().then(() => idle(fetchScreens));
 }
-
-/** How long after the splash the home screen has the page to itself. */
-const HOME_FIRST_MS = 300;
 
 const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
 

@@ -13,6 +13,8 @@ import { platform } from './core/platform/platform';
 import { prefetchScreens } from './appRoutes';
 import { MyApp } from './MyApp';
 import { startHome } from './Splash/firstHome';
+import { SPLASH_DURATION_MS } from './core/firstScreen';
+import { firstFontsLoaded } from './theme/firstFonts';
 
 async function main(): Promise<void> {
   // The navigator handles the back button itself, dialogs included.
@@ -22,7 +24,9 @@ async function main(): Promise<void> {
   defineRippleEffect();
   platform.install(createCapacitorPlatform());
   startHome();
+  const fontsLoaded = firstFontsLoaded(SPLASH_DURATION_MS - performance.now());
   await init();
+  await fontsLoaded;
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
   // As a transition, the first drawing is done in slices that leave the page free between them

@@ -1,10 +1,11 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { assets, backgroundImage } from '../core/assets';
 import { MainScreen } from '../features/MainScreen/MainScreen';
 import { takeHome } from './firstHome';
+import { SPLASH_DURATION_MS } from '../core/firstScreen';
 import './Splash.css';
 
-export const SPLASH_DURATION_MS = 2000;
+export { SPLASH_DURATION_MS };
 
 /**
  * How long the app has been open: the page's clock starts when it was opened (the navigation's
@@ -31,11 +32,18 @@ export function Splash({ openedMs = openForMs() }: { readonly openedMs?: number 
   // screen beneath is not drawn again in that frame.
   const homeScreen = useMemo(() => <MainScreen viewModel={home} />, [home]);
   const [showing, setShowing] = useState(openedMs < SPLASH_DURATION_MS);
+  // Under the picture, the home screen is mounted a task later than the picture itself: two
+  // shorter drawings instead of one long one while the page starts.
+  const [homeMounted, setHomeMounted] = useState(!showing);
   useEffect(() => {
     removeBootSplash();
     if (!showing) return;
+    const mount = setTimeout(() => startTransition(() => setHomeMounted(true)), 0);
     const timer = setTimeout(() => setShowing(false), SPLASH_DURATION_MS - openedMs);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(mount);
+      clearTimeout(timer);
+    };
     // The two seconds are counted once, from the first drawing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -47,7 +55,7 @@ export function Splash({ openedMs = openForMs() }: { readonly openedMs?: number 
         inert={showing || undefined}
         style={showing ? { visibility: 'hidden' } : undefined}
       >
-        {homeScreen}
+        {homeMounted && homeScreen}
       </div>
       {showing && (
         <div

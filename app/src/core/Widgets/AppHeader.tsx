@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { chevronBack, menu } from 'ionicons/icons';
 import { useNavigator } from '../navigation/PageScope';
 import { routes } from '../navigation/routes';
+import { AppIcon } from './AppIcon';
 
 export interface AppHeaderProps {
   /** The home and sign-in screens are roots: there is nothing to go back to. */
@@ -35,7 +36,7 @@ export function AppHeader({
         data-testid="menu-button"
         onClick={() => void routes().openMenu(navigator)}
       >
-        <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+        <AppIcon slot="icon-only" icon={menu} />
       </IonButton>
       {children}
       {showBack && (
@@ -47,7 +48,7 @@ export function AppHeader({
           onClick={onBack ?? (() => void navigator.pop())}
         >
           {/* Drawn pointing left: forward in a right-to-left layout. */}
-          <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
+          <AppIcon slot="icon-only" icon={chevronBack} />
         </IonButton>
       )}
     </header>

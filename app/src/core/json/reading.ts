@@ -45,10 +45,14 @@ export function reading<
   schema: z.ZodObject<S>,
   overrides?: O,
 ): z.ZodType<Reading<z.output<z.ZodObject<S>>, { [K in keyof O]: z.output<NonNullable<O[K]>> }>> {
-  const shape: Record<string, z.ZodType> = {};
-  for (const [key, field] of Object.entries(schema.shape)) {
-    shape[key] =
-      (overrides as Record<string, z.ZodType> | undefined)?.[key] ?? lenient(field as z.ZodType);
-  }
-  return z.object(shape) as never;
+  // Built at the first read, not when the record's module loads: the first screen's script
+  // then builds only the schemas the first screen reads, after it has started.
+  return z.lazy(() => {
+    const shape: Record<string, z.ZodType> = {};
+    for (const [key, field] of Object.entries(schema.shape)) {
+      shape[key] =
+        (overrides as Record<string, z.ZodType> | undefined)?.[key] ?? lenient(field as z.ZodType);
+    }
+    return z.object(shape);
+  }) as never;
 }

@@ -1,4 +1,3 @@
-import { Camera } from '@capacitor/camera';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FilesPort } from './files';
 import { decodePicture, encodeJpeg, fitWithin } from './imageCompressor';
@@ -40,6 +39,8 @@ export class NativeImagePicker implements ImagePickerPort {
   async pickImage(source: ImageSource, options: PickOptions): Promise<string | undefined> {
     let picked: { uri?: string; webPath?: string } | undefined;
     try {
+      // The plugin's code is loaded at the first picture, not with the first screen.
+      const { Camera } = await import('@capacitor/camera');
       const size = { targetWidth: options.maxWidth, targetHeight: options.maxHeight };
       picked =
         source === 'camera'

@@ -1,5 +1,6 @@
 import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { AppIcon } from '../../../../core/Widgets/AppIcon';
 import { logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { platform } from '../../../../core/platform/platform';
 import type { LoginBloc } from '../manager/login_bloc';
@@ -102,7 +103,7 @@ export function SignInWidget({ bloc }: SignInWidgetProps): ReactNode {
           className="social-button social-button--google"
           onClick={() => bloc.add(new LoginWithGoogleEvent())}
         >
-          <IonIcon icon={logoGoogle} aria-hidden="true" />
+          <AppIcon icon={logoGoogle} />
           <span dir="auto">تسجيل الدخول عن طريق جوجل</span>
         </button>
         <button
@@ -110,7 +111,7 @@ export function SignInWidget({ bloc }: SignInWidgetProps): ReactNode {
           className="social-button social-button--facebook"
           onClick={() => bloc.add(new LoginWithFacebookEvent())}
         >
-          <IonIcon icon={logoFacebook} aria-hidden="true" />
+          <AppIcon icon={logoFacebook} />
           <span dir="auto">تسجيل الدخول عن طريق فيسبوك</span>
         </button>
         <div className="social-buttons__row">
@@ -120,7 +121,7 @@ export function SignInWidget({ bloc }: SignInWidgetProps): ReactNode {
               className="social-button social-button--apple"
               onClick={() => bloc.add(new LoginWithAppleEvent())}
             >
-              <IonIcon icon={logoApple} aria-hidden="true" />
+              <AppIcon icon={logoApple} />
               <span dir="auto">{' Apple تسجيل الدخول عن طريق'}</span>
             </button>
           )}
