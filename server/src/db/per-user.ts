@@ -43,7 +43,7 @@ export function perUser<R extends object>(
   const text = `select batch_user.id as batch_user_id, person.* from unnest($1::integer[]) as batch_user(id) cross join lateral (${one}) as person`;
   const name = statementName();
 
-  let queue: Waiting<R>[] = [];
+  const queue: Waiting<R>[] = [];
   let scheduled = false;
   const flush = () => {
     scheduled = false;
