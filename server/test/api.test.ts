@@ -480,35 +480,92 @@ describe.each(databaseKinds())('API on %s', (kind) => {
       }
     });
 
-    it('my_chars shows at once a result, a payment and its approval made by another process', async () => {
+    it('my_chars and char/<id> show at once a result, a payment and its approval made by another process', async () => {
       const other = await startApp(kind, { peer: t });
       try {
         const token = await t.signIn();
-        const mine = async () =>
-          (await t.get('my_chars', token))
+        const userId = (
+          await t.db.db
+            .selectFrom('sessions')
+            .select('user_id')
+            .where('token_hash', '=', hashToken(token))
+            .executeTakeFirstOrThrow()
+        ).user_id;
+        // What each answer shows: my_chars' rows, and char/1's state and its first share.
+        const seen = async () => {
+          const list = (await t.get('my_chars', token))
             .json()
             .map((c: { char_id: number; is_paid: boolean; payment: { status: string } }) => [
               c.char_id,
               c.is_paid,
               c.payment.status,
             ]);
-        expect(await mine()).toEqual([]);
+          const one = (await t.get('char/1', token)).json();
+          return { list, one: [one.is_paid, one.payment.status, one.shares?.[0]?.share ?? null] };
+        };
+        expect(await seen()).toEqual({ list: [], one: [false, 'none', null] });
+        // Unchanged, char/<id> answers 304 to the client that has it.
+        const char1 = (etag?: string) =>
+          t.app.inject({
+            method: 'GET',
+            url: '/vantor/wp-json/vantor/v1/char/1',
+            headers: { token, ...(etag ? { 'if-none-match': etag } : {}) },
+          });
+        const before = await char1();
+        expect(before.headers['cache-control']).toBe('private, no-cache');
+        expect((await char1(String(before.headers.etag))).statusCode).toBe(304);
+
         await other.postText('check_quiz', JSON.stringify(answersFor('pioneer')), token);
-        expect(await mine()).toEqual([[1, false, 'none']]);
+        const first = await seen();
+        expect(first.list).toEqual([[1, false, 'none']]);
+        expect(first.one.slice(0, 2)).toEqual([false, 'none']);
+        // Another result of a type already there, and one of a new type dated before every
+        // other (a clock set back): both show.
+        const result = (charTypeId: number, createdAt: string, shares: string) =>
+          other.db.db
+            .insertInto('results')
+            .values({
+              user_id: userId,
+              char_type_id: charTypeId,
+              answers: '{}',
+              shares,
+              created_at: createdAt,
+            })
+            .execute();
+        await result(1, new Date(t.clock.now + 1000).toISOString(), '[[1,61],[2,39]]');
+        expect((await seen()).one).toEqual([false, 'none', 61]);
+        await result(2, '2020-01-01T00:00:00.000Z', '[[2,70],[1,30]]');
+        expect((await seen()).list.map((r: unknown[]) => r[0])).toEqual([1, 2]);
+
         const sent = await other.postForm(
           'bank_payment',
           { name: 'هند', bank_number: '99', image: png64, char_type: 'المبادِر' },
           token,
         );
         expect(sent.statusCode).toBe(200);
-        expect(await mine()).toEqual([[1, false, 'waiting']]);
+        expect(await seen()).toEqual({
+          list: [
+            [1, false, 'waiting'],
+            [2, false, 'none'],
+          ],
+          one: [false, 'waiting', 61],
+        });
         const p = await other.db.db
           .selectFrom('payments')
           .select('id')
           .orderBy('id', 'desc')
           .executeTakeFirstOrThrow();
         await approvePayment(other.adminDeps(), p.id);
-        expect(await mine()).toEqual([[1, true, 'approved']]);
+        expect(await seen()).toEqual({
+          list: [
+            [1, true, 'approved'],
+            [2, false, 'none'],
+          ],
+          one: [true, 'approved', 61],
+        });
+        // Each type's answer is kept apart.
+        const two = (await t.get('char/2', token)).json();
+        expect([two.char_id, two.is_paid, two.shares[0].share]).toEqual(['2', false, 70]);
       } finally {
         await other.close();
       }

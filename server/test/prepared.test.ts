@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readContentDoc } from '../src/content/document.js';
 import { seedContent } from '../src/content/seed.js';
+import { perUser } from '../src/db/per-user.js';
 import { prepared } from '../src/db/prepared.js';
 import { databaseKinds, freshDb, type TestDb } from './support/harness.js';
 
@@ -35,6 +36,93 @@ describe.each(databaseKinds())('prepared queries on %s', (kind) => {
       expect(await query({ slug: second!.slug, id: second!.id })).toEqual([{ id: second!.id }]);
       expect(await query({ id: first!.id, slug: second!.slug })).toEqual([]);
     }
+  });
+});
+
+describe.each(databaseKinds())('reads of one person at a time on %s', (kind) => {
+  let db: TestDb;
+  const ids: number[] = [];
+  beforeAll(async () => {
+    db = await freshDb(kind);
+    for (const uid of ['a', 'b', 'c']) {
+      const { id } = await db.db
+        .insertInto('users')
+        .values({ firebase_uid: uid, created_at: 'now', updated_at: 'now' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(id);
+    }
+    // a has two sessions, b one, c none.
+    await db.db
+      .insertInto('sessions')
+      .values(
+        [
+          [ids[0]!, 'a1', 10],
+          [ids[0]!, 'a2', 20],
+          [ids[1]!, 'b1', 30],
+        ].map(([user_id, token_hash, expires_at]) => ({
+          user_id: user_id as number,
+          token_hash: token_hash as string,
+          expires_at: expires_at as number,
+          created_at: 'now',
+        })),
+      )
+      .execute();
+  });
+  afterAll(() => db.drop());
+
+  it('give everyone asked at the same moment their own rows, with the values written in', async () => {
+    const sessions = perUser<{ token_hash: string }>(db, (param) =>
+      db.db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', param('userId'))
+        .where('expires_at', '>', 15)
+        .orderBy('token_hash'),
+    );
+    const counted = perUser<{ n: number | string }>(db, (param) =>
+      db.db
+        .selectFrom('sessions')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', param('userId')),
+    );
+    const [a, b, c, again, nobody, n] = await Promise.all([
+      sessions(ids[0]!),
+      sessions(ids[1]!),
+      sessions(ids[2]!),
+      sessions(ids[0]!),
+      sessions(-1),
+      Promise.all(ids.map((id) => counted(id))),
+    ]);
+    expect([a, b, c, again, nobody]).toEqual([
+      [{ token_hash: 'a2' }],
+      [{ token_hash: 'b1' }],
+      [],
+      [{ token_hash: 'a2' }],
+      [],
+    ]);
+    expect(n.map((rows) => rows.map((r) => Number(r.n)))).toEqual([[2], [1], [0]]);
+  });
+
+  it('a failing read fails every request that waited for it, and the reader goes on', async () => {
+    const probe = () => db.db.schema.createTable('probe').addColumn('user_id', 'integer').execute();
+    await probe();
+    await db.db
+      .insertInto('probe' as 'users')
+      .values({ user_id: ids[0] } as never)
+      .execute();
+    const read = perUser<{ user_id: number }>(db, (param) =>
+      db.db
+        .selectFrom('probe' as 'sessions')
+        .select('user_id')
+        .where('user_id', '=', param('userId')),
+    );
+    expect(await read(ids[0]!)).toEqual([{ user_id: ids[0] }]);
+    await db.db.schema.dropTable('probe').execute();
+    const outcomes = await Promise.allSettled([read(ids[0]!), read(ids[1]!)]);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+    await probe();
+    expect(await read(ids[0]!)).toEqual([]);
   });
 });
 

@@ -15,8 +15,14 @@ interface Kept {
 /** Past this many bytes of kept answers, those used longest ago are dropped. */
 const DEFAULT_BUDGET = 32 * 1024 * 1024;
 
+/** Whose answer it is: the person, or the person and what was asked for (`[userId, typeId]`). */
+export type Owner = number | readonly [userId: number, of: number];
+
+// Answers of one person about several things are kept apart under one key.
+const keyOf = (owner: Owner) => (typeof owner === 'number' ? owner : `${owner[0]}:${owner[1]}`);
+
 export class PersonAnswers {
-  private readonly kept = new Map<number, Kept>();
+  private readonly kept = new Map<number | string, Kept>();
   private bytes = 0;
 
   constructor(
@@ -30,21 +36,22 @@ export class PersonAnswers {
    * may then be newer than its validator (and is rebuilt at the next request), never older.
    */
   async get(
-    userId: number,
+    owner: Owner,
     validator: string,
     source: object,
     build: () => Promise<Buffer> | Buffer,
   ): Promise<Prebuilt> {
-    const hit = this.kept.get(userId);
+    const key = keyOf(owner);
+    const hit = this.kept.get(key);
     if (hit && hit.validator === validator && hit.source === source) {
       // Used last: moves to the end of the eviction order.
-      this.kept.delete(userId);
-      this.kept.set(userId, hit);
+      this.kept.delete(key);
+      this.kept.set(key, hit);
       return hit.answer;
     }
     const answer = prebuildLazy(await build(), this.type);
-    this.forget(userId);
-    this.kept.set(userId, { validator, source, answer });
+    this.forget(key);
+    this.kept.set(key, { validator, source, answer });
     this.bytes += answer.identity.length;
     for (const [id, k] of this.kept) {
       if (this.bytes <= this.budget) break;
@@ -54,10 +61,10 @@ export class PersonAnswers {
     return answer;
   }
 
-  private forget(userId: number): void {
-    const k = this.kept.get(userId);
+  private forget(key: number | string): void {
+    const k = this.kept.get(key);
     if (!k) return;
-    this.kept.delete(userId);
+    this.kept.delete(key);
     this.bytes -= k.answer.identity.length;
   }
 

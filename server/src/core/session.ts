@@ -1,5 +1,5 @@
 // Sessions: a random 256-bit token handed to the app once; only its SHA-256 is stored.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { IdentityVerifier } from './identity.js';
@@ -22,7 +22,8 @@ const CACHE_MAX = 10_000;
 /** How long a request waits for Firebase's answer about its session's account. */
 const IDENTITY_WAIT_MS = 2000;
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+// Every call with a token hashes it: the one-shot form costs half of a Hash object.
+export const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 export class Sessions {
   private readonly cache = new Map<string, { userId: number; expiresAt: number; until: number }>();

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { perUser } from '../../db/per-user.js';
 import { prepared } from '../../db/prepared.js';
 
 // Written into the statement: SQLite runs a union of limited subqueries several times faster
@@ -116,34 +117,55 @@ export function characterQueries(handle: Db) {
 }
 
 /**
- * What "my_chars" is made of, summed up in one statement: the person's results (added only:
- * their count and newest id), purchases (added and removed: each type with its time) and
- * payments (added, and moved on from pending to approved or rejected and from approved to
- * revoked, never back: the count in each state). Any change to those rows moves it.
+ * What "my_chars" and "char/<id>" are made of, summed up in one statement: per type of the
+ * content, the person's latest result (an index look-up each, however many results there are;
+ * results are only ever added, and the latest of each type is all the answers show of them),
+ * the purchases (added and removed: each type with its time) and the payments (added, and moved
+ * on from pending to approved or rejected and from approved to revoked, never back: the count in
+ * each state). Any change to what the answers show moves it. On PostgreSQL the people asked for
+ * at the same moment are read together.
  */
-export function myCharsValidatorQuery(handle: Db) {
+export function personRowsValidatorQuery(handle: Db) {
   const { db, kind } = handle;
   const purchasesList =
     kind === 'postgres'
       ? sql`string_agg(char_type_id || ':' || created_at, ',' order by char_type_id)`
       : sql`group_concat(char_type_id || ':' || created_at)`;
-  const run = prepared<{ v: string | null }, { userId: number }>(handle, (param) =>
-    db.selectNoFrom((eb) => [
-      sql<string>`(${eb
-        .selectFrom('results')
-        .select(sql`count(*) || ':' || coalesce(max(id), 0)`.as('r'))
-        .where('user_id', '=', param('userId'))}) || '|' || coalesce((${eb
-        .selectFrom('purchases')
-        .select(purchasesList.as('p'))
-        .where('user_id', '=', param('userId'))}), '') || '|' || (${eb
-        .selectFrom('payments')
-        .select(
-          sql`count(*) || ':' || coalesce(max(id), 0) || ':' || count(case when status = 'pending' then 1 end) || ':' || count(case when status = 'approved' then 1 end) || ':' || count(case when status = 'revoked' then 1 end)`.as(
-            'm',
-          ),
-        )
-        .where('user_id', '=', param('userId'))})`.as('v'),
-    ]),
-  );
-  return async (userId: number) => (await run({ userId }))[0]?.v ?? '';
+  const make = (typeIds: readonly number[]) =>
+    perUser<{ v: string | null }>(handle, (param) =>
+      db.selectNoFrom((eb) => {
+        const latest = typeIds.map(
+          (typeId) =>
+            sql`coalesce((${eb
+              .selectFrom('results')
+              .select('id')
+              .where('user_id', '=', param('userId'))
+              .where('char_type_id', '=', typeId)
+              .orderBy('created_at', 'desc')
+              .orderBy('id', 'desc')
+              .limit(ONE)}), 0)`,
+        );
+        const results = latest.length ? sql.join(latest, sql` || ',' || `) : sql`''`;
+        return [
+          sql<string>`${results} || '|' || coalesce((${eb
+            .selectFrom('purchases')
+            .select(purchasesList.as('p'))
+            .where('user_id', '=', param('userId'))}), '') || '|' || (${eb
+            .selectFrom('payments')
+            .select(
+              sql`count(*) || ':' || coalesce(max(id), 0) || ':' || count(case when status = 'pending' then 1 end) || ':' || count(case when status = 'approved' then 1 end) || ':' || count(case when status = 'revoked' then 1 end)`.as(
+                'm',
+              ),
+            )
+            .where('user_id', '=', param('userId'))})`.as('v'),
+        ];
+      }),
+    );
+  let current:
+    { key: string; run: (userId: number) => Promise<{ v: string | null }[]> } | undefined;
+  return async (userId: number, typeIds: readonly number[]) => {
+    const key = typeIds.join(',');
+    if (current?.key !== key) current = { key, run: make(typeIds) };
+    return (await current.run(userId))[0]?.v ?? '';
+  };
 }

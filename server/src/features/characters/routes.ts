@@ -9,14 +9,14 @@ import type { Context } from '../../core/context.js';
 import { PersonAnswers } from '../../core/person-answers.js';
 import { PREBUILT } from '../../plugins/compression.js';
 import { ApiError, messages } from '../../core/errors.js';
-import { requireUser, sendJson, sessionOf } from '../../core/http.js';
+import { requireUser, sessionOf } from '../../core/http.js';
 import {
   latestPaymentQuery,
   latestPaymentsQuery,
   NO_PAYMENT,
   type PaymentMember,
 } from '../buyer/status.js';
-import { characterQueries, myCharsValidatorQuery } from './queries.js';
+import { characterQueries, personRowsValidatorQuery } from './queries.js';
 
 const NO_PAYMENT_JSON = `,"payment":${JSON.stringify(NO_PAYMENT)}`;
 const paymentJson = (payment: PaymentMember | undefined) =>
@@ -31,22 +31,40 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
   const latestPayments = latestPaymentsQuery(ctx.handle);
   const queries = characterQueries(ctx.handle);
 
-  app.get<{ Params: { id: string } }>('/char/:id', { onRequest: auth }, async (request, reply) => {
-    const { userId } = sessionOf(request);
-    const { catalog } = ctx;
-    const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : NaN;
-    const parts = catalog.typeParts.get(id);
-    if (!parts) throw new ApiError(404, messages.charNotFound);
+  // Both answers are made of the same rows, so one validator serves both; each person's answer
+  // about each type is kept apart.
+  const validator = personRowsValidatorQuery(ctx.handle);
+  const json = 'application/json; charset=utf-8';
+  const characters = new PersonAnswers(json);
+  const lists = new PersonAnswers(json);
+
+  const character = async (userId: number, id: number, catalog: Catalog) => {
     const [{ bought, shares: stored }, payment] = await Promise.all([
       queries.ofType(userId, id),
       latestPayment(userId, id),
     ]);
+    const parts = catalog.typeParts.get(id)!;
     const rest = paymentJson(payment) + sharesPart(sharesJson(catalog.typeParts, stored)) + '}';
-    return sendJson(
-      reply,
-      Buffer.concat([parts.character[bought ? 'paid' : 'locked'], Buffer.from(rest)]),
-    );
-  });
+    return Buffer.concat([parts.character[bought ? 'paid' : 'locked'], Buffer.from(rest)]);
+  };
+
+  app.get<{ Params: { id: string } }>(
+    '/char/:id',
+    { onRequest: auth, ...PREBUILT },
+    async (request, reply) => {
+      const { userId } = sessionOf(request);
+      const { catalog } = ctx;
+      const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : NaN;
+      if (!catalog.typeParts.has(id)) throw new ApiError(404, messages.charNotFound);
+      const answer = await characters.get(
+        [userId, id],
+        await validator(userId, catalog.typeOrder),
+        catalog,
+        () => character(userId, id, catalog),
+      );
+      return PersonAnswers.send(request, reply, answer);
+    },
+  );
 
   const myChars = async (userId: number, catalog: Catalog) => {
     const [types, payments] = await Promise.all([
@@ -72,14 +90,15 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
     return Buffer.concat(chunks);
   };
 
-  const validator = myCharsValidatorQuery(ctx.handle);
   // Read far more often than a result, a purchase or a payment of the person changes.
-  const answers = new PersonAnswers('application/json; charset=utf-8');
   app.get('/my_chars', { onRequest: auth, ...PREBUILT }, async (request, reply) => {
     const { userId } = sessionOf(request);
     const { catalog } = ctx;
-    const answer = await answers.get(userId, await validator(userId), catalog, () =>
-      myChars(userId, catalog),
+    const answer = await lists.get(
+      userId,
+      await validator(userId, catalog.typeOrder),
+      catalog,
+      () => myChars(userId, catalog),
     );
     return PersonAnswers.send(request, reply, answer);
   });

@@ -3,9 +3,7 @@
 // rich text. Every publication, rollback and picture goes to the audit log.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import DOMPurify from 'dompurify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { JSDOM } from 'jsdom';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { HTML_POLICY } from '@mirvale/contract';
@@ -273,11 +271,23 @@ export function contentConsoleRoutes(api: FastifyInstance, deps: ContentConsoleD
     });
   });
 
-  // The text as the app would show it.
-  const window = new JSDOM('').window;
-  const purify = DOMPurify(window);
+  // The text as the app would show it. The document the sanitizer works in (jsdom: about a
+  // second and a hundred megabytes) is made when an operator first asks, not at every start.
+  let sanitizer: Promise<(html: string) => string> | undefined;
+  const makeSanitizer = async () => {
+    const [{ JSDOM }, { default: DOMPurify }] = await Promise.all([
+      import('jsdom'),
+      import('dompurify'),
+    ]);
+    const purify = DOMPurify(new JSDOM('').window);
+    return (html: string) => purify.sanitize(html, HTML_POLICY);
+  };
   api.post('/content/preview', { bodyLimit: DOC_BODY_LIMIT }, async (request) => {
     const { html } = parse(z.object({ html: z.string().max(DOC_BODY_LIMIT) }), request.body);
-    return { html: purify.sanitize(html, HTML_POLICY) };
+    sanitizer ??= makeSanitizer().catch((error: unknown) => {
+      sanitizer = undefined;
+      throw error;
+    });
+    return { html: (await sanitizer)(html) };
   });
 }

@@ -1,5 +1,6 @@
 import type { QueryCreator } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { perUser } from '../../db/per-user.js';
 import { compileOnce, prepared, statementName } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 
@@ -22,20 +23,18 @@ export function latestNotificationsQuery(handle: Db) {
 /**
  * What the person's notifications are made of, summed up: how many there are and the newest id.
  * Rows are only ever added or deleted (ids are never reused), so any change moves it. It reads
- * only the index.
+ * only the index; on PostgreSQL, the people asked for at the same moment are read together.
  */
 export function notificationsValidatorQuery(handle: Db) {
   const { db } = handle;
-  const run = prepared<{ n: number | string; top: number | null }, { userId: number }>(
-    handle,
-    (param) =>
-      db
-        .selectFrom('notifications')
-        .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('id').as('top')])
-        .where('user_id', '=', param('userId')),
+  const run = perUser<{ n: number | string; top: number | null }>(handle, (param) =>
+    db
+      .selectFrom('notifications')
+      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('id').as('top')])
+      .where('user_id', '=', param('userId')),
   );
   return async (userId: number) => {
-    const row = (await run({ userId }))[0];
+    const row = (await run(userId))[0];
     return `${row?.n ?? 0}:${row?.top ?? ''}`;
   };
 }

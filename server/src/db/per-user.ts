@@ -1,0 +1,78 @@
+// A read of one person's rows that many requests make at once (the validators of the kept
+// answers). On SQLite it runs at once, as it costs less than a round trip would. On PostgreSQL
+// the people asked for in one turn of the event loop are read together, by one statement: every
+// request still reads the database after it arrived, but a hundred of them share a round trip.
+import type { Compilable } from 'kysely';
+import type { Db } from './database.js';
+import { compileOnce, prepared, statementName } from './prepared.js';
+
+/** The most people one statement reads; more wait for the next one. */
+const BATCH_MAX = 500;
+
+interface Waiting<R> {
+  userId: number;
+  resolve: (rows: R[]) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * `build` is the query for one person, whose parameter is `param('userId')` (used as often as
+ * it likes). The answer is that query's rows for the person asked for.
+ */
+export function perUser<R extends object>(
+  handle: Db,
+  build: (param: (name: 'userId') => number) => Compilable<R>,
+): (userId: number) => Promise<R[]> {
+  const { runNamed } = handle;
+  if (!runNamed) {
+    const run = prepared<R, { userId: number }>(handle, build);
+    return (userId) => run({ userId });
+  }
+  const { compiled, bind } = compileOnce<R, { userId: number }>(build);
+  // Where the person's id goes (`bind` says), each reader's row of the list gives it; the
+  // values written into the query stay parameters, after the list.
+  const USER = Symbol('userId');
+  const values = bind({ userId: USER as never });
+  const fixed: unknown[] = [];
+  const spelt = values.map((v) => {
+    if (v === USER) return 'batch_user.id';
+    fixed.push(v);
+    return `$${fixed.length + 1}`;
+  });
+  const one = compiled.sql.replace(/\$(\d+)/g, (_, n: string) => spelt[Number(n) - 1]!);
+  const text = `select batch_user.id as batch_user_id, person.* from unnest($1::integer[]) as batch_user(id) cross join lateral (${one}) as person`;
+  const name = statementName();
+
+  const queue: Waiting<R>[] = [];
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    const batch = queue.splice(0, BATCH_MAX);
+    if (queue.length) schedule();
+    const ids = [...new Set(batch.map((w) => w.userId))];
+    runNamed(name, text, [ids, ...fixed]).then(
+      (rows) => {
+        const byUser = new Map<number, R[]>();
+        for (const row of rows as (R & { batch_user_id: number })[]) {
+          const { batch_user_id: id, ...rest } = row;
+          let list = byUser.get(id);
+          if (!list) byUser.set(id, (list = []));
+          list.push(rest as unknown as R);
+        }
+        for (const w of batch) w.resolve(byUser.get(w.userId) ?? []);
+      },
+      (error) => {
+        for (const w of batch) w.reject(error);
+      },
+    );
+  };
+  const schedule = () => {
+    scheduled = true;
+    setImmediate(flush);
+  };
+  return (userId) =>
+    new Promise<R[]>((resolve, reject) => {
+      queue.push({ userId, resolve, reject });
+      if (!scheduled) schedule();
+    });
+}
