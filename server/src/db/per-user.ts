@@ -3,17 +3,12 @@
 // the people asked for in one turn of the event loop are read together, by one statement: every
 // request still reads the database after it arrived, but a hundred of them share a round trip.
 import type { Compilable } from 'kysely';
+import { batched } from './batch.js';
 import type { Db } from './database.js';
 import { compileOnce, prepared, statementName } from './prepared.js';
 
 /** The most people one statement reads; more wait for the next one. */
 const BATCH_MAX = 500;
-
-interface Waiting<R> {
-  userId: number;
-  resolve: (rows: R[]) => void;
-  reject: (error: unknown) => void;
-}
 
 /**
  * `build` is the query for one person, whose parameter is `param('userId')` (used as often as
@@ -43,36 +38,21 @@ export function perUser<R extends object>(
   const text = `select batch_user.id as batch_user_id, person.* from unnest($1::integer[]) as batch_user(id) cross join lateral (${one}) as person`;
   const name = statementName();
 
-  const queue: Waiting<R>[] = [];
-  let scheduled = false;
-  const flush = () => {
-    scheduled = false;
-    const batch = queue.splice(0, BATCH_MAX);
-    if (queue.length) schedule();
-    const ids = [...new Set(batch.map((w) => w.userId))];
-    runNamed(name, text, [ids, ...fixed]).then(
-      (rows) => {
-        const byUser = new Map<number, R[]>();
-        for (const row of rows as (R & { batch_user_id: number })[]) {
-          const { batch_user_id: id, ...rest } = row;
-          let list = byUser.get(id);
-          if (!list) byUser.set(id, (list = []));
-          list.push(rest as unknown as R);
-        }
-        for (const w of batch) w.resolve(byUser.get(w.userId) ?? []);
-      },
-      (error) => {
-        for (const w of batch) w.reject(error);
-      },
-    );
-  };
-  const schedule = () => {
-    scheduled = true;
-    setImmediate(flush);
-  };
-  return (userId) =>
-    new Promise<R[]>((resolve, reject) => {
-      queue.push({ userId, resolve, reject });
-      if (!scheduled) schedule();
-    });
+  return batched<number, R[]>(
+    async (batch) => {
+      const ids = [...new Set(batch)];
+      const rows = (await runNamed(name, text, [ids, ...fixed])) as (R & {
+        batch_user_id: number;
+      })[];
+      const byUser = new Map<number, R[]>();
+      for (const { batch_user_id: id, ...rest } of rows) {
+        let list = byUser.get(id);
+        if (!list) byUser.set(id, (list = []));
+        list.push(rest as unknown as R);
+      }
+      return batch.map((id) => byUser.get(id) ?? []);
+    },
+    // Reads hold nothing: every turn's batch goes at once.
+    { inFlight: Number.POSITIVE_INFINITY, max: BATCH_MAX },
+  );
 }
