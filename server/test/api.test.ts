@@ -37,15 +37,10 @@ describe.each(databaseKinds())('API on %s', (kind) => {
   afterAll(() => t.close());
 
   const grant = async (token: string, typeId: number) => {
-    const row = await t.db.db
-      .selectFrom('sessions')
-      .select('user_id')
-      .where('token_hash', '=', hashToken(token))
-      .executeTakeFirstOrThrow();
     await t.db.db
       .insertInto('purchases')
       .values({
-        user_id: row.user_id,
+        user_id: await t.userIdOf(token),
         char_type_id: typeId,
         source: 'grant',
         created_at: new Date(t.clock.now).toISOString(),
@@ -422,13 +417,7 @@ describe.each(databaseKinds())('API on %s', (kind) => {
       const other = await startApp(kind, { peer: t });
       try {
         const token = await t.signIn();
-        const userId = (
-          await t.db.db
-            .selectFrom('sessions')
-            .select('user_id')
-            .where('token_hash', '=', hashToken(token))
-            .executeTakeFirstOrThrow()
-        ).user_id;
+        const userId = await t.userIdOf(token);
         const read = (etag?: string) =>
           t.app.inject({
             method: 'GET',
@@ -484,13 +473,7 @@ describe.each(databaseKinds())('API on %s', (kind) => {
       const other = await startApp(kind, { peer: t });
       try {
         const token = await t.signIn();
-        const userId = (
-          await t.db.db
-            .selectFrom('sessions')
-            .select('user_id')
-            .where('token_hash', '=', hashToken(token))
-            .executeTakeFirstOrThrow()
-        ).user_id;
+        const userId = await t.userIdOf(token);
         // What each answer shows: my_chars' rows, and char/1's state and its first share.
         const seen = async () => {
           const list = (await t.get('my_chars', token))

@@ -5,7 +5,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approvePayment, listPendingPayments, rejectPayment } from '../src/admin/commands.js';
 import { messages } from '../src/core/errors.js';
-import { hashToken } from '../src/core/session.js';
 import { answersFor, databaseKinds, PNG_1x1, startApp, type TestApp } from './support/harness.js';
 
 const png64 = PNG_1x1.toString('base64');
@@ -26,14 +25,6 @@ describe.each(databaseKinds())('buyer on %s', (kind) => {
       { name, bank_number: bank, image: png64, char_type: charType },
       token,
     );
-  const userIdOf = async (token: string) =>
-    (
-      await t.db.db
-        .selectFrom('sessions')
-        .select('user_id')
-        .where('token_hash', '=', hashToken(token))
-        .executeTakeFirstOrThrow()
-    ).user_id;
   const latestPendingId = async () => (await listPendingPayments(deps)).at(-1)!.id;
   const receipts = () => fs.readdirSync(path.join(t.dataDir, 'receipts'));
 
@@ -129,7 +120,7 @@ describe.each(databaseKinds())('buyer on %s', (kind) => {
 
     it('of receipts sent at the same moment, one is kept', async () => {
       const token = await t.signIn();
-      const userId = await userIdOf(token);
+      const userId = await t.userIdOf(token);
       const replies = await Promise.all([1, 2, 3, 4].map(() => pay(token, 'companion')));
       expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409, 409, 409]);
       const rows = await t.db.db
@@ -163,8 +154,8 @@ describe.each(databaseKinds())('buyer on %s', (kind) => {
       const uid = `del-${kind}`;
       const token = await t.signIn({ uid, email: 'leaving@example.com' });
       const other = await t.signIn({ email: 'staying@example.com' });
-      const userId = await userIdOf(token);
-      const otherId = await userIdOf(other);
+      const userId = await t.userIdOf(token);
+      const otherId = await t.userIdOf(other);
       const second = await t.signIn({ uid, email: 'leaving@example.com' });
 
       for (const tk of [token, other]) {
@@ -281,7 +272,7 @@ describe.each(databaseKinds())('buyer on %s', (kind) => {
 
       // Signing in again with the same e-mail makes a new, empty account.
       const again = await t.signIn({ uid: `${uid}-new`, email: 'leaving@example.com' });
-      expect(await userIdOf(again)).not.toBe(userId);
+      expect(await t.userIdOf(again)).not.toBe(userId);
       expect((await t.get('my_chars', again)).json()).toEqual([]);
       expect((await t.get('notifications', again)).json()).toEqual([]);
     });

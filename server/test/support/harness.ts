@@ -18,6 +18,7 @@ import {
   type IdentityVerifier,
 } from '../../src/core/identity.js';
 import { Files } from '../../src/core/files.js';
+import { hashToken } from '../../src/core/session.js';
 import { PushNotifier, type PushLog } from '../../src/core/push/index.js';
 import type { PushMessage, PushSender, SendOutcome } from '../../src/core/push/sender.js';
 import { openDatabase, type Db, type DbKind } from '../../src/db/database.js';
@@ -161,6 +162,8 @@ export interface TestApp {
   adminDeps(): { db: Db['db']; files: Files; now: () => number; push: PushNotifier };
   /** Signs a user in through "register" and returns the session token. */
   signIn(claims?: Partial<IdentityClaims>): Promise<string>;
+  /** The id of the user a session token belongs to. */
+  userIdOf(token: string): Promise<number>;
   get(path: string, token?: string): Promise<LightMyRequestResponse>;
   postForm(
     path: string,
@@ -257,6 +260,14 @@ export async function startApp(
       const res = await t.postForm('register', { token: idToken });
       if (res.statusCode !== 200) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
       return (res.json() as { data: { token: string } }).data.token;
+    },
+    async userIdOf(token) {
+      const row = await db.db
+        .selectFrom('sessions')
+        .select('user_id')
+        .where('token_hash', '=', hashToken(token))
+        .executeTakeFirstOrThrow();
+      return row.user_id;
     },
     get: (p, token) => app.inject({ method: 'GET', url: api(p), headers: headers(token) }),
     postForm: (p, form, token) =>
