@@ -13,7 +13,7 @@ const DYNAMIC_IMPORT = /\bimport\((["'][^"']+["'])\)/g;
 export function deferStartImports(code: string, later: string): string | null {
   const body = code.replace(
     DYNAMIC_IMPORT,
-    (_, spec: string) => `__afterFirstScreen().then(() => import(${spec}))`,
+    (_, specifier: string) => `__afterFirstScreen().then(() => import(${specifier}))`,
   );
   if (body === code) return null;
   return `import { afterFirstScreen as __afterFirstScreen } from ${JSON.stringify(later)};\n${body}`;

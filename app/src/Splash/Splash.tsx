@@ -5,8 +5,6 @@ import { takeHome } from './firstHome';
 import { SPLASH_DURATION_MS } from '../core/firstScreen';
 import './Splash.css';
 
-export { SPLASH_DURATION_MS };
-
 /**
  * How long the app has been open: the page's clock starts when it was opened (the navigation's
  * start), and the splash's two seconds count from then, the time the bundle took included.
