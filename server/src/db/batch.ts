@@ -19,7 +19,7 @@ export function batched<I, O>(
   { inFlight, max }: BatchOptions,
 ): (item: I) => Promise<O> {
   type Waiting = { item: I; resolve: (o: O) => void; reject: (e: unknown) => void };
-  let queue: Waiting[] = [];
+  const queue: Waiting[] = [];
   let running = 0;
   let scheduled = false;
 
@@ -35,8 +35,7 @@ export function batched<I, O>(
   const pump = () => {
     scheduled = false;
     while (running < inFlight && queue.length > 0) {
-      const batch = queue.length <= max ? queue : queue.slice(0, max);
-      queue = queue.length <= max ? [] : queue.slice(max);
+      const batch = queue.splice(0, max);
       running++;
       void settle(batch).finally(() => {
         running--;

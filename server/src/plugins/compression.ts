@@ -49,6 +49,14 @@ export interface Prebuilt {
   etag: string;
 }
 
+/** Brotli at `quality` for a body of this size. */
+const brotliAt = (quality: number, identity: Buffer): zlib.BrotliOptions => ({
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+  },
+});
+
 const etagOf = (identity: Buffer) =>
   `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`;
 
@@ -64,12 +72,7 @@ export function prebuild(
     type,
     identity,
     etag,
-    br: zlib.brotliCompressSync(identity, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-      },
-    }),
+    br: zlib.brotliCompressSync(identity, brotliAt(brotliQuality, identity)),
     gzip: zlib.gzipSync(identity, { level: brotliQuality >= 11 ? 9 : 6 }),
   };
 }
@@ -88,12 +91,7 @@ export function prebuildLazy(identity: Buffer, type: string): Prebuilt {
     identity,
     etag,
     get br() {
-      return (br ??= zlib.brotliCompressSync(identity, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-        },
-      }));
+      return (br ??= zlib.brotliCompressSync(identity, brotliAt(5, identity)));
     },
     get gzip() {
       return (gzip ??= zlib.gzipSync(identity, { level: 6 }));
@@ -113,12 +111,7 @@ export async function prebuildAsync(body: Buffer | string, type: string): Promis
   const etag = etagOf(identity);
   if (identity.length < COMPRESS_THRESHOLD) return { type, identity, etag };
   const [br, gz] = await Promise.all([
-    brotli(identity, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-      },
-    }),
+    brotli(identity, brotliAt(11, identity)),
     gzip(identity, { level: 9 }),
   ]);
   return { type, identity, etag, br, gzip: gz };
