@@ -3,7 +3,7 @@ import { readContentDoc } from '../src/content/document.js';
 import { seedContent } from '../src/content/seed.js';
 import { perUser } from '../src/db/per-user.js';
 import { prepared } from '../src/db/prepared.js';
-import { databaseKinds, freshDb, type TestDb } from './support/harness.js';
+import { databaseKinds, freshDb, heldTransaction, type TestDb } from './support/harness.js';
 
 describe.each(databaseKinds())('prepared queries on %s', (kind) => {
   let db: TestDb;
@@ -158,17 +158,11 @@ describe('group commit on SQLite', () => {
   });
 
   it('waits for a transaction begun through Kysely, and stays out of it', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const other = db.db.transaction().execute(async (trx) => {
-      await trx.selectFrom('users').select('id').execute();
-      await held;
-      throw new Error('rolled back');
-    });
+    const other = heldTransaction(db);
     const pending = db.writeSync!(addUser('d'));
     await new Promise((r) => setTimeout(r, 20));
-    release();
-    await expect(other).rejects.toThrow('rolled back');
+    other.release();
+    await expect(other.done).rejects.toThrow('rolled back');
     await pending;
     expect(await uids()).toEqual(['a', 'c', 'd']);
   });

@@ -10,7 +10,7 @@ import { seedContent } from '../src/content/seed.js';
 import { readContentDoc } from '../src/content/document.js';
 import { quizQueries } from '../src/features/quiz/queries.js';
 import { reviewPoster } from '../src/features/reviews/queries.js';
-import { databaseKinds, freshDb } from './support/harness.js';
+import { databaseKinds, freshDb, heldTransaction } from './support/harness.js';
 
 const DAY = 86_400_000;
 const start = Date.parse('2026-03-01T10:00:00Z');
@@ -133,18 +133,12 @@ describe.each(databaseKinds())('the daily results cap on %s', (kind) => {
     async () => {
       const db = handles[0]!;
       const before = await stored();
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
       // The other transaction fails: a row written inside it would go with it.
-      const other = db.db.transaction().execute(async (trx) => {
-        await trx.selectFrom('users').select('id').execute();
-        await held;
-        throw new Error('rolled back');
-      });
+      const other = heldTransaction(db);
       const pending = submit(db, start + 3 * DAY, 100);
       await new Promise((r) => setTimeout(r, 20));
-      release();
-      await expect(other).rejects.toThrow('rolled back');
+      other.release();
+      await expect(other.done).rejects.toThrow('rolled back');
       expect((await pending).counted).toBe(true);
       expect(await stored()).toBe(before + 1);
     },

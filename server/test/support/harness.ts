@@ -82,6 +82,21 @@ export async function whileSchemasHeld<T>(
 }
 
 /** Hands out ID tokens for given claims; anything else is refused like a forged token. */
+/**
+ * A transaction begun through Kysely that holds SQLite's connection until `release()`, then
+ * fails (`done` rejects with "rolled back"): a row written inside it would go with it.
+ */
+export function heldTransaction(db: Db) {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const done = db.db.transaction().execute(async (trx) => {
+    await trx.selectFrom('users').select('id').execute();
+    await held;
+    throw new Error('rolled back');
+  });
+  return { done, release };
+}
+
 export class FakeIdentity implements IdentityVerifier {
   private readonly tokens = new Map<string, IdentityClaims>();
   /** Accounts by uid as Firebase would tell them; absent ones are enabled. */
