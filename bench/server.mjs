@@ -13,6 +13,7 @@
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -110,6 +111,56 @@ async function measure(name, opts) {
     );
   }
   return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad };
+}
+
+/** A bare Node server answering every request with the answer that `address` gives now. */
+async function startBare(address) {
+  const got = await new Promise((resolve, reject) =>
+    http
+      .get(address, { headers: client }, (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolve({ head: res.rawHeaders, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject),
+  );
+  if (!got.head.some((h) => h.toLowerCase() === 'content-encoding'))
+    throw new Error(`${address} came uncompressed`);
+  const file = path.join(work, 'bare-answer.json');
+  const keep = (name) => !['date', 'connection', 'keep-alive'].includes(name.toLowerCase());
+  const head = [];
+  for (let i = 0; i < got.head.length; i += 2)
+    if (keep(got.head[i])) head.push(got.head[i], got.head[i + 1]);
+  fs.writeFileSync(file, JSON.stringify({ head, body: got.body.toString('base64') }));
+  const barePort = await freePort();
+  const child = start(
+    [
+      '--input-type=module',
+      '-e',
+      `import fs from 'node:fs';
+       import http from 'node:http';
+       import { randomUUID } from 'node:crypto';
+       import pino from 'pino';
+       const { head, body: b64 } = JSON.parse(fs.readFileSync(${JSON.stringify(file)}, 'utf8'));
+       const body = Buffer.from(b64, 'base64');
+       const idAt = head.findIndex((h, i) => i % 2 === 0 && h.toLowerCase() === 'x-request-id') + 1;
+       const log = pino({ level: ${JSON.stringify(process.env.LOG_LEVEL || 'info')} }, pino.destination({ dest: 1, sync: false, minLength: 4096 }));
+       http.createServer((req, res) => {
+         const t = performance.now();
+         const reqId = randomUUID();
+         const headers = head.slice();
+         if (idAt > 0) headers[idAt] = reqId;
+         res.writeHead(200, headers);
+         res.end(body);
+         res.once('finish', () =>
+           log.child({ reqId }).info({ method: req.method, route: '/home', status: 200,
+             ms: Math.round((performance.now() - t) * 10) / 10 }, 'request'));
+       }).listen(${barePort}, '127.0.0.1');`,
+    ],
+    {},
+  );
+  await waitFor(`http://127.0.0.1:${barePort}/`);
+  return { port: barePort, stop: child.stop };
 }
 
 // Baseline: the smallest Fastify answer.
@@ -292,12 +343,20 @@ const check = await fetch(url('check_quiz'), {
 });
 if (check.status !== 200) throw new Error(`check_quiz answered ${check.status}`);
 
+// The framework's share: bare Node (no framework) sending the home answer exactly as the
+// backend sends it (the same bytes and headers, a request id of its own) and writing the same
+// request log line through pino at the backend's level. What the backend
+// loses against this row is its framework's and its own work; what this row loses against the
+// baseline is the answer's size and headers and the log line.
+const bare = await startBare(url('home'));
+
 // Every call of the app but three: "register" needs a real identity service, and
 // "bank_payment" and "profile" are rate-limited per address (a few a minute), so at 100
 // connections only their refusal would be measured.
 const get = (p, headers = client) => ({ url: url(p), headers });
 const targets = [
   ['hello-world (baseline)', { url: `http://127.0.0.1:${basePort}/` }],
+  ['bare Node, GET home', { url: `http://127.0.0.1:${bare.port}/`, headers: client }],
   ['GET home', get('home')],
   ['GET stages', get('stages')],
   ['GET banks', get('banks')],
@@ -372,6 +431,7 @@ for (let round = 0; round < ROUNDS; round++) {
   }
 }
 await server.stop();
+await bare.stop();
 await baseline.stop();
 fs.rmSync(work, { recursive: true, force: true });
 if (pgUrl) {
