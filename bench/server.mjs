@@ -283,6 +283,7 @@ let charId;
       user_id: ids[i % ids.length],
       expires_at: Math.floor(now / 1000) + 86400,
       created_at: iso(0),
+      checked_at: Math.floor(now / 1000),
     })),
   );
   // BENCH_INDEXES=1: the person-row indexes that the lists' queries are meant to have, made
@@ -312,6 +313,9 @@ const serverEnv = {
   CAP_RESULTS_PER_DAY: '1000000',
   CAP_REVIEWS_PER_DAY: '1000000',
   MAX_CONNECTIONS_PER_ADDRESS: '0',
+  // There is no identity service here: the sessions' accounts were checked when they were
+  // seeded and are not looked up again during the run.
+  IDENTITY_RECHECK_MINUTES: '1440',
   HOST: '127.0.0.1',
   PORT: String(port),
   DATA_DIR: work,
