@@ -135,6 +135,7 @@ async function startBare(address) {
   const barePort = await freePort();
   const child = start(
     [
+      ...nodeArgs,
       '--input-type=module',
       '-e',
       `import fs from 'node:fs';
@@ -155,7 +156,9 @@ async function startBare(address) {
          res.once('finish', () =>
            log.child({ reqId }).info({ method: req.method, route: '/home', status: 200,
              ms: Math.round((performance.now() - t) * 10) / 10 }, 'request'));
-       }).listen(${barePort}, '127.0.0.1');`,
+       }).listen(${barePort}, '127.0.0.1');
+       // An orderly exit, so that a profile asked for in BENCH_SERVER_NODE_ARGS is written.
+       process.on('SIGTERM', () => process.exit(0));`,
     ],
     {},
   );
@@ -302,7 +305,8 @@ let charId;
 
 phase('starting the backend');
 const port = await freePort();
-// BENCH_SERVER_NODE_ARGS, e.g. "--cpu-prof", profiles the backend while it is measured.
+// BENCH_SERVER_NODE_ARGS, e.g. "--cpu-prof", profiles the backend (and the bare Node server)
+// while they are measured.
 const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
 const serverEnv = {
   NODE_ENV: 'production',
