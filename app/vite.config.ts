@@ -1,14 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contractSource } from '../contract/source.js';
-import { laterIonModal } from './build/laterIonModal';
+import { laterIonElements } from './build/laterIonElements';
 import { laterIonicStart } from './build/laterIonicStart';
 import { pictureAndCompressionSteps } from './build/pictures';
 
 export default defineConfig({
   // Relative asset paths: Capacitor's WebView serves the build from its own origin and folder.
   base: './',
-  plugins: [react(), laterIonModal(), laterIonicStart(), pictureAndCompressionSteps()],
+  plugins: [react(), laterIonElements(), laterIonicStart(), pictureAndCompressionSteps()],
   resolve: { alias: contractSource },
   build: {
     outDir: 'dist',

@@ -1,4 +1,4 @@
-// ionicons' icon element, defined after the first screen (see build/laterIonModal.ts): in the
+// ionicons' icon element, defined after the first screen (see build/laterIonElements.ts): in the
 // build, @ionic/react's own call to `defineCustomElement` lands here. The first screen draws its
 // icons inline (AppIcon); the element, with a component runtime of its own, comes with the other
 // screens' code.

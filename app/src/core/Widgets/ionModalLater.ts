@@ -1,4 +1,4 @@
-// Ionic's modal, defined on demand (see build/laterIonModal.ts): in the build, @ionic/react's
+// Ionic's modal, defined on demand (see build/laterIonElements.ts): in the build, @ionic/react's
 // own call to `defineCustomElement` lands here and does nothing.
 let loading: Promise<void> | undefined;
 

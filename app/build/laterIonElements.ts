@@ -18,9 +18,9 @@ const STAND_INS: Readonly<Record<string, URL>> = {
   ),
 };
 
-export function laterIonModal(): Plugin {
+export function laterIonElements(): Plugin {
   return {
-    name: 'mirvale-later-ion-modal',
+    name: 'mirvale-later-ion-elements',
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
