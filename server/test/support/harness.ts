@@ -81,7 +81,6 @@ export async function whileSchemasHeld<T>(
   }
 }
 
-/** Hands out ID tokens for given claims; anything else is refused like a forged token. */
 /**
  * A transaction begun through Kysely that holds SQLite's connection until `release()`, then
  * fails (`done` rejects with "rolled back"): a row written inside it would go with it.
@@ -97,6 +96,7 @@ export function heldTransaction(db: Db) {
   return { done, release };
 }
 
+/** Hands out ID tokens for given claims; anything else is refused like a forged token. */
 export class FakeIdentity implements IdentityVerifier {
   private readonly tokens = new Map<string, IdentityClaims>();
   /** Accounts by uid as Firebase would tell them; absent ones are enabled. */
