@@ -154,7 +154,7 @@ async function startBare(address) {
          res.writeHead(200, headers);
          res.end(body);
          res.once('finish', () =>
-           log.child({ reqId }).info({ method: req.method, route: '/home', status: 200,
+           log.child({ reqId }).info({ method: req.method, route: ${JSON.stringify(new URL(address).pathname)}, status: 200,
              ms: Math.round((performance.now() - t) * 10) / 10 }, 'request'));
        }).listen(${barePort}, '127.0.0.1');
        // An orderly exit, so that a profile asked for in BENCH_SERVER_NODE_ARGS is written.
