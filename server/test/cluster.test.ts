@@ -157,9 +157,12 @@ describe.runIf(databaseKinds().includes('postgres'))('deploys on PostgreSQL', ()
     try {
       // A fresh schema as a new deploy finds it: nothing in it.
       const schema = await currentSchema(db);
-      await sql.raw(`drop schema ${schema} cascade; create schema ${schema}`).execute(db.db);
-      const waiting: string[] = [];
       const url = process.env.TEST_DATABASE_URL!;
+      // Dropping tables while another test's migrator looks through every schema fails that look.
+      await whileSchemasHeld(url, (c) =>
+        c.query(`drop schema ${schema} cascade; create schema ${schema}`),
+      );
+      const waiting: string[] = [];
       await whileSchemasHeld(url, () =>
         Promise.all(
           [1, 2, 3].map((n) =>
