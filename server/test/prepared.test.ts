@@ -105,7 +105,8 @@ describe.each(databaseKinds())('reads of one person at a time on %s', (kind) => 
   });
 
   it('a failing read fails every request that waited for it, and the reader goes on', async () => {
-    const probe = () => db.db.schema.createTable('probe').addColumn('user_id', 'integer').execute();
+    const probe = () =>
+      db.reshape(() => db.db.schema.createTable('probe').addColumn('user_id', 'integer').execute());
     await probe();
     await db.db
       .insertInto('probe' as 'users')
@@ -118,7 +119,7 @@ describe.each(databaseKinds())('reads of one person at a time on %s', (kind) => 
         .where('user_id', '=', param('userId')),
     );
     expect(await read(ids[0]!)).toEqual([{ user_id: ids[0] }]);
-    await db.db.schema.dropTable('probe').execute();
+    await db.reshape(() => db.db.schema.dropTable('probe').execute());
     const outcomes = await Promise.allSettled([read(ids[0]!), read(ids[1]!)]);
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
     await probe();

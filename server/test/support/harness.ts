@@ -32,13 +32,18 @@ export function databaseKinds(): DbKind[] {
 
 export interface TestDb extends Db {
   drop(): Promise<void>;
+  /**
+   * Runs a test's own table changes. On PostgreSQL they wait for the schemas lock: another
+   * test's migrator looks through every schema's tables and fails on one dropped beneath it.
+   */
+  reshape<T>(work: () => Promise<T>): Promise<T>;
 }
 
 export async function freshDb(kind: DbKind): Promise<TestDb> {
   if (kind === 'sqlite') {
     const db = openDatabase({ kind: 'sqlite', path: ':memory:' });
     await migrateToLatest(db.db, 'sqlite');
-    return { ...db, drop: () => db.close() };
+    return { ...db, drop: () => db.close(), reshape: (work) => work() };
   }
   const url = inject('postgresUrl');
   if (!url) throw new Error('PostgreSQL is not reachable');
@@ -60,7 +65,7 @@ export async function freshDb(kind: DbKind): Promise<TestDb> {
     await drop();
     throw err;
   }
-  return { ...db, drop };
+  return { ...db, drop, reshape: (work) => whileSchemasHeld(url, work) };
 }
 
 // Every test process (and every database of theirs) takes the same lock.
@@ -221,12 +226,15 @@ export async function startApp(
     /** Another app whose database and identity service this one shares: a second process. */
     peer?: TestApp;
     /** A migrated database of the test's own, left open on close. */
-    db?: Db;
+    db?: Db | TestDb;
   } = {},
 ): Promise<TestApp> {
   const own = !opts.peer && !opts.db;
   const db: TestDb =
-    opts.peer?.db ?? (opts.db ? { ...opts.db, drop: async () => {} } : await freshDb(kind));
+    opts.peer?.db ??
+    (opts.db
+      ? { reshape: (work) => work(), ...opts.db, drop: async () => {} }
+      : await freshDb(kind));
   if (!opts.peer) await seedContent(db.db, readContentDoc());
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvale-test-'));
   const config = testConfig({ DATA_DIR: dataDir, ...opts.env });
