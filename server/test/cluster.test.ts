@@ -157,11 +157,10 @@ describe.runIf(databaseKinds().includes('postgres'))('deploys on PostgreSQL', ()
     try {
       // A fresh schema as a new deploy finds it: nothing in it.
       const schema = await currentSchema(db);
-      const url = process.env.TEST_DATABASE_URL!;
-      // Dropping tables while another test's migrator looks through every schema fails that look.
-      await whileSchemasHeld(url, (c) =>
-        c.query(`drop schema ${schema} cascade; create schema ${schema}`),
+      await db.reshape(() =>
+        sql.raw(`drop schema ${schema} cascade; create schema ${schema}`).execute(db.db),
       );
+      const url = process.env.TEST_DATABASE_URL!;
       const waiting: string[] = [];
       await whileSchemasHeld(url, () =>
         Promise.all(
