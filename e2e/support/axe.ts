@@ -17,20 +17,47 @@ declare global {
   }
 }
 
+/**
+ * Resolves once the page's own animations (those in shadow roots too) have finished, and none has
+ * started over the next few frames: the screen at rest, as a person reads it. Endless ones (a
+ * spinner) are left running.
+ */
+export async function animationsFinished(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const running = () => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      const all = new Set(
+        roots.flatMap((r) =>
+          r instanceof Document
+            ? r.getAnimations()
+            : [...r.querySelectorAll('*')].flatMap((e) => e.getAnimations()),
+        ),
+      );
+      return [...all].filter(
+        (a) =>
+          (a.playState === 'running' || a.pending) && a.effect?.getTiming().iterations !== Infinity,
+      );
+    };
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let quiet = 0; quiet < 3;) {
+      const now = running();
+      if (now.length === 0) quiet++;
+      else {
+        quiet = 0;
+        await Promise.all(now.map((a) => a.finished.catch(() => undefined)));
+      }
+      await frame();
+    }
+    return true;
+  });
+}
+
 /** Fails on any serious or critical axe violation of what the page shows now. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // The settled screen is checked: mid-transition, a page fading in blends its colours with the
   // page below and reads as a contrast fault.
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      null,
-      { timeout: 5000 },
-    )
-    .catch(() => undefined);
+  await animationsFinished(page);
   // Evaluated rather than added as a script tag, so the page's content policy does not apply.
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(axeSource);
   const results = await page.evaluate(() =>

@@ -18,6 +18,7 @@ import {
   waitForStack,
   type TestUser,
 } from '../support/harness.js';
+import { animationsFinished } from '../support/axe.js';
 
 const api = (call: string) => `${inject('baseUrl')}/vantor/wp-json/vantor/v1/${call}`;
 const SIGN_IN_TITLE = 'تسجيل الدخول';
@@ -53,10 +54,7 @@ async function storeResult(user: TestUser): Promise<string> {
 }
 
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' && !a.pending),
-  );
-  await page.waitForTimeout(150);
+  await animationsFinished(page);
 }
 
 /** From a stack of `depth` pages: the menu, then one of its entries on top of it. */
@@ -254,16 +252,19 @@ describe('the buyer', () => {
     await expect.poll(() => top(page).locator('h1').textContent()).toBe(SIGN_UP_TITLE);
     await top(page).getByLabel('البريد الالكترونى').fill(user.email);
     await top(page).getByLabel('كلمه المرور').fill(user.password);
-    await page.waitForTimeout(700);
+    await animationsFinished(page);
     await top(page)
       .locator('ion-button, button')
       .filter({ hasText: /^تسجيل$/ })
       .click();
     await top(page).getByText('بدء الاختبار', { exact: true }).waitFor({ timeout: 15_000 });
     await waitForStack(page, 1);
+    const listed = page.waitForResponse((r) => /\/my_chars(\?|$)/.test(r.url()));
     await fromMenu(page, 'شخصياتي', 1);
     await top(page).getByText('شخصياتي', { exact: true }).waitFor();
-    await page.waitForTimeout(500);
+    // The list has come and been drawn: its overlay is gone.
+    await listed;
+    await expect.poll(() => top(page).getByTestId('progress-overlay').count()).toBe(0);
     expect(await top(page).getByTestId('my-char-row').count()).toBe(0);
     expect(errors).toEqual([]);
   });

@@ -37,7 +37,6 @@ const seedTypes = (
 /** Lets fonts and images settle, then screenshots. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(200);
   await snap(page, name);
 }
 
@@ -95,9 +94,9 @@ describe("the operator's web console", () => {
     const before = await page.getByTestId('receipt-photo').boundingBox();
     await page.getByRole('button', { name: 'تكبير' }).click();
     await page.getByRole('button', { name: 'تدوير' }).click();
-    await page.waitForTimeout(300);
-    const after = await page.getByTestId('receipt-photo').boundingBox();
-    expect(after!.width).not.toBeCloseTo(before!.width, 0);
+    await expect
+      .poll(async () => (await page.getByTestId('receipt-photo').boundingBox())!.width)
+      .not.toBeCloseTo(before!.width, 0);
     await shot(page, 'console-laptop-payment-rotated');
     await page.getByRole('button', { name: 'الحجم الأصلي' }).click();
 
@@ -130,7 +129,6 @@ describe("the operator's web console", () => {
     await snap(app, 'console-person-inbox-approved');
     await row.click();
     await top(app).getByText(type.items_paid[0]!.title, { exact: true }).first().waitFor();
-    await app.waitForTimeout(500);
     await snap(app, 'console-person-paid-description');
     expect(errors).toEqual([]);
     await context.close();
@@ -212,7 +210,8 @@ describe("the operator's web console", () => {
     const operator = await makeOperator('console-removed');
     await signInToConsole(page, operator);
     // Revocation is recorded to the second: let the sign-in fall before it.
-    await page.waitForTimeout(1100);
+    const signedInSecond = Math.floor(Date.now() / 1000);
+    await expect.poll(() => Math.floor(Date.now() / 1000)).toBeGreaterThan(signedInSecond);
     await admin('operator', 'remove', operator.email);
     await page.getByRole('button', { name: 'تحديث' }).click();
     await page.getByRole('alert').getByText('يرجى تسجيل الدخول إلى لوحة التشغيل').waitFor();

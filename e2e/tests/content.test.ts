@@ -67,7 +67,6 @@ async function finishQuiz(user: TestUser): Promise<string> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(300);
   await snap(page, name);
 }
 
@@ -217,7 +216,6 @@ describe('the content, from the console to the app', () => {
     }
     const retake = app.getByTestId('retake-dialog');
     await retake.getByText('تغيّرت أسئلة الاختبار', { exact: false }).waitFor({ timeout: 15_000 });
-    await app.waitForTimeout(400);
     await snap(app, 'content-app-retake');
     await retake.getByText('إعادة الاختبار', { exact: true }).click();
     await retake.waitFor({ state: 'hidden' });
@@ -249,7 +247,6 @@ describe('reviews, from a report in the app to the console', () => {
     await row.getByTestId('review-report').click();
     const dialog = app.getByTestId('report-dialog');
     await dialog.getByLabel('سبب الإبلاغ (اختياري)').fill('شتائم');
-    await app.waitForTimeout(400);
     await snap(app, 'review-report-dialog');
     await dialog.getByText('إبلاغ', { exact: true }).click();
     await app.locator('.app-toast', { hasText: 'شكراً، سنراجع هذا التقييم' }).waitFor();

@@ -13,7 +13,6 @@ describe('a load that fails', () => {
     const failed = top(page).getByTestId('load-failed');
     await failed.getByText('تعذّر الوصول إلى الخادم، حاول مرة أخرى').waitFor();
     expect(await top(page).getByTestId('progress-overlay').count()).toBe(0);
-    await page.waitForTimeout(400);
     await snap(page, 'quiz-load-failed');
 
     await page.unroute('**/stages');
@@ -38,7 +37,6 @@ describe('a load that fails', () => {
       .getByTestId('load-failed')
       .getByText('لا يوجد اتصال بالإنترنت، تحقق من الاتصال ثم حاول مرة أخرى')
       .waitFor();
-    await page.waitForTimeout(400);
     await snap(page, 'faq-offline');
     await context.setOffline(false);
     await top(page).getByRole('button', { name: 'إعادة المحاولة' }).click();

@@ -61,8 +61,7 @@ describe('signing in and up', () => {
     await button(first.page, 'ليس لديك حساب ؟ سجل الان').click();
     await expect.poll(() => title(first.page).textContent()).toBe(SIGN_UP_TITLE);
     await fill(first.page, email, password);
-    // After the views' scale switch has ended.
-    await first.page.waitForTimeout(700);
+    // The snapshot waits for the views' scale switch to end.
     await snap(first.page, 'login-sign-up');
     await button(first.page, 'تسجيل').click();
     await expectHome(first.page);
@@ -123,7 +122,7 @@ describe('signing in and up', () => {
     await top(page).getByText('من فضلك ادخل ايميل', { exact: true }).waitFor();
     await top(page).getByText('من فضلك ادخل كلمه مرور', { exact: true }).waitFor();
     await snap(page, 'login-empty-form');
-    await page.waitForTimeout(300);
+    // The messages are the press's whole answer: checked in the page, before any call.
     expect(sent).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { snap, top, useBrowser, waitForStack } from '../support/harness.js';
+import { animationsFinished } from '../support/axe.js';
 
 describe('how screens look', () => {
   const browser = useBrowser();
@@ -13,7 +14,11 @@ describe('how screens look', () => {
     await page.goto('/');
     const images = top(page).locator('img.main-card__image');
     await expect.poll(() => images.count(), { timeout: 10_000 }).toBe(4);
-    await page.waitForTimeout(300);
+    // Laid out at their own sizes: every picture loaded, the screen at rest.
+    await images.evaluateAll((els) =>
+      Promise.all(els.map((e) => (e as HTMLImageElement).decode().catch(() => undefined))),
+    );
+    await animationsFinished(page);
     const boxes = await images.evaluateAll((els) =>
       els.map((e) => ({ w: e.clientWidth, h: e.clientHeight })),
     );

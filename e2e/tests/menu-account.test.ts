@@ -20,6 +20,7 @@ import {
   waitForStack,
   type TestUser,
 } from '../support/harness.js';
+import { animationsFinished } from '../support/axe.js';
 import { root } from '../support/paths.js';
 
 const API = '/vantor/wp-json/vantor/v1/';
@@ -66,19 +67,7 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
   );
-  await page.waitForTimeout(150);
-}
-
-/** Waits until no animation runs, those inside the dialogs' shadow roots included. */
-async function animationsEnded(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const shadows = [...document.querySelectorAll('ion-modal')].flatMap((m) =>
-      [...(m.shadowRoot?.querySelectorAll('*') ?? [])].flatMap((el) => el.getAnimations()),
-    );
-    return [...document.getAnimations(), ...shadows].every(
-      (a) => a.playState !== 'running' && !a.pending,
-    );
-  });
+  await animationsFinished(page);
 }
 
 /** The opacity of an open dialog's card and of its veil. */
@@ -177,7 +166,7 @@ describe('the side menu for a signed-in person', () => {
     await show.getByText('تعديل الملف الشخصى').click();
     const edit = top(page).getByTestId('edit-profile');
     await edit.waitFor();
-    await page.waitForTimeout(700);
+    await animationsFinished(page);
     const fields = edit.locator('.profile-field__input');
     await fields.nth(0).fill('منى الاختبار');
     await fields.nth(2).fill('0551234567');
@@ -187,7 +176,7 @@ describe('the side menu for a signed-in person', () => {
     ).toEqual(['rtl', 'ltr', 'ltr']);
     await edit.getByTestId('profile-change-picture').click();
     await page.getByTestId('profile-choice-dialog').waitFor();
-    await animationsEnded(page);
+    await animationsFinished(page);
     // Once grown in, the card is opaque over a black veil at half opacity.
     expect(await dialogLook(page, 'ion-modal.profile-choice-dialog')).toEqual({
       card: '1',
@@ -202,14 +191,14 @@ describe('the side menu for a signed-in person', () => {
     await expect
       .poll(() => edit.getByTestId('profile-avatar').getAttribute('src'))
       .toMatch(/^blob:/);
-    await animationsEnded(page);
+    await animationsFinished(page);
     await snap(page, 'profile-edit');
     await edit.getByText('حفظ').click();
     await page.getByText('تم تعديل البروفايل').waitFor();
     await show.waitFor();
-    await page.waitForTimeout(700);
-    const values = await show.locator('.profile-item__value').allTextContents();
-    expect(values).toEqual(['منى الاختبار', user.email, '0551234567']);
+    await expect
+      .poll(() => show.locator('.profile-item__value').allTextContents())
+      .toEqual(['منى الاختبار', user.email, '0551234567']);
     const picture = await show.getByTestId('profile-avatar').getAttribute('src');
     expect(picture).toMatch(/^https?:\/\/.+\/media\/uploads\//);
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { snap, top, useBrowser, waitForStack } from '../support/harness.js';
+import { animationsFinished } from '../support/axe.js';
 
 const API = '/vantor/wp-json/vantor/v1/';
 
@@ -18,7 +19,7 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
   );
-  await page.waitForTimeout(150);
+  await animationsFinished(page);
 }
 
 /** From the home screen, the menu on top of it. */
@@ -119,8 +120,8 @@ describe('the side menu for a visitor', () => {
     await settled(page);
     await expect.poll(() => top(page).getByTestId('review-row').count()).toBe(reviews.length);
     expect(reviews.length).toBeGreaterThan(0);
-    // Give the session read time to finish: a visitor still has no composer.
-    await page.waitForTimeout(300);
+    // The session is read before the first screen; the rows came in the render that would have
+    // drawn the composer. A visitor has none.
     expect(await top(page).getByTestId('review-composer').count()).toBe(0);
     await snap(page, 'menu-reviews-visitor');
     expect(errors).toEqual([]);

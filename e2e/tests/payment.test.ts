@@ -11,6 +11,7 @@ import {
   useBrowser,
   waitForStack,
 } from '../support/harness.js';
+import { animationsFinished } from '../support/axe.js';
 import { finishQuiz, openResultFromHistory } from '../support/console.js';
 
 const api = (call: string) => `${inject('baseUrl')}/vantor/wp-json/vantor/v1/${call}`;
@@ -69,16 +70,7 @@ async function makeReceiptPhoto(
 
 /** Screenshots once every page transition and dialog animation has ended. */
 async function still(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => {
-    // Dialogs animate inside their shadow roots.
-    const shadows = [...document.querySelectorAll('ion-modal')].flatMap((m) =>
-      [...(m.shadowRoot?.querySelectorAll('*') ?? [])].flatMap((el) => el.getAnimations()),
-    );
-    return [...document.getAnimations(), ...shadows].every(
-      (a) => a.playState !== 'running' && !a.pending,
-    );
-  });
-  await page.waitForTimeout(100);
+  await animationsFinished(page);
   await snap(page, name);
 }
 

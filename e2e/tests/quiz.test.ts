@@ -10,6 +10,7 @@ import {
   useBrowser,
   waitForStack,
 } from '../support/harness.js';
+import { animationsFinished } from '../support/axe.js';
 
 type Question = QuizPage;
 type Stages = StagesAnswer;
@@ -173,7 +174,8 @@ describe('the personality test', () => {
       await takeTest(page, s, picks);
 
       await promptDialog(page).getByText('تم الانتهاء من الإختبار بنجاح').waitFor();
-      await page.waitForTimeout(1500);
+      // Once the prompt has come to rest, no second one follows it.
+      await animationsFinished(page);
       expect(await promptDialog(page).count()).toBe(1);
       expect(await top(page).locator('.quiz-bar--lit').count()).toBe(5);
       expect(sent).toHaveLength(0);

@@ -5,7 +5,10 @@ import { platform } from '../../../src/core/platform/platform';
 import { SharedPreference } from '../../../src/core/Util/SharedPrefernce';
 import { LoginBloc } from '../../../src/features/LoginWithSocials/presentation/manager/login_bloc';
 import { LoginWithEmailAndPassword } from '../../../src/features/LoginWithSocials/presentation/manager/login_event';
-import { LoginPage } from '../../../src/features/LoginWithSocials/presentation/pages/LoginPage';
+import {
+  LEAVE_DELAY_MS,
+  LoginPage,
+} from '../../../src/features/LoginWithSocials/presentation/pages/LoginPage';
 import { renderApp, stackPages, topPage } from '../../helpers/renderApp';
 import type { FakeDeviceInfo, FakeSystemBack } from '../../fakes/fakePlatform';
 import { SESSION_TOKEN, identity, sessionReply, signInWorld, toast } from './signInFixtures';
@@ -146,7 +149,8 @@ describe('the sign-in view', () => {
       blocs[0]!.add(new LoginWithEmailAndPassword(EMAIL, PASSWORD));
       await blocs[0]!.settled();
     });
-    await act(() => new Promise((r) => setTimeout(r, 250)));
+    // A timer of the same delay, set after both sign-ins, runs after any leave they set.
+    await act(() => new Promise((r) => setTimeout(r, LEAVE_DELAY_MS)));
     expect(afterSignIn).toHaveBeenCalledTimes(1);
   });
 
@@ -164,7 +168,7 @@ describe('the sign-in view', () => {
     expect(field('كلمه المرور').type).toBe('password');
     // Rebuilds (typing, the keyboard) neither repeat the toast nor navigate.
     type('البريد الالكترونى', 'x' + EMAIL);
-    await act(() => new Promise((r) => setTimeout(r, 150)));
+    await waitFor(() => expect(field('البريد الالكترونى').value).toBe('x' + EMAIL));
     expect(toast().texts).toHaveLength(1);
     expect(await navigator.length()).toBe(1);
   });

@@ -146,11 +146,16 @@ describe('my characters', () => {
   });
 
   it('does not open anything for a row without a payment state', async () => {
-    await openList(JSON.stringify([{ char_type: 'بلا حالة' }]));
-    await waitFor(() => expect(rows()).toHaveLength(1));
+    opened.details.length = 0;
+    opened.results.length = 0;
+    await openList(JSON.stringify([{ char_type: 'بلا حالة' }, paid]));
+    await waitFor(() => expect(rows()).toHaveLength(2));
     fireEvent.click(rows()[0]!);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(stackPages()).toHaveLength(2);
+    // The bought row, pressed next, opens behind anything the first press might have opened.
+    fireEvent.click(rows()[1]!);
+    await waitFor(() => expect(within(topPage()).getByText('details 3')).toBeTruthy());
+    expect(stackPages()).toHaveLength(3);
+    expect(opened).toEqual({ details: [3], results: [] });
   });
 
   it.each([

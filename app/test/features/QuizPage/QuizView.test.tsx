@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, within } from '@testing-library/react';
 import type { AppNavigator } from '../../../src/core/navigation/AppNavigator';
 import { platform } from '../../../src/core/platform/platform';
 import { openQuizView } from '../../../src/features/QuizPage/QuizView';
@@ -45,12 +45,12 @@ async function tick(ms: number) {
   await act(() => vi.advanceTimersByTimeAsync(ms));
 }
 
-/** waitFor under fake timers: lets time pass in small steps until the check holds. */
-async function until(check: () => void, steps = 200) {
+/** waitFor under fake timers: lets time pass in small steps until the check holds. Every clock
+ *  the screen uses (timeouts, animation frames, Date) is fake, so the steps count in its time. */
+async function until<T>(check: () => T, steps = 200): Promise<T> {
   for (let i = 0; ; i++) {
     try {
-      check();
-      return;
+      return check();
     } catch (error) {
       if (i >= steps) throw error;
       await tick(10);
@@ -87,10 +87,13 @@ async function takeTest() {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(() => {
+afterEach(async () => {
+  // Ionic's render queue waits on an animation frame it has asked for: give it the frames still
+  // due, or the next test's screen never renders.
+  await act(() => vi.runOnlyPendingTimersAsync());
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -190,22 +193,21 @@ describe('the end of the test', () => {
     expect(litBars()).toEqual([true, true, true, true, true]);
     expect(backend.requests.filter((r) => r.url.endsWith('check_quiz'))).toHaveLength(0);
 
-    vi.useRealTimers();
     fireEvent.click(dialog.getByText('تسجيل'));
-    await waitFor(() => expect(page().getByText('signed-in')).toBeTruthy());
-    await waitFor(() => expect(stackPages()).toHaveLength(2));
+    await until(() => expect(page().getByText('signed-in')).toBeTruthy());
+    await until(() => expect(stackPages()).toHaveLength(2));
     expect(dialogs()).toHaveLength(0);
 
     await openStore(true);
     fireEvent.click(page().getByText('signed-in'));
-    await waitFor(() => expect(page().getByText('المنظِّم')).toBeTruthy());
-    await waitFor(() => expect(stackPages()).toHaveLength(2));
+    await until(() => expect(page().getByText('المنظِّم')).toBeTruthy());
+    await until(() => expect(stackPages()).toHaveLength(2));
     const sent = backend.requests.find((r) => r.url.endsWith('check_quiz'));
     expect(sent?.body).toBe('{"q1":2,"q2":0,"q3":1}');
     expect(sent?.headers.token).toBe(SESSION_TOKEN);
 
     fireEvent.click(page().getByTestId('back-button'));
-    await waitFor(() => expect(page().getByText('الصفحة الرئيسية')).toBeTruthy());
+    await until(() => expect(page().getByText('الصفحة الرئيسية')).toBeTruthy());
   });
 
   it('signed out: the prompt closed by back comes again when another last choice is taken', async () => {
@@ -230,9 +232,8 @@ describe('the end of the test', () => {
       'char/7': { body: JSON.stringify({ char_title: 'المنظِّم', desc_paid: '<p>كامل</p>' }) },
     });
     await takeTest();
-    vi.useRealTimers();
-    await waitFor(() => expect(page().getByText('كامل')).toBeTruthy());
-    await waitFor(() => expect(stackPages()).toHaveLength(3));
+    await until(() => expect(page().getByText('كامل')).toBeTruthy());
+    await until(() => expect(stackPages()).toHaveLength(3));
     expect(document.querySelector('ion-modal.login-dialog:not(.overlay-hidden)')).toBeNull();
     expect(backend.requests.map((r) => r.url.split('/v1/')[1])).toEqual([
       'stages',
@@ -241,7 +242,7 @@ describe('the end of the test', () => {
     ]);
 
     fireEvent.click(page().getByTestId('back-button'));
-    await waitFor(() => expect(stackPages()).toHaveLength(2));
+    await until(() => expect(stackPages()).toHaveLength(2));
     expect(page().getByText('س3')).toBeTruthy();
     expect(litBars()).toEqual([true, true, true, true, true]);
   });
@@ -250,20 +251,19 @@ describe('the end of the test', () => {
     await openStore(true);
     const { backend } = await openQuiz({ check_quiz: { body: JSON.stringify(result) } });
     await takeTest();
-    vi.useRealTimers();
-    await waitFor(() => expect(page().getByText('النتيجـــة')).toBeTruthy());
+    await until(() => expect(page().getByText('النتيجـــة')).toBeTruthy());
     expect(page().getByText('الدقة')).toBeTruthy();
-    await waitFor(() => expect(stackPages()).toHaveLength(3));
+    await until(() => expect(stackPages()).toHaveLength(3));
 
     fireEvent.click(page().getByTestId('back-button'));
-    await waitFor(() => expect(stackPages()).toHaveLength(2));
+    await until(() => expect(stackPages()).toHaveLength(2));
     // Another choice on the last page ends the test again; this time the call is refused.
     backend.routes.check_quiz = { status: 400, body: '{"message":"مرفوض"}' };
     fireEvent.click(page().getByRole('radio', { name: 'أ3' }));
-    await waitFor(() =>
+    await until(() =>
       expect(backend.requests.filter((r) => r.url.endsWith('check_quiz'))).toHaveLength(2),
     );
-    await waitFor(() => expect(page().queryByTestId('progress-overlay')).toBeNull());
+    await until(() => expect(page().queryByTestId('progress-overlay')).toBeNull());
     expect(stackPages()).toHaveLength(2);
   });
 
@@ -276,16 +276,15 @@ describe('the end of the test', () => {
     const renewed = { ...stages, stage_1_desc: 'مقدمة جديدة' };
     backend.routes.stages = { body: JSON.stringify(renewed) };
     await takeTest();
-    vi.useRealTimers();
-    const dialog = await waitFor(() => within(screen().getByTestId('retake-dialog')));
+    const dialog = await until(() => within(screen().getByTestId('retake-dialog')));
     expect(dialog.getByText(message)).toBeTruthy();
     // The dialog says it; no toast says it first.
     expect((platform.toast as FakeToast).texts).not.toContain(message);
-    await waitFor(() => expect(page().getByText('مقدمة جديدة')).toBeTruthy());
+    await until(() => expect(page().getByText('مقدمة جديدة')).toBeTruthy());
     expect(stackPages()).toHaveLength(2);
 
     fireEvent.click(dialog.getByText('إعادة الاختبار'));
-    await waitFor(() =>
+    await until(() =>
       expect(document.querySelector('ion-modal.retake-dialog:not(.overlay-hidden)')).toBeNull(),
     );
     expect(page().getByText('بدء الاختبار')).toBeTruthy();
@@ -301,8 +300,7 @@ describe('the end of the test', () => {
     await openStore(true);
     await openQuiz({ check_quiz: { status: 409, body: '{"message":"سبق إرسال هذه الإجابات"}' } });
     await takeTest();
-    vi.useRealTimers();
-    await waitFor(() =>
+    await until(() =>
       expect((platform.toast as FakeToast).texts).toContain('سبق إرسال هذه الإجابات'),
     );
     expect(document.querySelector('[data-testid="retake-dialog"]')).toBeNull();
