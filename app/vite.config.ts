@@ -1,21 +1,34 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contractSource } from '../contract/source.js';
-import { laterIonElements } from './build/laterIonElements';
-import { laterIonicStart } from './build/laterIonicStart';
-import { pictureAndCompressionSteps } from './build/pictures';
+import { favicon } from './build/favicon.ts';
+import { laterIonElements } from './build/laterIonElements.ts';
+import { laterIonicStart } from './build/laterIonicStart.ts';
+import { pictureAndCompressionSteps } from './build/pictures.ts';
 
 export default defineConfig({
   // Relative asset paths: Capacitor's WebView serves the build from its own origin and folder.
   base: './',
-  plugins: [react(), laterIonElements(), laterIonicStart(), pictureAndCompressionSteps()],
+  plugins: [
+    react(),
+    laterIonElements(),
+    laterIonicStart(),
+    pictureAndCompressionSteps(),
+    favicon(fileURLToPath(new URL('public/images/logo.png', import.meta.url))),
+  ],
   resolve: { alias: contractSource },
   build: {
     outDir: 'dist',
     // Maps are written for debugging but not linked from the files; the server does not send
     // them in production.
     sourcemap: 'hidden',
+    // The first script is measured by bench/ and kept small there; above this it needs a look.
+    chunkSizeWarningLimit: 600,
     rollupOptions: {
+      // index.html's launch picture: the public folder's, its webp forms made by the picture step
+      // after the page is read. The browser fetches them as they are.
+      external: [/^\.\/images\/splash/],
       // @ionic/react re-exports every component from one entry and its package does not say it
       // is free of side effects, so without this every Ionic component lands in the bundle
       // (about 1 MB) although the app uses a handful. The modules only define components (and

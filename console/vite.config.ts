@@ -1,10 +1,16 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { favicon } from '../app/build/favicon.ts';
 
 export default defineConfig({
   // Served by the backend at /console/, beside the app.
   base: '/console/',
-  plugins: [react()],
+  // The app's logo as its icon too.
+  plugins: [
+    react(),
+    favicon(fileURLToPath(new URL('../app/public/images/logo.png', import.meta.url))),
+  ],
   build: { outDir: 'dist', sourcemap: true },
   server: {
     host: '127.0.0.1',

@@ -2,13 +2,16 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { buildIfNeeded, root } from './lib/build.mjs';
+import { pathToFileURL } from 'node:url';
 import { startAuthEmulator } from './lib/emulator.mjs';
+import { refuseBusyPort } from './lib/ports.mjs';
 
 const env = { ...process.env };
 env.HOST ??= '127.0.0.1';
 env.PORT ??= '8080';
 const production = env.NODE_ENV === 'production';
 
+await refuseBusyPort(Number(env.PORT), env.HOST, 'PORT');
 buildIfNeeded();
 
 let emulator = null;
@@ -20,6 +23,8 @@ if (!production && !env.FIREBASE_AUTH_EMULATOR_HOST) {
       quiet: true,
       // Keep emulator accounts across restarts, next to the server's own data.
       dataDir: path.join(root, 'server', 'data', 'auth-emulator'),
+      // The admin command finds it there.
+      announce: true,
     });
   } catch (error) {
     console.error(`The Firebase Auth emulator did not start: ${error.message}`);
@@ -29,11 +34,13 @@ if (!production && !env.FIREBASE_AUTH_EMULATOR_HOST) {
   console.log(`Firebase Auth emulator at ${emulator.url}`);
 }
 
-const server = spawn(process.execPath, [path.join(root, 'server', 'dist', 'server.js')], {
-  cwd: root,
-  env,
-  stdio: 'inherit',
-});
+// A pipe on its input, which ends with this process however it ends: the server then stops too.
+const watchdog = pathToFileURL(path.join(root, 'scripts', 'lib', 'exit-with-parent.mjs')).href;
+const server = spawn(
+  process.execPath,
+  ['--import', watchdog, path.join(root, 'server', 'dist', 'server.js')],
+  { cwd: root, env, stdio: ['pipe', 'inherit', 'inherit'] },
+);
 
 let stopping = false;
 async function stop(code) {
@@ -44,4 +51,5 @@ async function stop(code) {
   process.exit(code);
 }
 server.on('exit', (code) => stop(code ?? 0));
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => stop(0));
+// A closed terminal (SIGHUP) stops everything as Ctrl-C does.
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => stop(0));

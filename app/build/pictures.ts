@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
-import { ASSET_WIDTHS, webpPath } from '../src/core/pictureSizes';
+import { ASSET_WIDTHS, webpPath } from '../src/core/pictureSizes.ts';
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest|ttf|otf)$/;
 const MIN_BYTES = 1024;

@@ -100,12 +100,25 @@ describe('start-up and the home screen', () => {
         type: r.headers()['content-type'],
       }),
     );
-    const asked = page.waitForRequest((r) => r.url().endsWith('/vantor/wp-json/vantor/v1/home'));
+    // When the home screen itself came on display: no splash (index.html's or the app's) over it.
+    await page.addInitScript(() => {
+      const check = () => {
+        if (document.querySelector('#boot-splash, [data-testid="splash"]')) return;
+        if (!document.querySelector('.ion-page')) return;
+        (window as { homeShownAt?: number }).homeShownAt ??= performance.now();
+      };
+      new MutationObserver(check).observe(document, { subtree: true, childList: true });
+    });
     await page.goto('/');
-    await asked;
-    // The request left while the splash is still the page on display.
-    expect(await top(page).getByTestId('splash').count()).toBe(1);
     await top(page).getByText(home.name!, { exact: true }).waitFor({ timeout: 10_000 });
+    // The request left while a splash was still the page on display, however long the start took.
+    const { askedAt, shownAt } = await page.evaluate(() => ({
+      askedAt: performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.endsWith('/vantor/wp-json/vantor/v1/home'))?.startTime,
+      shownAt: (window as { homeShownAt?: number }).homeShownAt,
+    }));
+    expect(askedAt).toBeLessThan(shownAt!);
     await expect
       .poll(() =>
         top(page)

@@ -196,6 +196,8 @@ describe('the side menu for a signed-in person', () => {
     await edit.getByText('حفظ').click();
     await page.getByText('تم تعديل البروفايل').waitFor();
     await show.waitFor();
+    // The edit view has gone with its fade: only the profile is left on the page.
+    await edit.waitFor({ state: 'detached' });
     await expect
       .poll(() => show.locator('.profile-item__value').allTextContents())
       .toEqual(['منى الاختبار', user.email, '0551234567']);

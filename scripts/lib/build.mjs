@@ -25,8 +25,18 @@ function stale(output, sources) {
   return sources.some((s) => newest(path.join(root, s)) > built);
 }
 
-function run(args) {
-  const r = spawnSync('npm', args, { cwd: root, stdio: 'inherit' });
+// One line per build; the tools print only what needs action (warnings, errors).
+function run(args, viteArgs = []) {
+  const what = args[args.length - 1];
+  console.log(`Building ${what}…`);
+  const r = spawnSync(
+    'npm',
+    ['--silent', ...args, ...(viteArgs.length ? ['--', ...viteArgs] : [])],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (r.status !== 0) throw new Error(`npm ${args.join(' ')} failed`);
 }
 
@@ -43,7 +53,7 @@ export function buildIfNeeded({ force = false, only } = {}) {
     'app/package.json',
   ];
   if (only !== 'server' && (force || stale('app/dist/index.html', [...app, ...contract]))) {
-    run(['run', 'build', '-w', 'app']);
+    run(['run', 'build', '-w', 'app'], ['--logLevel', 'warn']);
   }
   const panel = [
     'console/src',
@@ -52,7 +62,7 @@ export function buildIfNeeded({ force = false, only } = {}) {
     'console/package.json',
   ];
   if (only === undefined && (force || stale('console/dist/index.html', panel))) {
-    run(['run', 'build', '-w', 'console']);
+    run(['run', 'build', '-w', 'console'], ['--logLevel', 'warn']);
   }
   if (only === 'app') return;
   if (force || stale('server/dist/server.js', ['server/src', 'server/package.json', ...contract])) {

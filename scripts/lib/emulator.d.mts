@@ -1,4 +1,5 @@
 export const PROJECT_ID: string;
+export const EMULATOR_FILE: string;
 export interface AuthEmulator {
   host: string;
   url: string;
@@ -8,4 +9,5 @@ export function startAuthEmulator(opts?: {
   port?: number;
   dataDir?: string;
   quiet?: boolean;
+  announce?: boolean;
 }): Promise<AuthEmulator>;

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import net from 'node:net';
 import { freePort, waitForPort } from './ports.mjs';
 
@@ -21,10 +21,13 @@ function isListening(port) {
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const PROJECT_ID = 'demo-mirvale';
+/** Where `npm start` and `npm run dev` say which emulator they run, for the admin command. */
+export const EMULATOR_FILE = path.join(root, 'server', 'data', 'auth-emulator.json');
 
 /**
- * @param {{ port?: number, dataDir?: string, quiet?: boolean }} [opts]
+ * @param {{ port?: number, dataDir?: string, quiet?: boolean, announce?: boolean }} [opts]
  *   dataDir: accounts are imported from it at start and exported to it at exit.
+ *   announce: its address is written to EMULATOR_FILE while it runs.
  * @returns {Promise<{ host: string, url: string, stop: () => Promise<void> }>}
  */
 export async function startAuthEmulator(opts = {}) {
@@ -72,7 +75,8 @@ export async function startAuthEmulator(opts = {}) {
     args.push('--export-on-exit', opts.dataDir);
   }
   const bin = path.join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
-  const child = spawn(process.execPath, [bin, ...args], {
+  const watchdog = path.join(root, 'scripts', 'lib', 'exit-with-parent.mjs');
+  const child = spawn(process.execPath, ['--import', pathToFileURL(watchdog).href, bin, ...args], {
     cwd: work,
     // firebase-tools finds "its" running hub through a file named after the project in the
     // temporary folder, and exports on exit from whichever hub that file names: with two
@@ -81,13 +85,16 @@ export async function startAuthEmulator(opts = {}) {
     env: {
       ...process.env,
       FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+      // Ended with this process whatever ends it; SIGINT, so that the accounts are exported.
+      EXIT_WITH_PARENT_SIGNAL: 'SIGINT',
       TMPDIR: work,
       TMP: work,
       TEMP: work,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
     detached: process.platform !== 'win32',
   });
+  child.stdin.unref?.();
   let output = '';
   const keep = (chunk) => {
     output += chunk;
@@ -114,6 +121,7 @@ export async function startAuthEmulator(opts = {}) {
       clearTimeout(t);
     }
     fs.rmSync(work, { recursive: true, force: true });
+    if (opts.announce) fs.rmSync(EMULATOR_FILE, { force: true });
   };
 
   try {
@@ -128,5 +136,9 @@ export async function startAuthEmulator(opts = {}) {
     throw err;
   }
   const host = `127.0.0.1:${port}`;
+  if (opts.announce) {
+    fs.mkdirSync(path.dirname(EMULATOR_FILE), { recursive: true });
+    fs.writeFileSync(EMULATOR_FILE, `${JSON.stringify({ host })}\n`);
+  }
   return { host, url: `http://${host}`, stop };
 }

@@ -30,3 +30,22 @@ export async function waitForPort(port, host = '127.0.0.1', timeoutMs = 60_000) 
     await new Promise((r) => setTimeout(r, 200));
   }
 }
+
+/** Ends the process with one line when something already listens on the port it is to use. */
+export async function refuseBusyPort(port, host = '127.0.0.1', setting = 'PORT') {
+  const probe = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const busy = await new Promise((resolve) => {
+    const sock = net.connect(port, probe);
+    sock.once('connect', () => {
+      sock.destroy();
+      resolve(true);
+    });
+    sock.once('error', () => resolve(false));
+  });
+  if (!busy) return;
+  console.error(
+    `Port ${port} on ${probe} is already in use (another npm start or npm run dev?): stop what ` +
+      `listens there (fuser -k ${port}/tcp) or choose another port with ${setting}=…`,
+  );
+  process.exit(1);
+}

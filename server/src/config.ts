@@ -1,7 +1,9 @@
-// Settings come from the environment only; every one has a safe default outside production.
+// Settings come from the environment and server/.env; every one has a safe default outside
+// production.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import util from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import {
@@ -190,15 +192,39 @@ function lanAddress(): string {
 
 const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
-function resolveFromPackage(p: string): string {
-  return p === ':memory:' ? p : path.resolve(packageDir, p);
+type PathResolver = (value: string, key: keyof typeof schema.shape) => string;
+
+/** server/.env, when there is one: its settings, under those of the environment. */
+function envFileSettings(file: string): Record<string, string> {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    return {};
+  }
+  return util.parseEnv(text) as Record<string, string>;
 }
 
-export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
+/**
+ * The process's settings: the environment over server/.env. A relative path is read from the
+ * folder the command was started in (npm passes it as INIT_CWD), as a shell would; one from
+ * server/.env from that file's folder; a default from the server package.
+ */
+export function loadConfig(
+  source: NodeJS.ProcessEnv = process.env,
+  envFile: string | undefined = source === process.env ? path.join(packageDir, '.env') : undefined,
+): Config {
+  const fromFile = envFile ? envFileSettings(envFile) : {};
+  const given = (k: string) => source[k] !== undefined && source[k] !== '';
+  const invokedIn = source.INIT_CWD || process.cwd();
+  const resolvePath: PathResolver = (value, key) => {
+    if (value === ':memory:') return value;
+    return path.resolve(given(key) ? invokedIn : packageDir, value);
+  };
   // Empty values count as unset, so `FOO=` in a shell or .env file falls back to the default.
-  const raw = Object.fromEntries(
-    Object.entries(source).filter(([k, v]) => k in schema.shape && v !== undefined && v !== ''),
-  );
+  const set = (from: Record<string, string | undefined>) =>
+    Object.entries(from).filter(([k, v]) => k in schema.shape && v !== undefined && v !== '');
+  const raw = Object.fromEntries([...set(fromFile), ...set(source)]);
   const parsed = schema.safeParse(raw);
   if (!parsed.success) {
     const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
@@ -233,7 +259,11 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
       ? { sender: 'local' }
       : {
           sender: 'fcm',
-          serviceAccount: readServiceAccount(s.FCM_SERVICE_ACCOUNT_FILE, s.FIREBASE_PROJECT_ID),
+          serviceAccount: readServiceAccount(
+            s.FCM_SERVICE_ACCOUNT_FILE,
+            s.FIREBASE_PROJECT_ID,
+            resolvePath,
+          ),
         };
   const wildcard = WILDCARD_HOSTS.has(s.HOST);
   const host = wildcard ? lanAddress() : s.HOST;
@@ -254,10 +284,10 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
           url: s.DATABASE_URL,
           ...(s.DATABASE_POOL_SIZE ? { poolSize: s.DATABASE_POOL_SIZE } : {}),
         }
-      : { kind: 'sqlite', path: resolveFromPackage(s.SQLITE_PATH) },
-    dataDir: resolveFromPackage(s.DATA_DIR),
-    appDist: resolveFromPackage(s.APP_DIST),
-    consoleDist: resolveFromPackage(s.CONSOLE_DIST),
+      : { kind: 'sqlite', path: resolvePath(s.SQLITE_PATH, 'SQLITE_PATH') },
+    dataDir: resolvePath(s.DATA_DIR, 'DATA_DIR'),
+    appDist: resolvePath(s.APP_DIST, 'APP_DIST'),
+    consoleDist: resolvePath(s.CONSOLE_DIST, 'CONSOLE_DIST'),
     firebase: {
       projectId: s.FIREBASE_PROJECT_ID,
       emulatorHost: s.FIREBASE_AUTH_EMULATOR_HOST,
@@ -280,7 +310,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     identityRecheckSeconds: Math.round(s.IDENTITY_RECHECK_MINUTES * 60),
     pictureMaxPixels: s.PICTURE_MAX_PIXELS,
     contentPollSeconds: s.CONTENT_POLL_SECONDS,
-    store: storeOf(s),
+    store: storeOf(s, resolvePath),
     cluster: {
       redisUrl: s.REDIS_URL,
       requestIdHeader: s.REQUEST_ID_HEADER.toLowerCase(),
@@ -289,22 +319,26 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
   };
 }
 
-function storeOf(s: z.infer<typeof schema>): StoreConfig {
+function storeOf(s: z.infer<typeof schema>, resolvePath: PathResolver): StoreConfig {
   try {
-    return storeConfigOf(s, resolveFromPackage(s.DATA_DIR));
+    return storeConfigOf(s, resolvePath(s.DATA_DIR, 'DATA_DIR'));
   } catch (err) {
     throw err instanceof StoreConfigError ? new ConfigError(err.message) : err;
   }
 }
 
 /** The Firebase service account key that sends push messages, checked before anything starts. */
-function readServiceAccount(file: string | undefined, projectId: string) {
+function readServiceAccount(
+  file: string | undefined,
+  projectId: string,
+  resolvePath: PathResolver,
+) {
   if (!file) {
     throw new ConfigError('FCM_SERVICE_ACCOUNT_FILE is required to send push messages');
   }
   let text: string;
   try {
-    text = fs.readFileSync(resolveFromPackage(file), 'utf8');
+    text = fs.readFileSync(resolvePath(file, 'FCM_SERVICE_ACCOUNT_FILE'), 'utf8');
   } catch {
     throw new ConfigError(`FCM_SERVICE_ACCOUNT_FILE cannot be read: ${file}`);
   }

@@ -1,4 +1,4 @@
-// Starts the service: settings, migrations, content seed, then listen until SIGINT/SIGTERM.
+// Starts the service: settings, migrations, content seed, then listen until SIGINT/SIGTERM/SIGHUP.
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { readContentDoc } from './content/document.js';
@@ -6,6 +6,9 @@ import { seedOutcome } from './content/seed.js';
 import { openDatabase } from './db/database.js';
 import { prepareDatabase } from './db/deploy.js';
 import { SchemaNewerError } from './db/migrations.js';
+
+/** Listening failed for a reason a person can act on. */
+class ListenError extends Error {}
 
 async function main() {
   const config = loadConfig();
@@ -55,13 +58,28 @@ async function main() {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+  // A closed terminal: stopped as cleanly as by Ctrl-C.
+  process.on('SIGHUP', () => void stop('SIGHUP'));
 
-  await app.listen({ host: config.host, port: config.port });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (err) {
+    await app.close().catch(() => {});
+    await db.close();
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new ListenError(
+        `Port ${config.port} on ${config.host} is already in use: stop what listens there ` +
+          `(fuser -k ${config.port}/tcp) or choose another port with PORT=…`,
+      );
+    }
+    throw err;
+  }
   console.log(`Mirvale is running at ${config.publicUrl}/`);
 }
 
 main().catch((err: unknown) => {
-  const clear = err instanceof ConfigError || err instanceof SchemaNewerError;
+  const clear =
+    err instanceof ConfigError || err instanceof SchemaNewerError || err instanceof ListenError;
   console.error(clear ? (err as Error).message : err);
   process.exit(1);
 });

@@ -52,6 +52,23 @@ describe('settings', () => {
     expect(c.sessionTtlSeconds).toBe(7 * 86400);
   });
 
+  it('reads relative paths from where the command ran, those of server/.env from server/', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvale-env-'));
+    try {
+      const envFile = path.join(dir, '.env');
+      fs.writeFileSync(envFile, 'DATA_DIR=from-file\nSQLITE_PATH=file.db\nPORT=8124\n');
+      const root = path.resolve(import.meta.dirname, '../..');
+      const c = loadConfig({ INIT_CWD: root, SQLITE_PATH: 'server/data/x.db', PORT: '' }, envFile);
+      // The environment wins over the file; an empty value falls back to the file's.
+      expect(c.database).toEqual({ kind: 'sqlite', path: path.join(root, 'server/data/x.db') });
+      expect(c.port).toBe(8124);
+      expect(c.dataDir).toBe(path.resolve(import.meta.dirname, '..', 'from-file'));
+      expect(c.appDist).toBe(path.join(root, 'app/dist'));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it.each(['0.0.0.0', '::'])(
     'HOST=%s listens everywhere but hands out a reachable address',
     (host) => {
