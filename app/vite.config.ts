@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contractSource } from '../contract/source.js';
+import { backendProxy } from './build/backendProxy.ts';
 import { favicon } from './build/favicon.ts';
 import { laterIonElements } from './build/laterIonElements.ts';
 import { laterIonicStart } from './build/laterIonicStart.ts';
@@ -47,6 +48,6 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1', proxy: backendProxy() },
   preview: { host: '127.0.0.1' },
 });

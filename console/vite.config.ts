@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { backendProxy } from '../app/build/backendProxy.ts';
 import { favicon } from '../app/build/favicon.ts';
 
 export default defineConfig({
@@ -14,7 +15,7 @@ export default defineConfig({
   build: { outDir: 'dist', sourcemap: true },
   server: {
     host: '127.0.0.1',
-    // `npm run dev -w console` against a backend on its default port.
-    proxy: { '/console/api': 'http://127.0.0.1:8080', '/config.js': 'http://127.0.0.1:8080' },
+    // `npm run dev -w console` against the backend at BACKEND_URL (by default npm start's).
+    proxy: backendProxy(),
   },
 });

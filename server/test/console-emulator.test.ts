@@ -11,6 +11,19 @@ import { seedContent } from '../src/content/seed.js';
 import { CONSOLE_API_PREFIX } from '../src/plugins/console-api.js';
 import { freshDb, testConfig, type TestDb } from './support/harness.js';
 import { startEmulator, type Emulator } from './support/emulator.js';
+import { freePort } from '../../scripts/lib/ports.mjs';
+
+describe('operators without a running Auth emulator', () => {
+  it('says so in one line', async () => {
+    const config = testConfig({ FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${await freePort()}` });
+    await expect(withAuth(config, listOperators)).rejects.toThrow(
+      new AdminError(
+        `the Auth emulator at ${config.firebase.emulatorHost} does not answer: start the system ` +
+          'again (npm start or npm run dev), or set FIREBASE_AUTH_EMULATOR_HOST to a running one',
+      ),
+    );
+  });
+});
 
 describe('operators with the Auth emulator', () => {
   let emu: Emulator;
