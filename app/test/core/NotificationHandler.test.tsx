@@ -147,8 +147,10 @@ describe('push messages in the app', () => {
     await openHome();
     fakes().pushMessaging.receive(android({ title: 'عنوان', body: 'نص' }));
     fakes().pushMessaging.receive({ notification: { title: 'x', body: 'y' } });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(fakes().localNotifications.shows).toBe(0);
+    // A whole message after them is shown, alone: the two before it came to nothing.
+    fakes().pushMessaging.receive(android({ title: 'تم', body: 'كامل', id: '12' }));
+    await waitFor(() => expect(fakes().localNotifications.shows).toBe(1));
+    expect([...fakes().localNotifications.tray.values()].map((n) => n.body)).toEqual(['كامل']);
   });
 
   it('opening the app from a message: without an id the dialog, with one the details (iOS keys at the top)', async () => {
@@ -177,7 +179,6 @@ describe('push messages in the app', () => {
   it('nobody signed in: the token is stored, not sent; the next home screen after sign-in sends it', async () => {
     const { device, backend, navigator } = await openHome(false);
     await waitFor(() => expect(device.values.get(NOTIFICATIONTOKEN)).toBe(TOKEN));
-    await new Promise((r) => setTimeout(r, 20));
     expect(tokenCalls(backend)).toEqual([]);
 
     // As a sign-in from the menu leaves it: a stored session, then a new home screen.
@@ -189,6 +190,7 @@ describe('push messages in the app', () => {
     );
     await navigator.pushAndRemoveUntil(<MainScreen viewModel={new MainViewModel()} />, '/Home');
     await waitFor(() => expect(tokenCalls(backend)).toHaveLength(1));
+    // The one call is the signed-in one: none went out before the session.
     expect(tokenCalls(backend)[0]!.headers.token).toBe(SESSION_TOKEN);
   });
 
@@ -196,7 +198,9 @@ describe('push messages in the app', () => {
     fakes().pushMessaging.granted = false;
     fakes().pushMessaging.token = undefined;
     const { device, backend } = await openHome();
-    await new Promise((r) => setTimeout(r, 20));
+    // The refusal has been answered (the token asked for, and refused) and the handlers are in.
+    await waitFor(() => expect(fakes().pushMessaging.tokenRequests).toBe(1));
+    await waitFor(() => expect(fakes().pushMessaging.handlers).toBeDefined());
     expect(fakes().pushMessaging.permissionRequests).toBe(1);
     expect(device.values.get(NOTIFICATIONTOKEN)).toBeUndefined();
     expect(tokenCalls(backend)).toEqual([]);

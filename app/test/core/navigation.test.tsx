@@ -193,11 +193,10 @@ describe('browser back', () => {
     const browser = new BrowserHistory();
     platform.install({ ...platform, systemBack: new WebSystemBack(browser.win) });
     const nav = await renderApp(first);
-    const press = async () => {
-      await act(async () => browser.pressBack());
-      await act(() => new Promise((r) => setTimeout(r, 50)));
-    };
-    return { browser, nav, press };
+    const press = () => act(async () => browser.pressBack());
+    // The app has laid its guard entry above its page: a back now comes to it.
+    const guarded = () => waitFor(() => expect(browser.above).toBe(1));
+    return { browser, nav, press, guarded };
   }
 
   const dialogShown = () =>
@@ -206,30 +205,33 @@ describe('browser back', () => {
     ['a dialog closed by back', <PageWithDialog key="d" />, 'dialog closed', dialogShown],
     ["a page's own back step", <OneStepPage key="s" label="sign-up" />, 'sign-up stepped', null],
   ])('after %s the next back goes to the page below', async (_case, second, afterFirst, ready) => {
-    const { browser, nav, press } = await openWithBrowserBack(<Page label="one" />);
+    const { browser, nav, press, guarded } = await openWithBrowserBack(<Page label="one" />);
     await act(() => nav.push(second));
     await waitFor(() => expect(stackPages()).toHaveLength(2));
     // A dialog takes back only once it is up (slower on a busy machine).
     if (ready) await waitFor(ready);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await guarded();
     await press();
     await waitFor(() => expect(topPage().textContent).toContain(afterFirst));
+    await guarded();
     await press();
     await waitFor(() => expect(stackPages()).toHaveLength(1));
     expect(topPage().textContent).toBe('one');
     expect(browser.left).toBe(false);
+    // The press used the guard up; on the first page none is laid again.
+    expect(browser.above).toBe(0);
     await press();
     expect(browser.left).toBe(true);
   });
 
   it('on a lone page with its own back action, a back with nothing to do leaves at once', async () => {
-    const { browser, press } = await openWithBrowserBack(<OneStepPage label="sign-in" />);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    const { browser, press, guarded } = await openWithBrowserBack(<OneStepPage label="sign-in" />);
+    await guarded();
     await press();
-    expect(topPage().textContent).toBe('sign-in stepped');
+    await waitFor(() => expect(topPage().textContent).toBe('sign-in stepped'));
     expect(browser.left).toBe(false);
+    await guarded();
     await press();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(browser.left).toBe(true);
+    await waitFor(() => expect(browser.left).toBe(true));
   });
 });

@@ -15,6 +15,7 @@ export class FakePushMessaging implements PushMessagingPort {
   granted = true;
   token: string | undefined = 'device-token-AAA';
   permissionRequests = 0;
+  tokenRequests = 0;
   handlers: PushMessageHandlers | undefined;
 
   requestPermission(): Promise<boolean> {
@@ -22,6 +23,7 @@ export class FakePushMessaging implements PushMessagingPort {
     return Promise.resolve(this.granted);
   }
   getToken(): Promise<string> {
+    this.tokenRequests++;
     return this.token === undefined
       ? Promise.reject(new Error('no token'))
       : Promise.resolve(this.token);

@@ -258,7 +258,9 @@ describe('BankPaymentViewModel: submitting', () => {
     picker().willPick('/new/picked.jpg', 1_000_000);
     await vm.getImage('camera');
     const sending = vm.addPayment();
-    await new Promise((r) => setTimeout(r, 10));
+    // Every promise step already due runs before the event loop's next turn: a send that did
+    // not wait for the picture would be among them.
+    await new Promise((r) => setImmediate(r));
     expect(repo.sent).toEqual([]);
     expect(vm.loading.value).toBe(true);
     gate.release();

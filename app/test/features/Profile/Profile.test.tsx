@@ -211,10 +211,12 @@ describe('profile', () => {
     fakes().imageCompressor.hold = new Promise((r) => (release = r));
     fakes().imagePicker.willPick('/pick-4/picked.jpg', 2_000_000);
     await act(() => vm.getImage('gallery'));
+    // The routine of that pick, which the cancel leaves to finish on its own.
+    const routine = vm['picture'];
     fireEvent.click(page().getByText('الغاء'));
     await act(async () => release());
-    await waitFor(() => expect(fakes().files.stored.has('/pick-4/small2.jpg')).toBe(true));
-    await new Promise((r) => setTimeout(r, 20));
+    await act(() => routine.whenSettled());
+    expect(fakes().files.stored.has('/pick-4/small2.jpg')).toBe(true);
     expect(vm.imageBase64).toBe('');
     expect(vm.imageFile).toBeUndefined();
   });
