@@ -117,6 +117,9 @@ defaults
     timeout client 60s
     timeout server 60s
     timeout http-keep-alive 10s
+    # A process slow to answer its health check (a busy machine) stays in; one that refuses
+    # connections is out at once.
+    timeout check 5s
     # A connection refused or reset before the request went out is tried again, on another
     # server (redispatch); after it went out, only GET and HEAD are.
     retries 3

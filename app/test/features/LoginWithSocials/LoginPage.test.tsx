@@ -93,16 +93,27 @@ describe('the sign-in view', () => {
   });
 
   it('with an after-sign-in action runs it instead of going home, once, after the delay', async () => {
-    const afterSignIn = vi.fn();
+    // Whether the action runs from a timer of the leaving delay (not when that time has passed
+    // by the clock, which a busy machine stretches).
+    let inDelay = false;
+    const ranInDelay: boolean[] = [];
+    const afterSignIn = vi.fn(() => void ranInDelay.push(inDelay));
+    const setTimer = globalThis.setTimeout;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms?: number) =>
+      setTimer(() => {
+        inDelay = ms === LEAVE_DELAY_MS;
+        try {
+          run();
+        } finally {
+          inDelay = false;
+        }
+      }, ms)) as typeof setTimeout);
     await openLogin(afterSignIn);
     identity().auth.addAccount(EMAIL, PASSWORD);
     await fillSignIn();
     await press('تسجيل الدخول');
-    await waitFor(() => expect(overlay()).toBeNull());
-    const loggedInAt = Date.now();
-    expect(afterSignIn).not.toHaveBeenCalled();
     await waitFor(() => expect(afterSignIn).toHaveBeenCalledTimes(1));
-    expect(Date.now() - loggedInAt).toBeGreaterThanOrEqual(90);
+    expect(ranInDelay).toEqual([true]);
     expect(title()).toBe('تسجيل الدخول');
     expect(stackPages()).toHaveLength(1);
   });
