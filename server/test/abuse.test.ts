@@ -139,31 +139,61 @@ describe('rate limits and caps', () => {
     }
   });
 
-  it('behind a trusted proxy each forwarded address has its own budget; untrusted, none', async () => {
-    const register = (t: TestApp, forwarded: string) =>
-      t.app.inject({
+  // Through a listening server, so that the address is the socket's own (127.0.0.1). Each
+  // request says it comes from a spoofed address through a client, through one more proxy.
+  it.each([
+    // The client is the address just before the last trusted hop; a spoofed start is ignored.
+    ['1', 'one hop'],
+    ['127.0.0.1', 'an address'],
+    ['127.0.0.0/8', 'a range'],
+    ['10.9.9.9, ::1/128,127.0.0.1', 'a list'],
+  ])('TRUST_PROXY=%s (%s): each forwarded client has its own budget', async (trust) => {
+    const t = await limited({ registerPerAddress: 2 }, { TRUST_PROXY: trust });
+    try {
+      const base = await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const codes = [];
+      for (const client of ['1.1.1.1', '1.1.1.1', '2.2.2.2', '2.2.2.2', '3.3.3.3']) {
+        const res = await fetch(base + API + 'register', {
+          method: 'POST',
+          headers: { 'content-type': FORM, 'x-forwarded-for': `6.6.6.6, ${client}` },
+          body: 'token=forged',
+        });
+        codes.push(res.status);
+      }
+      expect(codes).toEqual([403, 403, 403, 403, 403]);
+      // The spoofed first address is nobody's: a third request from 1.1.1.1 is over its budget.
+      const again = await fetch(base + API + 'register', {
         method: 'POST',
-        url: API + 'register',
-        remoteAddress: '10.0.0.5',
-        headers: { 'content-type': FORM, 'x-forwarded-for': forwarded },
-        payload: 'token=forged',
+        headers: { 'content-type': FORM, 'x-forwarded-for': '7.7.7.7, 1.1.1.1' },
+        body: 'token=forged',
       });
-    for (const [trust, expected] of [
-      ['10.0.0.5', [403, 403, 403, 403]],
-      ['', [403, 403, 429, 429]],
-    ] as const) {
+      expect(again.status).toBe(429);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each(['', '10.0.0.5'])(
+    'TRUST_PROXY=%o: the forwarded addresses are not believed',
+    async (trust) => {
       const t = await limited({ registerPerAddress: 2 }, { TRUST_PROXY: trust });
       try {
+        const base = await t.app.listen({ host: '127.0.0.1', port: 0 });
         const codes = [];
-        for (const client of ['1.1.1.1', '1.1.1.1', '2.2.2.2', '2.2.2.2']) {
-          codes.push((await register(t, client)).statusCode);
+        for (const client of ['1.1.1.1', '2.2.2.2', '3.3.3.3']) {
+          const res = await fetch(base + API + 'register', {
+            method: 'POST',
+            headers: { 'content-type': FORM, 'x-forwarded-for': client },
+            body: 'token=forged',
+          });
+          codes.push(res.status);
         }
-        expect(codes, `TRUST_PROXY=${trust}`).toEqual(expected);
+        expect(codes).toEqual([403, 403, 429]);
       } finally {
         await t.close();
       }
-    }
-  });
+    },
+  );
 });
 
 describe.each(databaseKinds())('sessions on %s', (kind) => {

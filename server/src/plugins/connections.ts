@@ -11,7 +11,7 @@ export function serverOptions(config: Config): FastifyServerOptions {
   // The headers are part of the request: their limit is never the longer one.
   const headersTimeoutMs = Math.min(config.connections.headersTimeoutMs, requestTimeoutMs);
   return {
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     // The whole request, body included; Node answers 408 and closes the connection after it.
     requestTimeout: requestTimeoutMs,
     keepAliveTimeout: idleTimeoutMs,
@@ -23,6 +23,15 @@ export function serverOptions(config: Config): FastifyServerOptions {
       connectionsCheckingInterval: Math.min(1000, headersTimeoutMs, requestTimeoutMs),
     },
   } as FastifyServerOptions;
+}
+
+/**
+ * Fastify takes a bare number as trusting nobody; a hop count is said as a function: the first
+ * `hops` addresses counted from the connection itself are proxies.
+ */
+function trustProxyOption(trust: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trust !== 'number') return trust === false ? false : trust.join(',');
+  return (_address: string, hop: number) => hop < trust;
 }
 
 export const connectionLimitPlugin = fp(async (app: FastifyInstance, opts: { config: Config }) => {
