@@ -5,7 +5,7 @@ export default defineConfig({
   // Served by the backend at /console/, beside the app.
   base: '/console/',
   plugins: [react()],
-  build: { outDir: 'dist', sourcemap: true },
+  build: { outDir: 'dist', sourcemap: 'hidden' },
   server: {
     host: '127.0.0.1',
     // `npm run dev -w console` against a backend on its default port.
