@@ -1,6 +1,7 @@
 // One account or one client cannot wear the service down: limits, caps, time limits, sessions
 // that end, pictures written anew, headers.
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -467,19 +468,53 @@ describe('slow and greedy clients', () => {
     }
   });
 
-  it('connections beyond the cap per address are closed at once', async () => {
+  it('over the cap an address loses its longest-waiting connection, never one being answered', async () => {
     const t = await startApp('sqlite', { env: { MAX_CONNECTIONS_PER_ADDRESS: '2' } });
     try {
       await t.app.listen({ host: '127.0.0.1', port: 0 });
       const { port } = t.app.server.address() as net.AddressInfo;
-      const held = [await connect(port), await connect(port)];
-      const third = await connect(port);
-      const { data } = await closed(third);
-      expect(data).toBe('');
-      for (const s of held) s.destroy();
-      await new Promise((r) => setTimeout(r, 100));
-      // Once they are closed there is room again.
-      expect((await fetch(`http://127.0.0.1:${port}${API}home`)).status).toBe(200);
+      // A GET "home" on a connection of its own, closed after the answer.
+      const home = (localAddress = '127.0.0.1') =>
+        new Promise<number>((resolve, reject) => {
+          http
+            .get(
+              { host: '127.0.0.1', port, path: API + 'home', localAddress, agent: false },
+              (res) => {
+                res.resume();
+                res.on('end', () => resolve(res.statusCode!));
+              },
+            )
+            .on('error', reject);
+        });
+      // Two connections that send nothing hold the address's whole cap.
+      const [first, second] = [await connect(port), await connect(port)];
+      const firstClosed = closed(first);
+      // A person behind the same address is answered; the flood's oldest connection goes.
+      expect(await home()).toBe(200);
+      expect((await firstClosed).data).toBe('');
+      expect(second.destroyed).toBe(false);
+      second.destroy();
+
+      // Two requests on their way in (the server has said "100 Continue") are kept; a third
+      // connection from their address is refused, one from another address is answered.
+      const slow = async () => {
+        const s = await connect(port);
+        const answer = closed(s);
+        const continued = new Promise<void>((resolve) =>
+          s.on('data', (d) => String(d).includes('100 Continue') && resolve()),
+        );
+        s.write(
+          `POST ${API}register HTTP/1.1\r\nHost: x\r\nContent-Type: ${FORM}\r\n` +
+            'Expect: 100-continue\r\nConnection: close\r\nContent-Length: 12\r\n\r\ntoken=',
+        );
+        await continued;
+        return { finish: () => s.write('forged'), answer };
+      };
+      const busy = [await slow(), await slow()];
+      expect((await closed(await connect(port))).data).toBe('');
+      expect(await home('127.0.0.2')).toBe(200);
+      for (const b of busy) b.finish();
+      for (const b of busy) expect((await b.answer).data).toMatch(/HTTP\/1\.1 403/);
     } finally {
       await t.close();
     }
