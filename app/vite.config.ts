@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contractSource } from '../contract/source.js';
+import { pagePolicy } from './build/csp';
 import { laterIonElements } from './build/laterIonElements';
 import { laterIonicStart } from './build/laterIonicStart';
 import { pictureAndCompressionSteps } from './build/pictures';
@@ -8,7 +9,13 @@ import { pictureAndCompressionSteps } from './build/pictures';
 export default defineConfig({
   // Relative asset paths: Capacitor's WebView serves the build from its own origin and folder.
   base: './',
-  plugins: [react(), laterIonElements(), laterIonicStart(), pictureAndCompressionSteps()],
+  plugins: [
+    react(),
+    pagePolicy(),
+    laterIonElements(),
+    laterIonicStart(),
+    pictureAndCompressionSteps(),
+  ],
   resolve: { alias: contractSource },
   build: {
     outDir: 'dist',
