@@ -287,6 +287,28 @@ describe.each(databaseKinds())('sessions on %s', (kind) => {
     await t.postForm('profile', { name: 'س', email: 'OWN@example.com', phone: '' }, token);
     expect(await flag()).toBe(1);
   });
+
+  it.each([
+    '"><script>alert(3)</script>@x.io',
+    'a b@example.com',
+    'no-at-sign.example.com',
+    'two@@example.com',
+    'x@localhost',
+    "o'neil@ex<ample>.com",
+  ])(
+    'refuses the profile e-mail %s with the form message; a real address passes',
+    async (email) => {
+      const token = await t.signIn({ email: 'kept@example.com' });
+      const res = await t.postForm('profile', { name: 'س', email, phone: '' }, token);
+      expect([res.statusCode, res.json()]).toEqual([400, { message: messages.emailInvalid }]);
+      const ok = await t.postForm(
+        'profile',
+        { name: 'س', email: 'new.one+x@mail.example.com', phone: '' },
+        token,
+      );
+      expect(ok.statusCode).toBe(200);
+    },
+  );
 });
 
 function pngChunk(type: string, data: Buffer) {
