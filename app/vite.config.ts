@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contractSource } from '../contract/source.js';
 import { backendProxy } from './build/backendProxy.ts';
+import { pagePolicy } from './build/csp.ts';
 import { favicon } from './build/favicon.ts';
 import { laterIonElements } from './build/laterIonElements.ts';
 import { laterIonicStart } from './build/laterIonicStart.ts';
@@ -13,6 +14,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    pagePolicy(),
     laterIonElements(),
     laterIonicStart(),
     pictureAndCompressionSteps(),

@@ -12,7 +12,7 @@ export default defineConfig({
     react(),
     favicon(fileURLToPath(new URL('../app/public/images/logo.png', import.meta.url))),
   ],
-  build: { outDir: 'dist', sourcemap: true },
+  build: { outDir: 'dist', sourcemap: 'hidden' },
   server: {
     host: '127.0.0.1',
     // `npm run dev -w console` against the backend at BACKEND_URL (by default npm start's).

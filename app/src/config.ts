@@ -7,6 +7,7 @@ export interface RuntimeConfig {
   authEmulatorUrl?: unknown;
   whatsappUrl?: unknown;
   localPushUrl?: unknown;
+  pictureUrl?: unknown;
 }
 
 declare global {
@@ -33,6 +34,8 @@ export interface AppConfig {
   readonly whatsappUrl: string;
   /** The development push channel's stream, handed out only by a development or test server. */
   readonly localPushUrl: string | undefined;
+  /** Where the service's content pictures are; rich text shows pictures from here only. */
+  readonly pictureUrl: string;
 }
 
 export const DEFAULT_BACKEND_URL = 'https://api.mirvale.app';
@@ -51,6 +54,7 @@ export interface BuildEnv {
   VITE_FIREBASE_PROJECT_ID?: string;
   VITE_AUTH_EMULATOR_URL?: string;
   VITE_WHATSAPP_URL?: string;
+  VITE_PICTURE_URL?: string;
 }
 
 export interface ConfigSources {
@@ -144,6 +148,7 @@ export function loadConfig({ env, runtime, webOrigin }: ConfigSources): AppConfi
   const emulator = nonEmpty(env.VITE_AUTH_EMULATOR_URL) ?? nonEmpty(runtime?.authEmulatorUrl);
   const whatsapp = nonEmpty(env.VITE_WHATSAPP_URL) ?? nonEmpty(runtime?.whatsappUrl);
   const localPush = nonEmpty(runtime?.localPushUrl);
+  const pictures = nonEmpty(env.VITE_PICTURE_URL) ?? nonEmpty(runtime?.pictureUrl);
   return {
     backendUrl,
     baseUrl: backendUrl + API_PATH,
@@ -154,6 +159,10 @@ export function loadConfig({ env, runtime, webOrigin }: ConfigSources): AppConfi
       ? validateAddress('the WhatsApp address', whatsapp)
       : DEFAULT_WHATSAPP_URL,
     localPushUrl: localPush ? localPushAddress(localPush) : undefined,
+    // By default the backend serves them itself.
+    pictureUrl: pictures
+      ? serverAddress('the picture address', pictures) + '/'
+      : `${backendUrl}/media/content/`,
   };
 }
 

@@ -1,7 +1,12 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createAccount, top, uniqueEmail, useBrowser, waitForStack } from '../support/harness.js';
+import { root } from '../support/paths.js';
 
 const API = '/vantor/wp-json/vantor/v1/';
 
@@ -83,4 +88,56 @@ describe('under its Content-Security-Policy', () => {
     expect(await violations()).toEqual([]);
     expect(errors).toEqual([]);
   });
+
+  it('the build carries a policy of its own, for the phone builds that get no headers', async () => {
+    // The build's files as the WebView serves them: from the app's origin, without headers.
+    const dist = path.join(root, 'app', 'dist');
+    const files = http.createServer((req, res) => {
+      const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).slice(1);
+      const file = path.join(dist, rel === '' ? 'index.html' : rel);
+      if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, {
+        'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      });
+      fs.createReadStream(file).pipe(res);
+    });
+    await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = files.address() as AddressInfo;
+      const { page } = await browser.open('about:blank');
+      const violations = await watchViolations(page);
+      const response = await page.goto(`http://127.0.0.1:${port}/`);
+      expect(response?.headers()['content-security-policy']).toBeUndefined();
+      // A tracking pixel and a call to anyone else's server are stopped by the page's own policy.
+      await page.evaluate(() => {
+        const img = document.createElement('img');
+        img.src = 'https://elsewhere.example/t.gif';
+        document.body.append(img);
+        void fetch('https://elsewhere.example/collect').catch(() => undefined);
+      });
+      await expect
+        .poll(async () => (await violations()).map((v) => v.split(' ').slice(0, 2).join(' ')))
+        .toEqual(
+          expect.arrayContaining([
+            'img-src https://elsewhere.example/t.gif',
+            'connect-src https://elsewhere.example/collect',
+          ]),
+        );
+    } finally {
+      await new Promise((resolve) => files.close(resolve));
+    }
+  });
 });
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+};

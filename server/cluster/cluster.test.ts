@@ -31,6 +31,8 @@ const PNG_1x1 =
 // A person's writes a minute, everywhere together (the per-address limits are out of the way: the
 // whole test comes from one address).
 const WRITES_PER_PERSON = 100;
+// Sign-ins a minute from one address: more than the test's people, all from 127.0.0.1.
+const REGISTERS_PER_ADDRESS = 60;
 
 const inCI = () => !['', '0', 'false'].includes((process.env.CI ?? '').toLowerCase());
 const skipped = inject('clusterSkipped');
@@ -67,7 +69,8 @@ describe.skipIf(skipped !== null)('three processes behind HAProxy', () => {
     startServer({
       name: `s${i + 1}`,
       port: servers[i]?.port ?? ports[i]!,
-      env: { ...env, ...storeEnv(i) },
+      // The balancer named by its address, and (the first process) as one hop.
+      env: { ...env, ...storeEnv(i), TRUST_PROXY: i === 0 ? '1' : '127.0.0.1' },
     });
   let ports: number[] = [];
 
@@ -88,9 +91,8 @@ describe.skipIf(skipped !== null)('three processes behind HAProxy', () => {
       REDIS_URL: redis.url,
       FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
       APP_DIST: '/nonexistent',
-      TRUST_PROXY: '127.0.0.1',
       RATE_LIMIT_SCALE: '1',
-      RATE_REGISTER_PER_ADDRESS: '100000',
+      RATE_REGISTER_PER_ADDRESS: String(REGISTERS_PER_ADDRESS),
       RATE_WRITES_PER_ADDRESS: '100000',
       RATE_PICTURES_PER_ADDRESS: '100000',
       RATE_WRITES_PER_USER: String(WRITES_PER_PERSON),
@@ -217,6 +219,51 @@ describe.skipIf(skipped !== null)('three processes behind HAProxy', () => {
     expect(reviews.some((r) => r.review_text === 'تطبيق رائع')).toBe(true);
     for (let i = 0; i < 3; i++) await ok(lb().get('home'), contract.homeAnswer);
     expect([...seen].sort()).toEqual(['s1', 's2', 's3']);
+  });
+
+  it('each process, trusting one hop or the balancer’s address, counts the client’s own address', async () => {
+    // A client speaks from 127.0.0.2 or .3 and claims another address; HAProxy appends the real
+    // one. A forged token is refused (403) and still counted in its address's budget.
+    const register = (localAddress: string) =>
+      new Promise<{ status: number; by: string }>((resolve, reject) => {
+        const url = new URL(`${haproxy.url}${API}/register`);
+        const req = http.request(
+          {
+            host: url.hostname,
+            port: url.port,
+            path: url.pathname,
+            method: 'POST',
+            localAddress,
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              'x-forwarded-for': `6.6.${randomBytes(2).join('.')}`,
+            },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () =>
+              resolve({ status: res.statusCode!, by: String(res.headers['x-served-by']) }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end('token=forged');
+      });
+    for (let i = 0; i < REGISTERS_PER_ADDRESS; i++) {
+      expect((await register('127.0.0.2')).status).toBe(403);
+    }
+    // Every process: the spent address is refused, another one is not.
+    for (const [address, status] of [
+      ['127.0.0.2', 429],
+      ['127.0.0.3', 403],
+    ] as const) {
+      const seen = new Map<string, number>();
+      for (let i = 0; seen.size < 3 && i < 60; i++) {
+        const res = await register(address);
+        seen.set(res.by, res.status);
+      }
+      expect(Object.fromEntries(seen), address).toEqual({ s1: status, s2: status, s3: status });
+    }
   });
 
   it('a receipt sent through one process is shown to the console by another', async () => {

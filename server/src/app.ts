@@ -59,7 +59,10 @@ export function buildApp(config: Config, { logStream, ...deps }: Deps = {}): Fas
     production: config.nodeEnv === 'production',
     backendUrl: config.webBackendUrl,
   });
-  app.register(consoleWeb, { consoleDist: config.consoleDist });
+  app.register(consoleWeb, {
+    consoleDist: config.consoleDist,
+    production: config.nodeEnv === 'production',
+  });
   app.register(runtimeConfig, { config });
   if (config.push.sender === 'local') {
     app.register(async (scope) => localPushPlugin(scope, { db: scope.ctx.db }));

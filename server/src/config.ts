@@ -1,6 +1,7 @@
 // Settings come from the environment and server/.env; every one has a safe default outside
 // production.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import util from 'node:util';
@@ -70,10 +71,8 @@ const schema = z.object({
   REQUEST_TIMEOUT_SECONDS: seconds.default(60),
   IDLE_TIMEOUT_SECONDS: seconds.default(5),
   MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(0).optional(),
-  TRUST_PROXY: z
-    .string()
-    .regex(/^(\d{1,2}|[0-9a-fA-F.:/]+(\s*,\s*[0-9a-fA-F.:/]+)*)$/, 'hops or addresses')
-    .optional(),
+  // Checked whole by trustProxyOf, which says what it cannot honour.
+  TRUST_PROXY: z.string().optional(),
   // A session's Firebase account is looked up again at its first use after this many minutes.
   IDENTITY_RECHECK_MINUTES: z.coerce.number().min(0).max(1440).default(10),
   // Decoded pixels of an uploaded picture, at most.
@@ -143,8 +142,8 @@ export interface Config {
     /** 0: no cap. */
     maxPerAddress: number;
   };
-  /** Fastify's trustProxy: false, a number of hops or the proxies' addresses. */
-  trustProxy: false | number | string;
+  /** Whom to believe about `X-Forwarded-For`: nobody, the nearest hops, or these proxies. */
+  trustProxy: false | number | string[];
   identityRecheckSeconds: number;
   pictureMaxPixels: number;
   contentPollSeconds: number;
@@ -385,11 +384,27 @@ function limitsOf(s: z.infer<typeof schema>): Limits {
   };
 }
 
-function trustProxyOf(value: string | undefined): false | number | string {
-  if (!value) return false;
-  if (/^\d+$/.test(value)) return Number(value) === 0 ? false : Number(value);
-  return value
-    .split(',')
-    .map((a) => a.trim())
-    .join(',');
+/** A number of hops, or addresses and CIDR ranges, comma separated; anything else is refused. */
+function trustProxyOf(value: string | undefined): false | number | string[] {
+  const v = value?.trim();
+  if (!v) return false;
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v);
+    if (hops > 32) throw new ConfigError(`TRUST_PROXY: ${v} hops is more than any real chain`);
+    return hops === 0 ? false : hops;
+  }
+  const entries = v.split(',').map((a) => a.trim());
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    const goodPrefix = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !goodPrefix || rest.length > 0) {
+      throw new ConfigError(
+        `TRUST_PROXY: "${entry}" is neither an address nor a CIDR range ` +
+          `(give a number of hops, or addresses and ranges, comma separated)`,
+      );
+    }
+  }
+  return entries;
 }

@@ -1,6 +1,7 @@
 // One account or one client cannot wear the service down: limits, caps, time limits, sessions
 // that end, pictures written anew, headers.
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -139,31 +140,61 @@ describe('rate limits and caps', () => {
     }
   });
 
-  it('behind a trusted proxy each forwarded address has its own budget; untrusted, none', async () => {
-    const register = (t: TestApp, forwarded: string) =>
-      t.app.inject({
+  // Through a listening server, so that the address is the socket's own (127.0.0.1). Each
+  // request says it comes from a spoofed address through a client, through one more proxy.
+  it.each([
+    // The client is the address just before the last trusted hop; a spoofed start is ignored.
+    ['1', 'one hop'],
+    ['127.0.0.1', 'an address'],
+    ['127.0.0.0/8', 'a range'],
+    ['10.9.9.9, ::1/128,127.0.0.1', 'a list'],
+  ])('TRUST_PROXY=%s (%s): each forwarded client has its own budget', async (trust) => {
+    const t = await limited({ registerPerAddress: 2 }, { TRUST_PROXY: trust });
+    try {
+      const base = await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const codes = [];
+      for (const client of ['1.1.1.1', '1.1.1.1', '2.2.2.2', '2.2.2.2', '3.3.3.3']) {
+        const res = await fetch(base + API + 'register', {
+          method: 'POST',
+          headers: { 'content-type': FORM, 'x-forwarded-for': `6.6.6.6, ${client}` },
+          body: 'token=forged',
+        });
+        codes.push(res.status);
+      }
+      expect(codes).toEqual([403, 403, 403, 403, 403]);
+      // The spoofed first address is nobody's: a third request from 1.1.1.1 is over its budget.
+      const again = await fetch(base + API + 'register', {
         method: 'POST',
-        url: API + 'register',
-        remoteAddress: '10.0.0.5',
-        headers: { 'content-type': FORM, 'x-forwarded-for': forwarded },
-        payload: 'token=forged',
+        headers: { 'content-type': FORM, 'x-forwarded-for': '7.7.7.7, 1.1.1.1' },
+        body: 'token=forged',
       });
-    for (const [trust, expected] of [
-      ['10.0.0.5', [403, 403, 403, 403]],
-      ['', [403, 403, 429, 429]],
-    ] as const) {
+      expect(again.status).toBe(429);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each(['', '10.0.0.5'])(
+    'TRUST_PROXY=%o: the forwarded addresses are not believed',
+    async (trust) => {
       const t = await limited({ registerPerAddress: 2 }, { TRUST_PROXY: trust });
       try {
+        const base = await t.app.listen({ host: '127.0.0.1', port: 0 });
         const codes = [];
-        for (const client of ['1.1.1.1', '1.1.1.1', '2.2.2.2', '2.2.2.2']) {
-          codes.push((await register(t, client)).statusCode);
+        for (const client of ['1.1.1.1', '2.2.2.2', '3.3.3.3']) {
+          const res = await fetch(base + API + 'register', {
+            method: 'POST',
+            headers: { 'content-type': FORM, 'x-forwarded-for': client },
+            body: 'token=forged',
+          });
+          codes.push(res.status);
         }
-        expect(codes, `TRUST_PROXY=${trust}`).toEqual(expected);
+        expect(codes).toEqual([403, 403, 429]);
       } finally {
         await t.close();
       }
-    }
-  });
+    },
+  );
 });
 
 describe.each(databaseKinds())('sessions on %s', (kind) => {
@@ -256,6 +287,28 @@ describe.each(databaseKinds())('sessions on %s', (kind) => {
     await t.postForm('profile', { name: 'س', email: 'OWN@example.com', phone: '' }, token);
     expect(await flag()).toBe(1);
   });
+
+  it.each([
+    '"><script>alert(3)</script>@x.io',
+    'a b@example.com',
+    'no-at-sign.example.com',
+    'two@@example.com',
+    'x@localhost',
+    "o'neil@ex<ample>.com",
+  ])(
+    'refuses the profile e-mail %s with the form message; a real address passes',
+    async (email) => {
+      const token = await t.signIn({ email: 'kept@example.com' });
+      const res = await t.postForm('profile', { name: 'س', email, phone: '' }, token);
+      expect([res.statusCode, res.json()]).toEqual([400, { message: messages.emailInvalid }]);
+      const ok = await t.postForm(
+        'profile',
+        { name: 'س', email: 'new.one+x@mail.example.com', phone: '' },
+        token,
+      );
+      expect(ok.statusCode).toBe(200);
+    },
+  );
 });
 
 function pngChunk(type: string, data: Buffer) {
@@ -437,19 +490,53 @@ describe('slow and greedy clients', () => {
     }
   });
 
-  it('connections beyond the cap per address are closed at once', async () => {
+  it('over the cap an address loses its longest-waiting connection, never one being answered', async () => {
     const t = await startApp('sqlite', { env: { MAX_CONNECTIONS_PER_ADDRESS: '2' } });
     try {
       await t.app.listen({ host: '127.0.0.1', port: 0 });
       const { port } = t.app.server.address() as net.AddressInfo;
-      const held = [await connect(port), await connect(port)];
-      const third = await connect(port);
-      const { data } = await closed(third);
-      expect(data).toBe('');
-      for (const s of held) s.destroy();
-      await new Promise((r) => setTimeout(r, 100));
-      // Once they are closed there is room again.
-      expect((await fetch(`http://127.0.0.1:${port}${API}home`)).status).toBe(200);
+      // A GET "home" on a connection of its own, closed after the answer.
+      const home = (localAddress = '127.0.0.1') =>
+        new Promise<number>((resolve, reject) => {
+          http
+            .get(
+              { host: '127.0.0.1', port, path: API + 'home', localAddress, agent: false },
+              (res) => {
+                res.resume();
+                res.on('end', () => resolve(res.statusCode!));
+              },
+            )
+            .on('error', reject);
+        });
+      // Two connections that send nothing hold the address's whole cap.
+      const [first, second] = [await connect(port), await connect(port)];
+      const firstClosed = closed(first);
+      // A person behind the same address is answered; the flood's oldest connection goes.
+      expect(await home()).toBe(200);
+      expect((await firstClosed).data).toBe('');
+      expect(second.destroyed).toBe(false);
+      second.destroy();
+
+      // Two requests on their way in (the server has said "100 Continue") are kept; a third
+      // connection from their address is refused, one from another address is answered.
+      const slow = async () => {
+        const s = await connect(port);
+        const answer = closed(s);
+        const continued = new Promise<void>((resolve) =>
+          s.on('data', (d) => String(d).includes('100 Continue') && resolve()),
+        );
+        s.write(
+          `POST ${API}register HTTP/1.1\r\nHost: x\r\nContent-Type: ${FORM}\r\n` +
+            'Expect: 100-continue\r\nConnection: close\r\nContent-Length: 12\r\n\r\ntoken=',
+        );
+        await continued;
+        return { finish: () => s.write('forged'), answer };
+      };
+      const busy = [await slow(), await slow()];
+      expect((await closed(await connect(port))).data).toBe('');
+      expect(await home('127.0.0.2')).toBe(200);
+      for (const b of busy) b.finish();
+      for (const b of busy) expect((await b.answer).data).toMatch(/HTTP\/1\.1 403/);
     } finally {
       await t.close();
     }

@@ -85,4 +85,34 @@ describe('operators with the Auth emulator', () => {
 
     await expect(auth((a) => addOperator(a, 'nobody@example.com'))).rejects.toThrow(AdminError);
   });
+
+  it('refuses every token made while the claim was being removed, and a disabled account', async () => {
+    await emu.signUp('night@example.com', 'secret-123');
+    await auth((a) => addOperator(a, 'night@example.com'));
+    expect((await me(await signIn('night@example.com', 'secret-123'))).statusCode).toBe(200);
+
+    // Sign-ins keep coming while the claim is taken away, some within its very second.
+    const tokens: string[] = [];
+    let removed = false;
+    const signingIn = (async () => {
+      for (let after = 0; after < 3;) {
+        tokens.push(await signIn('night@example.com', 'secret-123'));
+        if (removed) after++;
+      }
+    })();
+    while (tokens.length < 3) await new Promise((r) => setImmediate(r));
+    await auth((a) => removeOperator(a, 'night@example.com'));
+    removed = true;
+    await signingIn;
+    const codes = await Promise.all(tokens.map(async (token) => (await me(token)).statusCode));
+    expect(codes.filter((c) => c === 200)).toEqual([]);
+
+    // Disabled: refused at the next call, though the token and the claim are still good.
+    await auth((a) => addOperator(a, 'night@example.com'));
+    const fresh = await signIn('night@example.com', 'secret-123');
+    expect((await me(fresh)).statusCode).toBe(200);
+    const { uid } = await auth((a) => a.getUserByEmail('night@example.com'));
+    await auth((a) => a.updateUser(uid, { disabled: true }));
+    expect((await me(fresh)).statusCode).toBe(401);
+  });
 });

@@ -48,6 +48,10 @@ describe.each(databaseKinds())('operator console on %s', (kind) => {
         if (revoked.has(token)) throw new IdentityError('rejected');
         return inner.verifier!.verify(token);
       },
+      verifyCurrent: async (token) => {
+        if (revoked.has(token)) throw new IdentityError('rejected');
+        return inner.verifier!.verifyCurrent(token);
+      },
       deleteUser: (uid) => inner.verifier!.deleteUser(uid),
       account: (uid) => inner.verifier!.account(uid),
     };

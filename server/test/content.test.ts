@@ -351,10 +351,14 @@ describe.each(databaseKinds())('content from the console on %s', (kind) => {
   });
 
   it('previews rich text as the app would show it', async () => {
+    // The service's own pictures stay; anyone else's go.
+    const own = `${t.config.publicUrl}/media/content/type-1.png`;
     const { html } = await ok('POST', '/content/preview', {
-      html: '<p onclick="x()">نص <b>عريض</b></p><script>alert(1)</script><a href="javascript:x">رابط</a><form></form>',
+      html:
+        '<p onclick="x()">نص <b>عريض</b>\u202e</p><script>alert(1)</script><a href="javascript:x">رابط</a><form></form>' +
+        `<img src="https://elsewhere.example/t.gif"><img src="${own}"><a href="intent://x">ب</a>`,
     });
-    expect(html).toBe('<p>نص <b>عريض</b></p><a>رابط</a>');
+    expect(html).toBe(`<p>نص <b>عريض</b></p><a>رابط</a><img><img src="${own}"><a>ب</a>`);
   });
 
   it('another process on the same database notices a publication by polling', async () => {

@@ -106,6 +106,51 @@ describe.each(databaseKinds())('push messages on %s', (kind) => {
     expect(t.sender.to('shared-phone')).toMatchObject([{ id: 4 }]);
   });
 
+  it('logout unlinks that phone, deleting the account every phone; the next sign-in links again', async () => {
+    const g = await person();
+    const gTablet = await t.signIn({ email: g.email });
+    await device(g.session, 'g-phone');
+    await device(gTablet, 'g-tablet');
+    // Another account's phone is not unlinked by naming its token.
+    const other = await person();
+    await device(other.session, 'other-phone-2');
+    const out = await t.postForm('logout', { device_token: 'g-phone' }, g.session);
+    expect(out.statusCode).toBe(200);
+    expect(
+      (await t.postForm('logout', { device_token: 'other-phone-2' }, gTablet)).statusCode,
+    ).toBe(200);
+    expect(await tokensOf(g.email)).toEqual(['g-tablet']);
+    expect(await tokensOf(other.email)).toEqual(['other-phone-2']);
+    // Without a live session, or a token of another form, still 200 and nothing else changes.
+    const forms: Record<string, string>[] = [
+      { device_token: 'other-phone-2' },
+      { device_token: 'a b' },
+      {},
+    ];
+    for (const form of forms) {
+      expect((await t.postForm('logout', form)).statusCode).toBe(200);
+    }
+    expect(await tokensOf(other.email)).toEqual(['other-phone-2']);
+
+    await approvePayment(t.adminDeps(), await pay(await t.signIn({ email: g.email }), 'pioneer'));
+    await t.push.drain();
+    expect(t.sender.to('g-phone')).toEqual([]);
+    // The next person to sign in on the phone links it again.
+    const h = await person();
+    await device(h.session, 'g-phone');
+    expect(await tokensOf(h.email)).toEqual(['g-phone']);
+
+    // Deleting the account takes every one of its phones off.
+    await device(other.session, 'other-tablet-2');
+    expect((await t.postForm('delete_account', {}, other.session)).statusCode).toBe(200);
+    const left = await t.db.db
+      .selectFrom('device_tokens')
+      .select('token')
+      .where('token', 'in', ['other-phone-2', 'other-tablet-2'])
+      .execute();
+    expect(left).toEqual([]);
+  });
+
   it('a token the service no longer knows is removed; the others stay', async () => {
     const buyer = await person();
     await device(buyer.session, 'old-phone');

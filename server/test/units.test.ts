@@ -109,7 +109,11 @@ describe('settings', () => {
       },
       /FIREBASE_AUTH_EMULATOR_HOST is only allowed/,
     ],
-    [{ TRUST_PROXY: 'everyone' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'everyone' }, /^TRUST_PROXY: "everyone" is neither/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY: "10.0.0.0\/33"/],
+    [{ TRUST_PROXY: '1, 10.0.0.1' }, /^TRUST_PROXY: "1" is neither/],
+    [{ TRUST_PROXY: '999.1.1.1' }, /^TRUST_PROXY: "999.1.1.1"/],
+    [{ TRUST_PROXY: '100' }, /^TRUST_PROXY: 100 hops/],
     [
       { NODE_ENV: 'development', PUSH_SENDER: 'local', FIREBASE_PROJECT_ID: 'real-one' },
       /PUSH_SENDER=local is for development and tests with a demo- project/,

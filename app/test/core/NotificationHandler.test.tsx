@@ -10,7 +10,11 @@ import {
   splitPayload,
 } from '../../src/core/Util/NotificationHandler';
 import { NotificationDialogHost } from '../../src/core/Util/NotificationDialog';
-import { CACHED_USER_DATA, NOTIFICATIONTOKEN } from '../../src/core/Util/SharedPrefernce';
+import {
+  CACHED_USER_DATA,
+  NOTIFICATIONTOKEN,
+  SharedPreference,
+} from '../../src/core/Util/SharedPrefernce';
 import { sl } from '../../src/core/di/sl';
 import { PreferencesStoreToken } from '../../src/core/platform/preferences';
 import { MainScreen } from '../../src/features/MainScreen/MainScreen';
@@ -164,6 +168,36 @@ describe('push messages in the app', () => {
 
     fakes().pushMessaging.open({ title: 'تم', body: 'اضغط', id: '12' });
     await waitFor(() => expect(topPage().textContent).toContain('الوصف الكامل المدفوع'));
+  });
+
+  it('signed out: a message meant for the last person shows nothing, and its tap opens nothing', async () => {
+    const { backend } = await openHome(false);
+    const push = fakes().pushMessaging;
+    const tray = fakes().localNotifications;
+    const forLast = { title: 'أصبح الوصف الكامل متاحًا', body: 'اضغط', id: '12' };
+    push.receive(android(forLast));
+    push.open(android(forLast), 'resume');
+    // One shown before signing out, tapped after.
+    await NotificationHandler().onSelectNotifications(
+      buildPayload(forLast.title, forLast.body, forLast.id),
+      NotificationHandler().context,
+    );
+
+    // Signed in again, the next message shows and opens as always; the ones before did nothing.
+    await sl.get(PreferencesStoreToken).set(
+      CACHED_USER_DATA,
+      JSON.stringify({
+        data: { email: 'a@b.c', image: null, name: 'سلمى', token: SESSION_TOKEN },
+      }),
+    );
+    await SharedPreference.getLoginModel();
+    push.receive(android({ title: 'لك', body: 'اضغط هنا', id: '12' }));
+    await waitFor(() => expect(tray.shows).toBe(1));
+    expect([...tray.tray.values()].map((n) => n.title)).toEqual(['لك']);
+    tray.tap();
+    await waitFor(() => expect(topPage().textContent).toContain('الوصف الكامل المدفوع'));
+    expect(stackPages()).toHaveLength(2);
+    expect(backend.requests.filter((r) => r.url.endsWith('/char/12'))).toHaveLength(1);
   });
 
   it('signed in: the token is stored and reported with the session', async () => {

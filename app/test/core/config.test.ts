@@ -88,4 +88,20 @@ describe('settings', () => {
   ])('local push channel %s', (_case, localPushUrl, expected) => {
     expect(loadConfig(sources({ runtime: { localPushUrl } })).localPushUrl).toBe(expected);
   });
+
+  it('takes the picture address from the build, then the runtime file, else the backend', () => {
+    const runtime = {
+      backendUrl: 'https://api.example.com',
+      pictureUrl: 'https://cdn.example.com/content',
+    };
+    expect(loadConfig(sources({ runtime })).pictureUrl).toBe('https://cdn.example.com/content/');
+    const env = { VITE_PICTURE_URL: 'https://pics.example.com/c/' };
+    expect(loadConfig(sources({ env, runtime })).pictureUrl).toBe('https://pics.example.com/c/');
+    expect(
+      loadConfig(sources({ runtime: { backendUrl: 'https://api.example.com' } })).pictureUrl,
+    ).toBe('https://api.example.com/media/content/');
+    expect(() =>
+      loadConfig(sources({ env: { VITE_PICTURE_URL: 'http://cdn.example.com' } })),
+    ).toThrow(/picture address/);
+  });
 });

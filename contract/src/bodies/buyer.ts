@@ -12,8 +12,11 @@ export const transferReferenceAnswer = z.object({
 export const deleteAccountForm = z.object({});
 export const deleteAccountAnswer = messageAnswer;
 
-/** "logout": ends the session of the "token" header; always 200, also for a dead token. */
-export const logoutForm = z.object({});
+/**
+ * "logout": ends the session of the "token" header; always 200, also for a dead token. With
+ * "device_token" (the phone's push token), that phone no longer gets the account's messages.
+ */
+export const logoutForm = z.object({ device_token: z.string().optional() });
 export const logoutAnswer = messageAnswer;
 
 /** "my_data": everything the server holds about the person. */

@@ -1,7 +1,7 @@
 // Firebase ID token checks. The verifier is a dependency so that tests can replace it.
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import { getAuth, type DecodedIdToken, type UserRecord } from 'firebase-admin/auth';
 import type { Config } from '../config.js';
 
 export interface IdentityClaims {
@@ -20,11 +20,19 @@ export interface AccountState {
   disabled: boolean;
   /** Unix seconds: sessions begun before this were revoked (signed out everywhere). */
   validSince?: number;
+  /** The account's custom claims carry the operator claim now. */
+  operator?: boolean;
 }
 
 export interface IdentityVerifier {
   /** Resolves with the claims of a valid, unrevoked token; rejects with an IdentityError. */
   verify(idToken: string): Promise<IdentityClaims>;
+  /**
+   * As `verify`, but the claims are the account's as they are now, not as they were when the
+   * token was made: a token of an account disabled, deleted or revoked since, is refused, and
+   * `operator` is the account's current claim. One account lookup a call.
+   */
+  verifyCurrent(idToken: string): Promise<IdentityClaims>;
   /** Deletes the identity account; an account already gone counts as deleted. */
   deleteUser(uid: string): Promise<void>;
   /** The account's state now; rejects with IdentityError('unavailable') when it cannot tell. */
@@ -41,6 +49,38 @@ export class IdentityError extends Error {
 
 const str = (v: unknown) => (typeof v === 'string' && v.length > 0 ? v : undefined);
 
+function claimsOf(t: DecodedIdToken): IdentityClaims {
+  const claims: IdentityClaims = { uid: t.uid };
+  const email = str(t.email);
+  const name = str(t.name);
+  const picture = str(t.picture);
+  if (email) claims.email = email;
+  if (t.email_verified === true) claims.emailVerified = true;
+  if (name) claims.name = name;
+  if (picture) claims.picture = picture;
+  if (t.operator === true) claims.operator = true;
+  return claims;
+}
+
+function stateOf(user: UserRecord): AccountState {
+  const validAfter = user.tokensValidAfterTime ? Date.parse(user.tokensValidAfterTime) : NaN;
+  return {
+    disabled: user.disabled,
+    ...(Number.isFinite(validAfter) ? { validSince: Math.floor(validAfter / 1000) } : {}),
+    ...(user.customClaims?.operator === true ? { operator: true } : {}),
+  };
+}
+
+/** firebase-admin's auth/ errors are refusals, except its own failures; anything else too. */
+function identityErrorOf(err: unknown): IdentityError {
+  if (err instanceof IdentityError) return err;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && code.startsWith('auth/') && code !== 'auth/internal-error') {
+    return new IdentityError('rejected');
+  }
+  return new IdentityError('unavailable');
+}
+
 export function firebaseVerifier(config: Config): IdentityVerifier {
   if (config.firebase.emulatorHost) {
     // firebase-admin reads the emulator address from the environment only.
@@ -55,27 +95,26 @@ export function firebaseVerifier(config: Config): IdentityVerifier {
     async verify(idToken) {
       try {
         // true: also refuse tokens of revoked sessions and disabled users.
-        const t = await auth().verifyIdToken(idToken, true);
-        const claims: IdentityClaims = { uid: t.uid };
-        const email = str(t.email);
-        const name = str(t.name);
-        const picture = str(t.picture);
-        if (email) claims.email = email;
-        if (t.email_verified === true) claims.emailVerified = true;
-        if (name) claims.name = name;
-        if (picture) claims.picture = picture;
-        if (t.operator === true) claims.operator = true;
-        return claims;
+        return claimsOf(await auth().verifyIdToken(idToken, true));
       } catch (err) {
-        const code = (err as { code?: unknown }).code;
-        if (
-          typeof code === 'string' &&
-          code.startsWith('auth/') &&
-          code !== 'auth/internal-error'
-        ) {
+        throw identityErrorOf(err);
+      }
+    },
+    async verifyCurrent(idToken) {
+      try {
+        // The signature only; the account lookup below is the revocation check as well.
+        const token = await auth().verifyIdToken(idToken, false);
+        const state = stateOf(await auth().getUser(token.uid));
+        // Revocation is kept to the second, as firebase-admin compares it.
+        if (state.disabled || (state.validSince ?? 0) > token.auth_time) {
           throw new IdentityError('rejected');
         }
-        throw new IdentityError('unavailable');
+        const claims = claimsOf(token);
+        delete claims.operator;
+        if (state.operator) claims.operator = true;
+        return claims;
+      } catch (err) {
+        throw identityErrorOf(err);
       }
     },
     async deleteUser(uid) {
@@ -88,12 +127,7 @@ export function firebaseVerifier(config: Config): IdentityVerifier {
     },
     async account(uid) {
       try {
-        const user = await auth().getUser(uid);
-        const validAfter = user.tokensValidAfterTime ? Date.parse(user.tokensValidAfterTime) : NaN;
-        return {
-          disabled: user.disabled,
-          ...(Number.isFinite(validAfter) ? { validSince: Math.floor(validAfter / 1000) } : {}),
-        };
+        return stateOf(await auth().getUser(uid));
       } catch (err) {
         if ((err as { code?: unknown }).code === 'auth/user-not-found') return null;
         throw new IdentityError('unavailable');

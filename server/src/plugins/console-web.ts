@@ -4,8 +4,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 
-export const consoleWeb = fp<{ consoleDist: string }>(
-  async (app, { consoleDist: dist }) => {
+export const consoleWeb = fp<{ consoleDist: string; production: boolean }>(
+  async (app, { consoleDist: dist, production }) => {
     if (!fs.existsSync(path.join(dist, 'index.html'))) return;
     app.get('/console', (_req, reply) => reply.redirect('/console/'));
     await app.register(fastifyStatic, {
@@ -13,6 +13,8 @@ export const consoleWeb = fp<{ consoleDist: string }>(
       prefix: '/console/',
       decorateReply: false,
       cacheControl: false,
+      // Source maps stay on the build machine in production.
+      allowedPath: (p) => !production || !p.endsWith('.map'),
       setHeaders: (res, file) => {
         const rel = path.relative(dist, file).split(path.sep);
         res.setHeader(

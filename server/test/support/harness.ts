@@ -124,6 +124,15 @@ export class FakeIdentity implements IdentityVerifier {
     if (!claims) throw new IdentityError('rejected');
     return claims;
   }
+  /** Accounts without an entry in `accounts` keep the claims their tokens carry. */
+  async verifyCurrent(idToken: string): Promise<IdentityClaims> {
+    const claims = await this.verify(idToken);
+    const state = await this.account(claims.uid);
+    if (!state || state.disabled) throw new IdentityError('rejected');
+    const { operator: _, ...rest } = claims;
+    const operator = state.operator ?? claims.operator;
+    return operator ? { ...rest, operator: true } : rest;
+  }
   async deleteUser(uid: string): Promise<void> {
     this.deleted.push(uid);
     for (const [token, claims] of this.tokens) if (claims.uid === uid) this.tokens.delete(token);

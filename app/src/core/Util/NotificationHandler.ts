@@ -1,3 +1,4 @@
+import { LOGINMODEL } from '../constant';
 import { Network } from '../Network/network';
 import type { PageContext } from '../navigation/PageScope';
 import { routes } from '../navigation/routes';
@@ -68,6 +69,14 @@ export function characterIdOf(id: string | undefined): number | undefined {
   return Number(id);
 }
 
+/**
+ * Messages are the signed-in person's: signed out, the phone shows none and a tap opens nothing
+ * (one meant for the last person could arrive before the server has unlinked the phone).
+ */
+function signedIn(): boolean {
+  return Boolean(LOGINMODEL.value?.data?.token);
+}
+
 async function isIOS(): Promise<boolean> {
   return (await platform.device.getInfo()).isIOS;
 }
@@ -90,6 +99,7 @@ async function showNotification(
  */
 export async function myBackgroundMessageHandler(message: PushMessage): Promise<void> {
   console.log('Notification ', message);
+  if (!(await SharedPreference.loadSession())?.data?.token) return;
   if ('data' in message) {
     console.log('data ', message.data);
     const client = platform.makeLocalNotifications();
@@ -183,6 +193,7 @@ export class NotificationHandlerImpl {
 
   private onMessage(message: PushMessage): void {
     console.log('onMessage: ', message);
+    if (!signedIn()) return;
     void this._showNotificationWithDefaultSound(message);
   }
 
@@ -196,6 +207,7 @@ export class NotificationHandlerImpl {
 
   private onOpened(message: PushMessage, how: PushOpening): void {
     console.log(how === 'launch' ? 'onLaunch: ' : 'onResume: ', message);
+    if (!signedIn()) return;
     void isIOS().then((ios) => {
       const { title, body, id } = readMessage(message, ios);
       void this._openNotification(body, title, id);
@@ -205,6 +217,7 @@ export class NotificationHandlerImpl {
   /** A tap on a local notification. */
   onSelectNotifications(payload: string, context: PageContext | undefined): Promise<void> {
     console.log(payload);
+    if (!signedIn()) return Promise.resolve();
     const { title, body, id } = splitPayload(payload);
     console.log(`Value: ${body} Title : ${title} `);
     const characterId = characterIdOf(id);

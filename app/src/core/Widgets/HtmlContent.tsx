@@ -1,10 +1,14 @@
 import { useMemo, type MouseEvent, type ReactNode } from 'react';
 import DOMPurify from 'dompurify';
-import { HTML_POLICY } from '@mirvale/contract';
+import { htmlCleaner } from '@mirvale/contract';
+import { config } from '../../config';
+
+let clean: ((html: string) => string) | undefined;
 
 /** Cleans HTML from the backend: the app runs it beside the native bridge. */
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, HTML_POLICY);
+  clean ??= htmlCleaner(DOMPurify, [config.pictureUrl]);
+  return clean(html);
 }
 
 export interface HtmlContentProps {

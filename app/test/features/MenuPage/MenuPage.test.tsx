@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, waitFor, within } from '@testing-library/react';
 import { LOGINMODEL } from '../../../src/core/constant';
 import { platform } from '../../../src/core/platform/platform';
+import { NotificationHandler } from '../../../src/core/Util/NotificationHandler';
 import { SharedPreference } from '../../../src/core/Util/SharedPrefernce';
 import { MainScreen } from '../../../src/features/MainScreen/MainScreen';
 import { MainViewModel } from '../../../src/features/MainScreen/MainViewModel';
@@ -155,6 +156,10 @@ describe('side menu', () => {
       await waitFor(() => expect(device.values.size).toBe(0));
       const logout = backend.requests.find((r) => r.url.endsWith('/logout'));
       expect(logout).toMatchObject({ method: 'POST', headers: { token: 'tok-session' } });
+      // The phone's push token goes with it, so the server sends the account's messages no more.
+      const pushToken = NotificationHandler().fcmToken;
+      expect(pushToken).toBeTruthy();
+      expect(logout!.body).toBe(`device_token=${pushToken}`);
       expect(fakes().identity.auth.calls).toContain('signOut');
       expect(fakes().identity.auth.currentUser).toBeUndefined();
     },

@@ -68,14 +68,14 @@ describe('result screen', () => {
     await openResult(
       new ResultModel({
         char_desc:
-          '<p><a href="https://example.com/more">المزيد</a> <a href="foo:bar">غريب</a></p>',
+          '<p><a href="https://example.com/more">المزيد</a> <a href="snapchat://add/x">غريب</a></p>',
       }),
     );
     fireEvent.click(page().getByText('المزيد'));
     await waitFor(() => expect(launcher.opened).toEqual(['https://example.com/more']));
     launcher.openable = false;
     fireEvent.click(page().getByText('غريب'));
-    await waitFor(() => expect(toast.texts).toEqual(['foo:barلا يمكن فتح ']));
+    await waitFor(() => expect(toast.texts).toEqual(['snapchat://add/xلا يمكن فتح ']));
     expect(launcher.opened).toHaveLength(1);
     expect(stackPages()).toHaveLength(2);
   });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import { HTML_POLICY } from '@mirvale/contract';
+import { htmlCleaner } from '@mirvale/contract';
 import { checkDoc, checkedDoc, type Problem } from '../../content/check.js';
 import { contentDoc, seedBanksDir, type ContentDoc } from '../../content/document.js';
 import type { ContentHolder } from '../../content/holder.js';
@@ -279,8 +279,7 @@ export function contentConsoleRoutes(api: FastifyInstance, deps: ContentConsoleD
       import('jsdom'),
       import('dompurify'),
     ]);
-    const purify = DOMPurify(new JSDOM('').window);
-    return (html: string) => purify.sanitize(html, HTML_POLICY);
+    return htmlCleaner(DOMPurify(new JSDOM('').window), [deps.contentBase]);
   };
   api.post('/content/preview', { bodyLimit: DOC_BODY_LIMIT }, async (request) => {
     const { html } = parse(z.object({ html: z.string().max(DOC_BODY_LIMIT) }), request.body);

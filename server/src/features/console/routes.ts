@@ -127,8 +127,9 @@ export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
   const { db } = deps;
 
   api.decorateRequest('operator', null);
-  // Every call: a valid, unrevoked ID token (checked with Firebase each time, so a removed
-  // operator is refused at once) whose account carries the operator claim.
+  // Every call: a valid ID token whose account, looked up at Firebase each time, is enabled,
+  // unrevoked and carries the operator claim now (the token's own copy of the claim outlives a
+  // removal). One lookup a call is nothing for a console a few people use.
   api.addHook('onRequest', async (request, reply) => {
     reply.header('cache-control', 'private, no-store');
     const header = request.headers.authorization ?? '';
@@ -136,7 +137,7 @@ export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
     if (!match) throw new ApiError(401, consoleMessages.unauthorized);
     let claims;
     try {
-      claims = await deps.identity.verify(match[1]!);
+      claims = await deps.identity.verifyCurrent(match[1]!);
     } catch (err) {
       if (err instanceof IdentityError && err.kind === 'unavailable') {
         throw new ApiError(503, consoleMessages.identityUnavailable);

@@ -17,7 +17,6 @@ import { reencodePicture } from '../../core/pictures.js';
 import { findUser, userRecord } from '../../core/users.js';
 import { updateProfile } from './queries.js';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Profile pictures are shown small; the stored one is at most this wide and high. */
 const PROFILE_SIDE = 512;
 
@@ -25,7 +24,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Context) {
   const readProfile = formParser(
     {
       name: textField(100),
-      email: textField(254).pipe(z.string().regex(EMAIL)),
+      // An address as mail systems write it (no quotes, brackets or blanks); kept unverified.
+      email: textField(254).pipe(z.email()),
       // Sent as typed; an emptied field clears the number.
       phone: z
         .string()

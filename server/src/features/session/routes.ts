@@ -1,12 +1,28 @@
-// "logout": ends the session of the "token" header on the server. Answers 200 also for a token
-// that is no longer live, so that signing out always succeeds.
+// "logout": ends the session of the "token" header on the server, and unlinks the phone's push
+// token from the account. Answers 200 also for a token that is no longer live, so that signing
+// out always succeeds.
 import type { LogoutAnswer } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../core/context.js';
 import { messages } from '../../core/errors.js';
 
+const PUSH_TOKEN = /^[A-Za-z0-9:_\-.]{1,4096}$/;
+
 export function sessionRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/logout', { onRequest: app.writeLimits.write.address }, async (request) => {
+    const body = request.body as { device_token?: unknown } | undefined;
+    const device = body?.device_token;
+    if (typeof device === 'string' && PUSH_TOKEN.test(device)) {
+      // Only the signed-out account's link goes: whoever signs in next on the phone links it.
+      const session = await ctx.sessions.find(request.headers.token);
+      if (session) {
+        await ctx.db
+          .deleteFrom('device_tokens')
+          .where('token', '=', device)
+          .where('user_id', '=', session.userId)
+          .execute();
+      }
+    }
     await ctx.sessions.revoke(request.headers.token);
     return { message: messages.signedOut } satisfies LogoutAnswer;
   });
