@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrations.js';
+import { migrateToLatest } from '../src/db/migrate.js';
 import { seedContent } from '../src/content/seed.js';
 import { readContentDoc } from '../src/content/document.js';
 import { quizQueries } from '../src/features/quiz/queries.js';
