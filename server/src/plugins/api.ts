@@ -11,10 +11,11 @@ import { quizRoutes } from '../features/quiz/routes.js';
 import { registerRoutes } from '../features/register/routes.js';
 import { reviewRoutes } from '../features/reviews/routes.js';
 import { sessionRoutes } from '../features/session/routes.js';
+import { fastStores, type Stores } from '../stores.js';
 
 export const API_PREFIX = '/vantor/wp-json/vantor/v1';
 
-type FeatureRoutes = (app: FastifyInstance, ctx: Context) => void;
+type FeatureRoutes = (app: FastifyInstance, ctx: Context, stores: Stores) => void;
 
 const FEATURES: FeatureRoutes[] = [
   registerRoutes,
@@ -30,7 +31,10 @@ const FEATURES: FeatureRoutes[] = [
 ];
 
 export const api: FastifyPluginAsync = async (app) => {
+  const stores = fastStores(app.ctx.handle);
   for (const routes of FEATURES) {
-    await app.register(async (feature) => routes(feature, feature.ctx), { prefix: API_PREFIX });
+    await app.register(async (feature) => routes(feature, feature.ctx, stores), {
+      prefix: API_PREFIX,
+    });
   }
 };
