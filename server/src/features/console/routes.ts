@@ -1,4 +1,16 @@
 // The operator's console API: every call needs a Firebase ID token carrying the operator claim.
+import type {
+  ConsoleAuditEntry,
+  ConsoleDashboard,
+  ConsoleDecisionAnswer,
+  ConsoleGrantAnswer,
+  ConsoleMeAnswer,
+  ConsolePage,
+  ConsolePayment,
+  ConsolePersonDetail,
+  ConsolePersonSummary,
+  ConsoleType,
+} from '@mirvale/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
@@ -155,18 +167,18 @@ export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
       request.log.warn({ err, userId: event.userId }, 'telling the person failed'),
   });
 
-  api.get('/me', async (request) => operatorOf(request));
+  api.get('/me', async (request): Promise<ConsoleMeAnswer> => operatorOf(request));
 
-  api.get('/dashboard', async (request) => {
+  api.get('/dashboard', async (request): Promise<ConsoleDashboard> => {
     const { today } = parse(z.object({ today: z.iso.datetime().optional() }), request.query);
     const now = deps.now();
     const since = today ?? new Date(now - (now % 86_400_000)).toISOString();
     return dashboard(db, now, new Date(since).toISOString());
   });
 
-  api.get('/types', async () => listTypes(db));
+  api.get('/types', async (): Promise<ConsoleType[]> => listTypes(db));
 
-  api.get('/payments', async (request) => {
+  api.get('/payments', async (request): Promise<ConsolePage<ConsolePayment>> => {
     const query = parse(
       z.object({
         status: z.enum(PAYMENT_STATUSES).default('pending'),
@@ -178,7 +190,7 @@ export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
     return listPayments(db, query);
   });
 
-  api.get('/payments/:id', async (request) => {
+  api.get('/payments/:id', async (request): Promise<ConsolePayment> => {
     const { id } = parse(idParam, request.params);
     const p = await findPayment(db, id);
     if (!p) throw new ApiError(404, consoleMessages.paymentNotFound);
@@ -199,36 +211,36 @@ export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
       .send(bytes);
   });
 
-  api.post('/payments/:id/approve', async (request) => {
+  api.post('/payments/:id/approve', async (request): Promise<ConsoleDecisionAnswer> => {
     const { id } = parse(idParam, request.params);
     return deciding(approvePayment(decisions(request), operatorOf(request), id));
   });
 
-  api.post('/payments/:id/reject', async (request) => {
+  api.post('/payments/:id/reject', async (request): Promise<ConsoleDecisionAnswer> => {
     const { id } = parse(idParam, request.params);
     const { reason } = parse(reasonBody, request.body);
     return deciding(rejectPayment(decisions(request), operatorOf(request), id, reason));
   });
 
-  api.post('/payments/:id/revoke', async (request) => {
+  api.post('/payments/:id/revoke', async (request): Promise<ConsoleDecisionAnswer> => {
     const { id } = parse(idParam, request.params);
     const { reason } = parse(reasonBody, request.body);
     return deciding(revokeApproval(decisions(request), operatorOf(request), id, reason));
   });
 
-  api.get('/people', async (request) => {
+  api.get('/people', async (request): Promise<ConsolePersonSummary[]> => {
     const { email } = parse(z.object({ email: z.string().trim().min(1).max(200) }), request.query);
     return searchPeople(db, email);
   });
 
-  api.get('/people/:id', async (request) => {
+  api.get('/people/:id', async (request): Promise<ConsolePersonDetail> => {
     const { id } = parse(idParam, request.params);
     const person = await personDetail(db, id);
     if (!person) throw new ApiError(404, consoleMessages.personNotFound);
     return person;
   });
 
-  api.post('/people/:id/grant', async (request) => {
+  api.post('/people/:id/grant', async (request): Promise<ConsoleGrantAnswer> => {
     const { id } = parse(idParam, request.params);
     const body = parse(
       reasonBody.extend({ typeId: z.number().int().positive().max(1e9) }),
@@ -239,7 +251,7 @@ export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
     );
   });
 
-  api.get('/audit', async (request) => {
+  api.get('/audit', async (request): Promise<ConsolePage<ConsoleAuditEntry>> => {
     const { before } = parse(
       z.object({ before: z.coerce.number().int().positive().max(1e12).optional() }),
       request.query,
