@@ -3,7 +3,7 @@
 // of (an index-only count and largest id, say) that changes whenever one of them is added or
 // removed, by this process or any other. The answer is rebuilt only when it changes.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { prebuildLazy, sendPrebuilt, type Prebuilt } from '../plugins/compression.js';
+import { prebuildLazy, sendPrebuilt, type Prebuilt } from './prebuilt.js';
 
 interface Kept {
   validator: string;

@@ -1,7 +1,7 @@
 // "/config.js": the web build reads its runtime settings from here before its bundle starts.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config.js';
-import { PREBUILT, prebuild, sendPrebuilt } from './compression.js';
+import { PREBUILT, prebuild, sendPrebuilt } from '../core/prebuilt.js';
 import { LOCAL_PUSH_PATH } from './localPush.js';
 
 export const runtimeConfig: FastifyPluginAsync<{ config: Config }> = async (app, { config }) => {

@@ -7,7 +7,7 @@ import { sharesJson } from '../../content/type-parts.js';
 import type { Catalog } from '../../content/catalog.js';
 import type { Context } from '../../core/context.js';
 import { PersonAnswers } from '../../core/person-answers.js';
-import { PREBUILT } from '../../plugins/compression.js';
+import { PREBUILT } from '../../core/prebuilt.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { requireUser, sessionOf } from '../../core/http.js';
 import {
@@ -15,7 +15,7 @@ import {
   latestPaymentsQuery,
   NO_PAYMENT,
   type PaymentMember,
-} from '../buyer/status.js';
+} from '../../core/payment-status.js';
 import { characterQueries, personRowsValidatorQuery } from './queries.js';
 
 const NO_PAYMENT_JSON = `,"payment":${JSON.stringify(NO_PAYMENT)}`;

@@ -3,7 +3,7 @@
 import type { ConsolePayment } from '@mirvale/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import type { PaymentStatus } from '../payments/decisions.js';
+import type { PaymentStatus } from '../../core/payment-decisions.js';
 import { openReports } from './review-queries.js';
 
 type Db = Kysely<Database>;

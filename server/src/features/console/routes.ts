@@ -26,10 +26,9 @@ import {
   REASON_MAX,
   rejectPayment,
   revokeApproval,
-  type Actor,
   type DecisionDeps,
   type Notifier,
-} from '../payments/decisions.js';
+} from '../../core/payment-decisions.js';
 import {
   auditEntries,
   dashboard,
@@ -40,21 +39,7 @@ import {
   receiptOf,
   searchPeople,
 } from './queries.js';
-
-export const consoleMessages = {
-  unauthorized: 'يرجى تسجيل الدخول إلى لوحة التشغيل',
-  forbidden: 'هذا الحساب لا يملك صلاحية الدخول إلى لوحة التشغيل',
-  identityUnavailable: 'خدمة التحقق من الهوية غير متاحة حاليًا، يرجى المحاولة لاحقًا',
-  badRequest: 'البيانات المرسلة غير صالحة',
-  paymentNotFound: 'الدفعة غير موجودة',
-  personNotFound: 'الشخص غير موجود',
-  typeNotFound: 'نمط الشخصية المحدد غير معروف',
-  receiptMissing: 'ملف الإيصال غير موجود',
-  alreadyDecided: 'سبق البتّ في هذه الدفعة: حالتها الآن «{status}»',
-  notApproved: 'لا يُلغى إلا تأكيد دفعة مقبولة، وحالة هذه الدفعة «{status}»',
-  alreadyOwned: 'يملك هذا الشخص هذا النمط بالفعل',
-  reasonRequired: `يرجى كتابة السبب (${REASON_MAX} حرف على الأكثر)`,
-} as const;
+import { consoleMessages, idParam, operatorOf, parse } from './requests.js';
 
 const statusNames: Record<string, string> = {
   pending: 'بانتظار المراجعة',
@@ -69,12 +54,6 @@ export interface ConsoleDeps {
   files: Files;
   now: () => number;
   notify?: Notifier;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    operator: Actor | null;
-  }
 }
 
 function refusal(err: DecisionError): ApiError {
@@ -105,19 +84,7 @@ async function deciding<T>(work: Promise<T>): Promise<T> {
   }
 }
 
-export const idParam = z.object({
-  id: z
-    .string()
-    .regex(/^\d{1,9}$/)
-    .transform(Number),
-});
 const reasonBody = z.object({ reason: z.string().max(REASON_MAX * 2) });
-
-export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
-  const r = schema.safeParse(value);
-  if (!r.success) throw new ApiError(400, consoleMessages.badRequest);
-  return r.data;
-}
 
 /** The price the app asks for a type (one text for all of them, as seeded). */
 async function priceText(db: Kysely<Database>): Promise<string | null> {
@@ -129,11 +96,6 @@ async function priceText(db: Kysely<Database>): Promise<string | null> {
   const price = row ? (JSON.parse(row.body) as { price?: unknown }).price : null;
   return typeof price === 'string' ? price : null;
 }
-
-export const operatorOf = (request: FastifyRequest): Actor => {
-  if (!request.operator) throw new ApiError(401, consoleMessages.unauthorized);
-  return request.operator;
-};
 
 export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
   const { db } = deps;

@@ -13,7 +13,7 @@ import {
   type FormFields,
 } from '../../core/http.js';
 import { PersonAnswers } from '../../core/person-answers.js';
-import { PREBUILT } from '../../plugins/compression.js';
+import { PREBUILT } from '../../core/prebuilt.js';
 import {
   deviceTokenSaver,
   latestNotificationsQuery,

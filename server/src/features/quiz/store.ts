@@ -4,7 +4,7 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import { bumpCounter } from '../../db/daily-count.js';
 import type { Database, ResultsTable } from '../../db/schema.js';
-import { paymentMember, type PaymentMember } from '../buyer/status.js';
+import { paymentMember, type PaymentMember } from '../../core/payment-status.js';
 
 export type NewResult = Insertable<ResultsTable>;
 

@@ -4,18 +4,6 @@ import { bumpCounter, type Bump } from '../../db/daily-count.js';
 import { compileOnce, statementName } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
 
-// Moderation in this process makes the app's list be built again at once (other processes show
-// it when their short-lived copy expires).
-const changes = new WeakMap<object, number>();
-
-/** Marks the reviews of this database as changed (hidden, shown, deleted). */
-export function reviewsChanged(db: Kysely<Database>) {
-  changes.set(db, (changes.get(db) ?? 0) + 1);
-}
-
-/** Grows with every `reviewsChanged` of this database. */
-export const reviewsGeneration = (db: Kysely<Database>) => changes.get(db) ?? 0;
-
 /**
  * The latest `limit` reviews the app may show (hidden ones never), oldest first, with their
  * author's current name and picture.

@@ -2,9 +2,9 @@
 // alike. Each is one transaction: the payment's state, the type unlocked or relocked, the inbox
 // entry and the audit entry land together or not at all. The person is told after the commit.
 import type { Kysely, Transaction } from 'kysely';
-import type { ContentDoc } from '../../content/document.js';
-import type { PushNotifier } from '../../core/push/index.js';
-import type { Database } from '../../db/schema.js';
+import type { ContentDoc } from '../content/document.js';
+import type { PushNotifier } from './push/index.js';
+import type { Database } from '../db/schema.js';
 
 export type PaymentStatus = 'pending' | 'approved' | 'rejected' | 'revoked';
 export const PAYMENT_STATUSES: readonly PaymentStatus[] = [
