@@ -20,7 +20,7 @@
 //
 // The server's layers, one way too: shell → features → core/content → db → config.
 //
-//   config     server/src/config.ts, config-store.ts   the settings, read once at start
+//   config     server/src/config.ts, picture-store-settings.ts  the settings, read once at start
 //   db         server/src/db                           the connection, migrations, schema types
 //   core       server/src/core, server/src/content     what several features share: sessions,
 //                                                      payment status and decisions, prebuilt
@@ -45,7 +45,7 @@ const serverLayers = {
     'import/resolver': { typescript: { project: 'server/tsconfig.json' } },
     'boundaries/include': ['server/src/**/*'],
     'boundaries/elements': [
-      { type: 'config', mode: 'full', pattern: 'server/src/{config,config-store}.ts' },
+      { type: 'config', mode: 'full', pattern: 'server/src/{config,picture-store-settings}.ts' },
       { type: 'db', mode: 'folder', pattern: 'server/src/db' },
       { type: 'core', mode: 'folder', pattern: 'server/src/{core,content}' },
       { type: 'feature', mode: 'folder', pattern: 'server/src/features/*', capture: ['feature'] },

@@ -1,7 +1,7 @@
 // The API: each feature's routes as a plugin of its own, all under one prefix.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Context } from '../core/context.js';
-import { buyerRoutes } from '../features/buyer/routes.js';
+import { accountRoutes } from '../features/account/routes.js';
 import { characterRoutes } from '../features/characters/routes.js';
 import { contentRoutes } from '../features/content/routes.js';
 import { notificationRoutes } from '../features/notifications/routes.js';
@@ -26,7 +26,7 @@ const FEATURES: FeatureRoutes[] = [
   profileRoutes,
   reviewRoutes,
   notificationRoutes,
-  buyerRoutes,
+  accountRoutes,
   sessionRoutes,
 ];
 

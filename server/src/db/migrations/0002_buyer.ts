@@ -1,6 +1,6 @@
 import type { Migration } from 'kysely';
 import type { DbKind } from '../database.js';
-import type { AnyDb } from './helpers.js';
+import { tableWithId, type AnyDb } from './helpers.js';
 
 export default (kind: DbKind): Migration => ({
   async up(db: AnyDb) {
@@ -19,15 +19,7 @@ export default (kind: DbKind): Migration => ({
       .unique()
       .execute();
     // What stays of a deleted account's payments: accounting only, nobody's name in it.
-    const table =
-      kind === 'postgres'
-        ? db.schema
-            .createTable('anonymous_payments')
-            .addColumn('id', 'serial', (c) => c.primaryKey())
-        : db.schema
-            .createTable('anonymous_payments')
-            .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
-    await table
+    await tableWithId(db, kind, 'anonymous_payments')
       .addColumn('char_type_id', 'integer', (c) => c.notNull().references('char_types.id'))
       .addColumn('amount', 'text')
       .addColumn('status', 'text', (c) => c.notNull())

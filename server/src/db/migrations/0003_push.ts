@@ -1,17 +1,11 @@
 import type { Migration } from 'kysely';
 import type { DbKind } from '../database.js';
-import type { AnyDb } from './helpers.js';
+import { tableWithId, type AnyDb } from './helpers.js';
 
 export default (kind: DbKind): Migration => ({
   // The local push channel's outbox (development and tests; unused in production).
   async up(db: AnyDb) {
-    const table =
-      kind === 'postgres'
-        ? db.schema.createTable('push_outbox').addColumn('id', 'serial', (c) => c.primaryKey())
-        : db.schema
-            .createTable('push_outbox')
-            .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
-    await table
+    await tableWithId(db, kind, 'push_outbox')
       .addColumn('token', 'text', (c) => c.notNull())
       .addColumn('message', 'text', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())

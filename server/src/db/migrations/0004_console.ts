@@ -1,6 +1,6 @@
 import { sql, type Migration } from 'kysely';
 import type { DbKind } from '../database.js';
-import type { AnyDb } from './helpers.js';
+import { tableWithId, type AnyDb } from './helpers.js';
 
 export default (kind: DbKind): Migration => ({
   // The operator's console: receipt fingerprints, who decided, and the audit log. The
@@ -19,12 +19,7 @@ export default (kind: DbKind): Migration => ({
       .columns(['status', 'created_at'])
       .execute();
     // No foreign keys: entries outlive the people and payments they name.
-    const audit = db.schema.createTable('audit_log');
-    await (
-      kind === 'postgres'
-        ? audit.addColumn('id', 'serial', (c) => c.primaryKey())
-        : audit.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    )
+    await tableWithId(db, kind, 'audit_log')
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('actor_uid', 'text')
       .addColumn('actor_email', 'text', (c) => c.notNull())

@@ -1,6 +1,7 @@
 // What several migrations share. A migration's file never changes once it has run anywhere;
 // a change to these helpers must keep what they build for the migrations that use them.
 import type { Kysely } from 'kysely';
+import type { DbKind } from '../database.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyDb = Kysely<any>;
@@ -40,3 +41,9 @@ export async function createDailyCounter(
     )
     .execute();
 }
+
+/** A new table whose `id` key the database generates (each spells an auto-increment its way). */
+export const tableWithId = (db: AnyDb, kind: DbKind, name: string) =>
+  kind === 'postgres'
+    ? db.schema.createTable(name).addColumn('id', 'serial', (c) => c.primaryKey())
+    : db.schema.createTable(name).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());

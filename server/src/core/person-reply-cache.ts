@@ -21,7 +21,7 @@ export type Owner = number | readonly [userId: number, of: number];
 // Answers of one person about several things are kept apart under one key.
 const keyOf = (owner: Owner) => (typeof owner === 'number' ? owner : `${owner[0]}:${owner[1]}`);
 
-export class PersonAnswers {
+export class PersonReplyCache {
   private readonly kept = new Map<number | string, Kept>();
   private bytes = 0;
 
