@@ -62,7 +62,15 @@ export function ContentForm(props: {
   }
 }
 
-function FormSection({ title, children, hint }: { title: string; hint?: string; children: ReactNode }) {
+function FormSection({
+  title,
+  children,
+  hint,
+}: {
+  title: string;
+  hint?: string;
+  children: ReactNode;
+}) {
   return (
     <section className="card part">
       <h2>{title}</h2>
