@@ -17,12 +17,87 @@
 // `session-record`, which core and every feature may import and which itself imports only core.
 //
 // The service registry (core/di) sits beneath everything: the ports register under its tokens.
+//
+// The server's layers, one way too: shell → features → core/content → db → config.
+//
+//   config     server/src/config.ts, picture-store-settings.ts  the settings, read once at start
+//   db         server/src/db                           the connection, migrations, schema types
+//   core       server/src/core, server/src/content     what several features share: sessions,
+//                                                      payment status and decisions, prebuilt
+//                                                      answers, the content catalog
+//   feature    server/src/features/<x>                 one area's routes and its store
+//   fast       server/src/fast                         the stores rebuilt for speed
+//   admin      server/src/admin                        the operator's commands
+//   shell      server/src/*.ts, plugins/               assembles the app: plugins, stores, start
+//
+// A feature imports no other feature and no plugin: what two features share moves to core/.
+// The fast stores implement the features' stores, so they may read the features' store files.
 import boundaries from 'eslint-plugin-boundaries';
 
 const SESSION_RECORD =
   'app/src/features/LoginWithSocials/{data/remote/models/login_model.ts,domain/entities/login_data.ts}';
 
+const serverLayers = {
+  files: ['server/src/**/*.ts'],
+  plugins: { boundaries },
+  settings: {
+    // The server's imports name the built files (`./x.js`); TypeScript's resolver finds the source.
+    'import/resolver': { typescript: { project: 'server/tsconfig.json' } },
+    'boundaries/include': ['server/src/**/*'],
+    'boundaries/elements': [
+      { type: 'config', mode: 'full', pattern: 'server/src/{config,picture-store-settings}.ts' },
+      { type: 'db', mode: 'folder', pattern: 'server/src/db' },
+      { type: 'core', mode: 'folder', pattern: 'server/src/{core,content}' },
+      { type: 'feature', mode: 'folder', pattern: 'server/src/features/*', capture: ['feature'] },
+      { type: 'fast', mode: 'folder', pattern: 'server/src/fast' },
+      { type: 'admin', mode: 'folder', pattern: 'server/src/admin' },
+      { type: 'shell', mode: 'full', pattern: 'server/src/{*.ts,plugins/**}' },
+    ],
+  },
+  rules: {
+    'boundaries/no-unknown-files': 'error',
+    'boundaries/element-types': [
+      'error',
+      {
+        default: 'disallow',
+        message:
+          '${file.type} must not import ${dependency.type}: imports go down (shell, feature, core, db, config) and what two features share goes in core/ (see eslint.boundaries.js)',
+        rules: [
+          { from: 'config', allow: ['config'] },
+          { from: 'db', allow: ['db', 'config'] },
+          { from: 'core', allow: ['core', 'db', 'config'] },
+          {
+            from: 'feature',
+            allow: ['core', 'db', 'config', ['feature', { feature: '${from.feature}' }]],
+          },
+          { from: 'fast', allow: ['fast', 'feature', 'core', 'db', 'config'] },
+          { from: 'admin', allow: ['admin', 'core', 'db', 'config'] },
+          { from: 'shell', allow: ['*'] },
+        ],
+      },
+    ],
+  },
+};
+
 export default [
+  serverLayers,
+  {
+    // The fast stores read only the features' stores (their interfaces and plain queries).
+    files: ['server/src/fast/**/*.ts'],
+    rules: {
+      'boundaries/entry-point': [
+        'error',
+        {
+          default: 'disallow',
+          message: 'a fast store reads only the store of a feature (${dependency.internalPath})',
+          rules: [
+            { target: ['feature'], allow: 'store.ts' },
+            { target: ['fast', 'core', 'db', 'config'], allow: '**' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { boundaries },

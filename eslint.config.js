@@ -34,5 +34,21 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  {
+    // Promises: one left floating loses its failure; one passed where nothing awaits it (an
+    // event handler, a callback typed to return nothing) runs unchecked. Needs the types.
+    files: ['{app,console,contract,e2e,server}/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        // contract/source.ts is read by the build tools' configs only, outside every project.
+        projectService: { allowDefaultProject: ['contract/source.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   ...boundaries,
 );

@@ -1,149 +1,60 @@
 // The console API client: every call carries the operator's ID token.
+import type {
+  ConsoleAuditEntry,
+  ConsoleCheckAnswer,
+  ConsoleDashboard,
+  ConsoleDecisionAnswer,
+  ConsoleDeletedAnswer,
+  ConsoleDraft,
+  ConsoleGrantAnswer,
+  ConsoleGrantBody,
+  ConsoleMeAnswer,
+  ConsolePage,
+  ConsolePayment,
+  ConsolePaymentStatus,
+  ConsolePersonDetail,
+  ConsolePersonSummary,
+  ConsolePictureAnswer,
+  ConsolePreviewAnswer,
+  ConsoleProblem,
+  ConsolePublished,
+  ConsolePublishBody,
+  ConsoleReasonBody,
+  ConsoleRepublishBody,
+  ConsoleReview,
+  ConsoleReviewFilter,
+  ConsoleSaveDraftBody,
+  ConsoleType,
+  ConsoleVersion,
+  ConsoleVersionSummary,
+} from '@mirvale/contract';
 import type { Session } from './auth';
 import type { ContentDoc } from './content/doc';
 
-export type PaymentStatus = 'pending' | 'approved' | 'rejected' | 'revoked';
+// The bodies are the contract's (contract/src/console/); the console names them without the
+// prefix the contract gives them beside the app's.
+export type {
+  ConsoleAuditEntry as AuditEntry,
+  ConsolePayment as Payment,
+  ConsolePaymentStatus as PaymentStatus,
+  ConsoleProblem as Problem,
+  ConsoleReview,
+  ConsoleReviewFilter as ReviewFilter,
+  ConsoleVersionSummary as VersionSummary,
+  ConsoleWarnings as Warnings,
+} from '@mirvale/contract';
 
-export interface Warnings {
-  samePhoto: number[];
-  alreadyOwned: boolean;
-  otherWaiting: number[];
-}
-
-export interface Payment {
-  id: number;
-  status: PaymentStatus;
-  createdAt: string;
-  decidedAt: string | null;
-  decidedBy: string | null;
-  reason: string | null;
-  senderName: string;
-  bankNumber: string;
-  /** The price asked when it was sent. */
-  amount: string | null;
-  person: {
-    id: number;
-    email: string | null;
-    /** False for an address typed into the profile rather than the identity's own. */
-    emailVerified: boolean;
-    name: string | null;
-    transferRef: string | null;
-  };
-  type: { id: number; name: string };
-  warnings: Warnings;
-  /** The price asked (one payment's detail only). */
-  price?: string | null;
-}
-
-export interface Page<T> {
-  items: T[];
-  more: boolean;
-}
-
-export interface Dashboard {
-  waiting: number;
-  oldestWaitingSince: string | null;
-  decisionsToday: number;
-  sales30Days: { id: number; name: string; count: number }[];
-  /** Reviews reported and not hidden since. */
-  reportedReviews?: number;
-}
-
-export interface PersonSummary {
-  id: number;
-  email: string | null;
-  /** 1 for the identity's own address, 0 for one typed into the profile. */
-  email_verified: number;
-  name: string | null;
-  created_at: string;
-}
-
-export interface PersonDetail {
-  person: {
-    id: number;
-    email: string | null;
-    emailVerified: boolean;
-    name: string | null;
-    phone: string | null;
-    createdAt: string;
-  };
-  results: { id: number; createdAt: string; type: { id: number; name: string } }[];
-  payments: Payment[];
-  owned: { id: number; name: string; source: string; since: string }[];
-}
-
-export interface AuditEntry {
-  id: number;
-  at: string;
-  actor: string;
-  action: string;
-  paymentId: number | null;
-  person: { id: number; email: string | null } | null;
-  type: string | null;
-  reason: string | null;
-  /** The review or the content version the entry is about. */
-  reviewId?: number | null;
-  contentVersion?: number | null;
-}
-
-export interface CharType {
-  id: number;
-  name: string;
-}
-
-/** One thing the server's check found wrong in a draft, at its place in the document. */
-export interface Problem {
-  path: string;
-  message: string;
-}
-
-export interface Draft {
-  doc: ContentDoc;
-  /** The published version the draft started from. */
-  basedOn: number;
-  updatedAt: string | null;
-  updatedBy: string | null;
-  /** False when there is no draft (the document is the published one). */
-  changed: boolean;
-}
-
-export interface VersionSummary {
-  version: number;
-  publishedAt: string;
-  publishedBy: string;
-  note: string | null;
-  current: boolean;
-}
-
-export interface Version {
-  version: number;
-  publishedAt: string;
-  publishedBy: string;
-  note: string | null;
-  doc: ContentDoc;
-}
-
-export type ReviewFilter = 'all' | 'reported' | 'hidden';
-
-export interface ConsoleReview {
-  id: number;
-  authorName: string;
-  text: string;
-  createdAt: string;
-  personId: number | null;
-  hidden: boolean;
-  hiddenReason: string | null;
-  reports: number;
-  lastReportAt: string | null;
-  lastReportReason: string | null;
-}
+/** The draft, with the document as the content form reads it. */
+export type Draft = Omit<ConsoleDraft, 'doc'> & { doc: ContentDoc };
+/** A published version, with its document as the content form reads it. */
+export type Version = Omit<ConsoleVersion, 'doc'> & { doc: ContentDoc };
 
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
     /** The check's findings when a publish is refused. */
-    readonly problems: Problem[] = [],
+    readonly problems: ConsoleProblem[] = [],
   ) {
     super(message);
   }
@@ -177,11 +88,11 @@ export class ConsoleApi {
     }
     if (!res.ok) {
       let message = UNEXPECTED;
-      let problems: Problem[] = [];
+      let problems: ConsoleProblem[] = [];
       try {
         const body = (await res.json()) as { message?: unknown; problems?: unknown };
         if (typeof body.message === 'string') message = body.message;
-        if (Array.isArray(body.problems)) problems = body.problems as Problem[];
+        if (Array.isArray(body.problems)) problems = body.problems as ConsoleProblem[];
       } catch {
         // Not JSON: a proxy's page; keep the general message.
       }
@@ -202,61 +113,79 @@ export class ConsoleApi {
     return this.json<T>(path, { method: 'PUT', body: JSON.stringify(body) });
   }
 
-  me = () => this.json<{ uid: string; email: string }>('/me');
+  me = () => this.json<ConsoleMeAnswer>('/me');
   dashboard = (today: Date) =>
-    this.json<Dashboard>(`/dashboard?today=${encodeURIComponent(today.toISOString())}`);
-  types = () => this.json<CharType[]>('/types');
-  payments = (status: PaymentStatus, q: string, offset = 0) =>
-    this.json<Page<Payment>>(
+    this.json<ConsoleDashboard>(`/dashboard?today=${encodeURIComponent(today.toISOString())}`);
+  types = () => this.json<ConsoleType[]>('/types');
+  payments = (status: ConsolePaymentStatus, q: string, offset = 0) =>
+    this.json<ConsolePage<ConsolePayment>>(
       `/payments?${new URLSearchParams({ status, q, offset: String(offset) }).toString()}`,
     );
-  payment = (id: number) => this.json<Payment>(`/payments/${id}`);
+  payment = (id: number) => this.json<ConsolePayment>(`/payments/${id}`);
   /** The receipt photo, as a blob for an object URL (an <img> cannot send the token). */
   receipt = async (id: number) => (await this.send(`/payments/${id}/receipt`)).blob();
-  approve = (id: number) => this.post<{ status: PaymentStatus }>(`/payments/${id}/approve`);
+  approve = (id: number) => this.post<ConsoleDecisionAnswer>(`/payments/${id}/approve`);
   reject = (id: number, reason: string) =>
-    this.post<{ status: PaymentStatus }>(`/payments/${id}/reject`, { reason });
+    this.post<ConsoleDecisionAnswer>(`/payments/${id}/reject`, {
+      reason,
+    } satisfies ConsoleReasonBody);
   revoke = (id: number, reason: string) =>
-    this.post<{ status: PaymentStatus }>(`/payments/${id}/revoke`, { reason });
+    this.post<ConsoleDecisionAnswer>(`/payments/${id}/revoke`, {
+      reason,
+    } satisfies ConsoleReasonBody);
   people = (email: string) =>
-    this.json<PersonSummary[]>(`/people?${new URLSearchParams({ email }).toString()}`);
-  person = (id: number) => this.json<PersonDetail>(`/people/${id}`);
+    this.json<ConsolePersonSummary[]>(`/people?${new URLSearchParams({ email }).toString()}`);
+  person = (id: number) => this.json<ConsolePersonDetail>(`/people/${id}`);
   grant = (id: number, typeId: number, reason: string) =>
-    this.post<{ type: string }>(`/people/${id}/grant`, { typeId, reason });
+    this.post<ConsoleGrantAnswer>(`/people/${id}/grant`, {
+      typeId,
+      reason,
+    } satisfies ConsoleGrantBody);
   audit = (before?: number) =>
-    this.json<Page<AuditEntry>>(before ? `/audit?before=${before}` : '/audit');
+    this.json<ConsolePage<ConsoleAuditEntry>>(before ? `/audit?before=${before}` : '/audit');
 
   draft = () => this.json<Draft>('/content/draft');
   saveDraft = (doc: ContentDoc, basedOn: number) =>
-    this.put<Draft>('/content/draft', { doc, basedOn });
+    this.put<Draft>('/content/draft', {
+      doc,
+      basedOn,
+    } satisfies Omit<ConsoleSaveDraftBody, 'doc'> & { doc: ContentDoc });
   dropDraft = () => this.json<Draft>('/content/draft', { method: 'DELETE' });
-  checkDraft = () => this.post<{ problems: Problem[] }>('/content/draft/check');
+  checkDraft = () => this.post<ConsoleCheckAnswer>('/content/draft/check');
   publish = (basedOn: number, note?: string) =>
-    this.post<{ version: number }>('/content/publish', note ? { basedOn, note } : { basedOn });
+    this.post<ConsolePublished>(
+      '/content/publish',
+      (note ? { basedOn, note } : { basedOn }) satisfies ConsolePublishBody,
+    );
   versions = (before?: number) =>
-    this.json<Page<VersionSummary>>(
+    this.json<ConsolePage<ConsoleVersionSummary>>(
       before ? `/content/versions?before=${before}` : '/content/versions',
     );
   version = (v: number) => this.json<Version>(`/content/versions/${v}`);
   republish = (v: number, note?: string) =>
-    this.post<{ version: number }>(`/content/versions/${v}/publish`, note ? { note } : {});
+    this.post<ConsolePublished>(
+      `/content/versions/${v}/publish`,
+      (note ? { note } : {}) satisfies ConsoleRepublishBody,
+    );
   /** The picture as it is: the server checks it by its bytes and answers the name to keep. */
   uploadPicture = (file: Blob) =>
-    this.json<{ file: string; url: string }>('/content/pictures', {
+    this.json<ConsolePictureAnswer>('/content/pictures', {
       method: 'POST',
       body: file,
       headers: { 'content-type': file.type },
     });
   /** The text as the app will show it, after the app's own cleaning. */
-  preview = (html: string) => this.post<{ html: string }>('/content/preview', { html });
+  preview = (html: string) => this.post<ConsolePreviewAnswer>('/content/preview', { html });
 
-  reviews = (filter: ReviewFilter, before?: number) =>
-    this.json<Page<ConsoleReview>>(
+  reviews = (filter: ConsoleReviewFilter, before?: number) =>
+    this.json<ConsolePage<ConsoleReview>>(
       `/reviews?${new URLSearchParams({ filter, ...(before ? { before: String(before) } : {}) }).toString()}`,
     );
   hideReview = (id: number, reason: string) =>
-    this.post<ConsoleReview>(`/reviews/${id}/hide`, { reason });
+    this.post<ConsoleReview>(`/reviews/${id}/hide`, { reason } satisfies ConsoleReasonBody);
   showReview = (id: number) => this.post<ConsoleReview>(`/reviews/${id}/show`);
   deleteReview = (id: number, reason: string) =>
-    this.post<{ ok: true }>(`/reviews/${id}/delete`, { reason });
+    this.post<ConsoleDeletedAnswer>(`/reviews/${id}/delete`, {
+      reason,
+    } satisfies ConsoleReasonBody);
 }

@@ -83,7 +83,12 @@ describe('a payment in the queue', () => {
   });
 
   it('rejects only once a reason is given, written or chosen', async () => {
-    const reject = vi.fn(async () => ({ status: 'rejected' as const }));
+    const reject = vi.fn(async () => ({
+      id: 1,
+      status: 'rejected' as const,
+      user_id: 1,
+      char_type_id: 1,
+    }));
     const shell = setup({ reject });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'رفض…' }));

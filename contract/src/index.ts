@@ -1,4 +1,5 @@
-// The API's bodies, shared by the app, the server and the end-to-end suite.
+// The API's bodies, shared by the app, the server and the end-to-end suite, and the console's.
 export * from './bodies.js';
 export * from './calls.js';
 export * from './html.js';
+export * from './console/index.js';

@@ -516,14 +516,18 @@ describe.skipIf(skipped !== null)('three processes behind HAProxy', () => {
       req.write(body.slice(0, 40));
       setTimeout(() => {
         s3.child.kill('SIGTERM');
-        setTimeout(async () => {
+        setTimeout(() => {
           // Closed to new connections while the upload is still going.
-          const refused = await fetch(`${s3.url}/healthz`).then(
-            () => false,
-            () => true,
-          );
-          expect(refused).toBe(true);
-          req.end(body.slice(40));
+          fetch(`${s3.url}/healthz`)
+            .then(
+              () => false,
+              () => true,
+            )
+            .then((refused) => {
+              expect(refused).toBe(true);
+              req.end(body.slice(40));
+            })
+            .catch(reject);
         }, 500);
       }, 300);
     });

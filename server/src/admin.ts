@@ -20,7 +20,7 @@ import { openStore, type ObjectStore } from './core/store/index.js';
 import { createPushNotifier, type PushLog, type PushNotifier } from './core/push/index.js';
 import { openDatabase } from './db/database.js';
 import { prepareDatabase } from './db/deploy.js';
-import { recordAction, TERMINAL } from './features/payments/decisions.js';
+import { recordAction, TERMINAL } from './core/payment-decisions.js';
 
 const USAGE = `usage: admin <command>
   payments                 list the pending payments

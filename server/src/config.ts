@@ -12,7 +12,7 @@ import {
   StoreConfigError,
   storeSettings,
   type StoreConfig,
-} from './config-store.js';
+} from './picture-store-settings.js';
 
 /** The server package folder (the parent of src/ or dist/). */
 export const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

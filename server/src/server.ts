@@ -5,7 +5,7 @@ import { readContentDoc } from './content/document.js';
 import { seedOutcome } from './content/seed.js';
 import { openDatabase } from './db/database.js';
 import { prepareDatabase } from './db/deploy.js';
-import { SchemaNewerError } from './db/migrations.js';
+import { SchemaNewerError } from './db/migrate.js';
 
 /** Listening failed for a reason a person can act on. */
 class ListenError extends Error {}

@@ -11,7 +11,7 @@ import { backup, databaseInUse, restore } from '../src/admin/backup.js';
 import { packageDir } from '../src/config.js';
 import { LocalStore } from '../src/core/store/index.js';
 import { openDatabase, type Db } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrations.js';
+import { migrateToLatest } from '../src/db/migrate.js';
 import { PNG_1x1, startApp, testConfig, type TestApp } from './support/harness.js';
 
 const tsx = path.join(packageDir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');

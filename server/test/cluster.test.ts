@@ -14,7 +14,7 @@ import { API_PREFIX, buildApp } from '../src/app.js';
 import { readContentDoc } from '../src/content/document.js';
 import { seedContent } from '../src/content/seed.js';
 import { prepareDatabase } from '../src/db/deploy.js';
-import { migrateToLatest, SchemaNewerError } from '../src/db/migrations.js';
+import { migrateToLatest, SchemaNewerError } from '../src/db/migrate.js';
 import {
   answersFor,
   databaseKinds,

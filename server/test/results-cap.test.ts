@@ -5,10 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrations.js';
+import { migrateToLatest } from '../src/db/migrate.js';
 import { seedContent } from '../src/content/seed.js';
 import { readContentDoc } from '../src/content/document.js';
-import { quizQueries } from '../src/features/quiz/queries.js';
+import { plainStores, fastStores } from '../src/stores.js';
 import { reviewPoster } from '../src/features/reviews/queries.js';
 import { databaseKinds, freshDb, heldTransaction } from './support/harness.js';
 
@@ -16,9 +16,10 @@ const DAY = 86_400_000;
 const start = Date.parse('2026-03-01T10:00:00Z');
 const iso = (ms: number) => new Date(ms).toISOString();
 
-async function twoHandles(kind: 'sqlite' | 'postgres') {
-  if (kind === 'postgres') {
-    const db = await freshDb('postgres');
+async function twoHandles(kind: 'sqlite' | 'postgres', which: Which = 'fast') {
+  if (kind === 'postgres' || which === 'plain') {
+    // The plain stores' transactions on SQLite take turns on one connection.
+    const db = await freshDb(kind);
     // The pool's connections serve the concurrent submissions side by side.
     return { handles: [db, db] as Db[], close: () => db.drop() };
   }
@@ -38,13 +39,20 @@ async function twoHandles(kind: 'sqlite' | 'postgres') {
   };
 }
 
-describe.each(databaseKinds())('the daily results cap on %s', (kind) => {
+type Which = 'plain' | 'fast';
+const STORES = { plain: plainStores, fast: fastStores };
+const eachStore = databaseKinds().flatMap((kind) =>
+  (['plain', 'fast'] as const).map((which) => [kind, which] as const),
+);
+
+describe.each(eachStore)('the daily results cap on %s, %s store', (kind, which) => {
+  const quizQueries = (db: Db) => STORES[which](db).quiz;
   let handles: Db[];
   let close: () => Promise<void>;
   let userId: number;
   let typeId: number;
   beforeAll(async () => {
-    ({ handles, close } = await twoHandles(kind));
+    ({ handles, close } = await twoHandles(kind, which));
     const { db } = handles[0]!;
     const doc = readContentDoc();
     await seedContent(db, doc);
@@ -128,7 +136,99 @@ describe.each(databaseKinds())('the daily results cap on %s', (kind) => {
     expect(await stored()).toBe(before + 2);
   });
 
-  it.runIf(kind === 'sqlite')(
+  // The person's standing with the scored type, as the answer carries it.
+  it.each([
+    ['nothing bought', [], [], { owned: false, payment: { status: 'none' } }],
+    [
+      'a receipt waiting',
+      [],
+      [['pending', null]],
+      { owned: false, payment: { status: 'waiting', date: '2026-03-01T10:00:00' } },
+    ],
+    [
+      'rejected with a reason, after an earlier approval',
+      ['payment'],
+      [
+        ['approved', null],
+        ['rejected', 'unreadable'],
+      ],
+      {
+        owned: true,
+        payment: { status: 'rejected', date: '2026-03-01T10:00:00', reason: 'unreadable' },
+      },
+    ],
+    [
+      'rejected without a reason',
+      [],
+      [['rejected', null]],
+      { owned: false, payment: { status: 'rejected', date: '2026-03-01T10:00:00' } },
+    ],
+    ['owned without a payment', ['gift'], [], { owned: true, payment: { status: 'none' } }],
+    [
+      'an approval revoked',
+      [],
+      [['revoked', 'refund']],
+      { owned: false, payment: { status: 'none' } },
+    ],
+  ] as const)('answers with the standing: %s', async (_, purchases, payments, expected) => {
+    const { db } = handles[0]!;
+    const person = await db
+      .insertInto('users')
+      .values({
+        firebase_uid: `state-${kind}-${which}-${_}`,
+        created_at: iso(start),
+        updated_at: iso(start),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const source of purchases)
+      await db
+        .insertInto('purchases')
+        .values({ user_id: person.id, char_type_id: typeId, source, created_at: iso(start) })
+        .execute();
+    for (const [status, reason] of payments)
+      await db
+        .insertInto('payments')
+        .values({
+          user_id: person.id,
+          char_type_id: typeId,
+          status,
+          reject_reason: reason,
+          sender_name: 'س',
+          bank_number: '1',
+          receipt_file: 'r.jpg',
+          receipt_mime: 'image/jpeg',
+          created_at: iso(start),
+        })
+        .execute();
+    const saved = await quizQueries(handles[1]!).saveResult(
+      {
+        user_id: person.id,
+        char_type_id: typeId,
+        answers: '{"q1":0}',
+        created_at: iso(start),
+        shares: '[[1,100]]',
+        content_version: 1,
+      },
+      { dayAgo: iso(start - DAY), cap: 5 },
+    );
+    expect(saved).toEqual({ counted: true, ...expected });
+    const rows = await db
+      .selectFrom('results')
+      .select(['answers', 'created_at', 'shares', 'content_version'])
+      .where('user_id', '=', person.id)
+      .execute();
+    expect(rows).toEqual([
+      {
+        answers: '{"q1":0}',
+        created_at: iso(start),
+        shares: '[[1,100]]',
+        content_version: 1,
+      },
+    ]);
+  });
+
+  it.runIf(kind === 'sqlite' && which === 'fast')(
     'a submission while another transaction holds the connection waits for it, outside it',
     async () => {
       const db = handles[0]!;

@@ -16,7 +16,7 @@ import { ConfigError } from '../src/config.js';
 import { Files } from '../src/core/files.js';
 import { LocalStore, openStore, type ObjectStore } from '../src/core/store/index.js';
 import { openDatabase } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrations.js';
+import { migrateToLatest } from '../src/db/migrate.js';
 import { CONSOLE_API_PREFIX } from '../src/plugins/console-api.js';
 import { databaseKinds, PNG_1x1, startApp, testConfig, type TestApp } from './support/harness.js';
 

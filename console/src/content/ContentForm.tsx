@@ -62,7 +62,15 @@ export function ContentForm(props: {
   }
 }
 
-function Part({ title, children, hint }: { title: string; hint?: string; children: ReactNode }) {
+function FormSection({
+  title,
+  children,
+  hint,
+}: {
+  title: string;
+  hint?: string;
+  children: ReactNode;
+}) {
   return (
     <section className="card part">
       <h2>{title}</h2>
@@ -76,7 +84,7 @@ function HomeSection() {
   const { doc } = useForm();
   return (
     <>
-      <Part title="نصوص الصفحة الرئيسية">
+      <FormSection title="نصوص الصفحة الرئيسية">
         <div className="grid-2">
           <TextField path="home.name" label="الترحيب" />
           <TextField path="home.title" label="العنوان فوق البطاقات" />
@@ -84,8 +92,8 @@ function HomeSection() {
         <TextField path="home.desc" label="التعريف بالاختبار" multiline />
         <TextField path="home.title_2" label="العنوان الثاني" />
         <TextField path="home.desc_2" label="النص الثاني" multiline />
-      </Part>
-      <Part title="بطاقات الأنماط" hint="الاسم والصورة من قسم «الأنماط».">
+      </FormSection>
+      <FormSection title="بطاقات الأنماط" hint="الاسم والصورة من قسم «الأنماط».">
         <div className="cards-4">
           {doc.types.map((t, i) => (
             <div key={t.id} className="type-card">
@@ -94,7 +102,7 @@ function HomeSection() {
             </div>
           ))}
         </div>
-      </Part>
+      </FormSection>
     </>
   );
 }
@@ -137,24 +145,24 @@ function TypesSection({ index, onType }: { index: number; onType(i: number): voi
         selected={i}
         onSelect={onType}
       />
-      <Part title="الهوية" hint={`المعرّف ${t.id} · ${t.slug}`}>
+      <FormSection title="الهوية" hint={`المعرّف ${t.id} · ${t.slug}`}>
         <div className="grid-2">
           <TextField path={`${at}.name`} label="اسم النمط" />
           <TextField path={`${at}.type_label`} label="تصنيف النمط" />
         </div>
         <PictureField path={`${at}.picture`} label="صورة النمط" kind="content" />
-      </Part>
-      <Part title="الوصف المجاني">
+      </FormSection>
+      <FormSection title="الوصف المجاني">
         <RichField path={`${at}.external_description`} label="الوصف المختصر (في «أنماطي»)" />
         <RichField path={`${at}.desc_free`} label="الوصف المجاني (في النتيجة)" />
         <h3>السمات</h3>
         <ItemList path={`${at}.traits`} noun="سمة" pictures />
-      </Part>
-      <Part title="الوصف المدفوع">
+      </FormSection>
+      <FormSection title="الوصف المدفوع">
         <RichField path={`${at}.desc_paid`} label="الوصف الكامل" />
         <h3>فقرات الوصف الكامل</h3>
         <ItemList path={`${at}.items_paid`} noun="فقرة" pictures />
-      </Part>
+      </FormSection>
     </>
   );
 }
@@ -164,10 +172,10 @@ function StageSection({ stage }: { stage: StageKey }) {
   const types = doc.types;
   return (
     <>
-      <Part title="التمهيد">
+      <FormSection title="التمهيد">
         <TextField path={`stages.${stage}_desc`} label="نص قبل أسئلة المرحلة" multiline />
-      </Part>
-      <Part title="الأسئلة" hint="لكل سؤال أربعة اختيارات، وكل اختيار يُحتسب لنمط.">
+      </FormSection>
+      <FormSection title="الأسئلة" hint="لكل سؤال أربعة اختيارات، وكل اختيار يُحتسب لنمط.">
         <ListEditor<Question>
           path={`stages.${stage}`}
           noun="سؤال"
@@ -189,7 +197,7 @@ function StageSection({ stage }: { stage: StageKey }) {
             </>
           )}
         </ListEditor>
-      </Part>
+      </FormSection>
     </>
   );
 }
@@ -226,12 +234,12 @@ function TypeSelect({ path }: { path: string }) {
 function BanksSection() {
   return (
     <>
-      <Part title="السعر">
+      <FormSection title="السعر">
         <TextField path="banks.price" label="السعر كما يظهر" hint="مثلًا: 149 ريالًا" />
         <TextField path="banks.desc" label="ما يحصل عليه المشتري" multiline />
         <RichField path="paid_locked" label="النص مكان الوصف الكامل قبل الشراء" />
-      </Part>
-      <Part title="الحسابات البنكية">
+      </FormSection>
+      <FormSection title="الحسابات البنكية">
         <ListEditor<ContentDoc['banks']['accounts'][number]>
           path="banks.accounts"
           noun="حساب"
@@ -250,14 +258,14 @@ function BanksSection() {
             </>
           )}
         </ListEditor>
-      </Part>
+      </FormSection>
     </>
   );
 }
 
 function FaqSection() {
   return (
-    <Part title="الأسئلة الشائعة" hint="تظهر في التطبيق بهذا الترتيب.">
+    <FormSection title="الأسئلة الشائعة" hint="تظهر في التطبيق بهذا الترتيب.">
       <ListEditor<ContentDoc['faq'][number]>
         path="faq"
         noun="سؤال"
@@ -271,13 +279,13 @@ function FaqSection() {
           </>
         )}
       </ListEditor>
-    </Part>
+    </FormSection>
   );
 }
 
 function SocialSection() {
   return (
-    <Part title="روابط التواصل">
+    <FormSection title="روابط التواصل">
       <TextField
         path="social.instagram"
         label="إنستغرام"
@@ -296,7 +304,7 @@ function SocialSection() {
         dir="ltr"
         hint="الرقم بالصيغة الدولية، أرقام فقط (مثلًا 966500000000)"
       />
-    </Part>
+    </FormSection>
   );
 }
 
@@ -308,7 +316,7 @@ const TEMPLATES = [
 
 function NotificationsSection() {
   return (
-    <Part title="نصوص الإشعارات" hint="«{name}» يُستبدل باسم النمط.">
+    <FormSection title="نصوص الإشعارات" hint="«{name}» يُستبدل باسم النمط.">
       {TEMPLATES.map(([key, label]) => (
         <div key={key} className="template">
           <h3>{label}</h3>
@@ -316,6 +324,6 @@ function NotificationsSection() {
           <TextField path={`notifications.${key}.body`} label="النص" multiline />
         </div>
       ))}
-    </Part>
+    </FormSection>
   );
 }

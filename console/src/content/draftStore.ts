@@ -192,3 +192,8 @@ export class DraftStore {
     });
   }
 }
+
+/** Where a picture of the document is shown from: uploaded in this draft, or already served. */
+export const pictureUrl =
+  (store: DraftStore | undefined) => (file: string, kind: 'content' | 'bank') =>
+    store?.uploaded.get(file) ?? `${kind === 'bank' ? '/media/banks/' : '/media/content/'}${file}`;

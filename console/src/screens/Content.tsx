@@ -5,7 +5,7 @@ import { Loaded, Modal } from '../components';
 import { ContentForm, placeOf, SECTIONS, type SectionKey } from '../content/ContentForm';
 import { getAt } from '../content/doc';
 import { useDraft, useDraftStore } from '../content/draftContext';
-import type { DraftStore } from '../content/draftStore';
+import { pictureUrl } from '../content/draftStore';
 import { fieldId, FormContext, type Form } from '../content/form';
 import { formatDateTime } from '../format';
 import { useRoute, useShell } from '../hooks';
@@ -17,10 +17,6 @@ export default function ContentScreen({ route }: { route: string[] }) {
   }
   return <Editor route={route} />;
 }
-
-export const pictureUrl =
-  (store: DraftStore | undefined) => (file: string, kind: 'content' | 'bank') =>
-    store?.uploaded.get(file) ?? `${kind === 'bank' ? '/media/banks/' : '/media/content/'}${file}`;
 
 /** Puts the keyboard on the field at `path`, or on the nearest one that holds it. */
 function focusPath(path: string) {
@@ -321,18 +317,21 @@ function PublishDialog(props: { onClose(): void; onRefused(message: string): voi
         <button
           className="primary"
           disabled={!!busy}
-          onClick={async () => {
-            try {
-              const version = await store.publish(note);
-              shell.notify(`نُشر الإصدار ${version}`);
-              props.onClose();
-            } catch (err) {
-              const e = err instanceof ApiError ? err : new ApiError(0, String(err));
-              shell.notify(e.message, 'error');
-              if (e.status === 422) props.onRefused(e.message);
-              else props.onClose();
-            }
-          }}
+          // Every failure ends in a message: nothing is left to reject.
+          onClick={() =>
+            void (async () => {
+              try {
+                const version = await store.publish(note);
+                shell.notify(`نُشر الإصدار ${version}`);
+                props.onClose();
+              } catch (err) {
+                const e = err instanceof ApiError ? err : new ApiError(0, String(err));
+                shell.notify(e.message, 'error');
+                if (e.status === 422) props.onRefused(e.message);
+                else props.onClose();
+              }
+            })()
+          }
         >
           {busy === 'publishing' ? 'جارٍ النشر…' : 'نشر'}
         </button>

@@ -7,7 +7,7 @@ import { useDraftStore } from '../content/draftContext';
 import { FormContext, type Form } from '../content/form';
 import { formatDateTime } from '../format';
 import { useAction, useCursorPages, useLoad, useRoute } from '../hooks';
-import { pictureUrl } from './Content';
+import { pictureUrl } from '../content/draftStore';
 
 export function VersionsScreen({ selected }: { selected: number | undefined }) {
   const [, go] = useRoute();

@@ -10,7 +10,7 @@ import {
   revokeApproval as revoke,
   notifierFor,
   TERMINAL,
-} from '../features/payments/decisions.js';
+} from '../core/payment-decisions.js';
 import type { PushNotifier } from '../core/push/index.js';
 
 export class AdminError extends Error {}

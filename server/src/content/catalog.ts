@@ -15,7 +15,7 @@ import type {
 import { MEDIA_BANKS, MEDIA_CONTENT } from '../core/media.js';
 import { pngSize } from '../core/pictures.js';
 import type { ObjectStore } from '../core/store/index.js';
-import { prebuildAsync, type Prebuilt } from '../plugins/compression.js';
+import { prebuildAsync, type Prebuilt } from '../core/prebuilt.js';
 import { seedPicturesDir, type ContentDoc, type TypeDoc } from './document.js';
 import { buildTypeParts, type TypeParts } from './type-parts.js';
 

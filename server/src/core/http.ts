@@ -85,11 +85,6 @@ export function formParser<T extends z.ZodRawShape>(
   };
 }
 
-/** Sends JSON serialized beforehand (content answers are built once per start). */
-export function sendJson(reply: FastifyReply, json: Buffer) {
-  return reply.type('application/json; charset=utf-8').send(json);
-}
-
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 const LINE_BREAK = /[\r\n\t]/;

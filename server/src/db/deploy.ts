@@ -3,7 +3,7 @@
 // the work done.
 import { sql } from 'kysely';
 import type { Db } from './database.js';
-import { migrateToLatest } from './migrations.js';
+import { migrateToLatest } from './migrate.js';
 
 interface Log {
   info(msg: string): void;

@@ -1,7 +1,7 @@
 // The API: each feature's routes as a plugin of its own, all under one prefix.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Context } from '../core/context.js';
-import { buyerRoutes } from '../features/buyer/routes.js';
+import { accountRoutes } from '../features/account/routes.js';
 import { characterRoutes } from '../features/characters/routes.js';
 import { contentRoutes } from '../features/content/routes.js';
 import { notificationRoutes } from '../features/notifications/routes.js';
@@ -11,10 +11,11 @@ import { quizRoutes } from '../features/quiz/routes.js';
 import { registerRoutes } from '../features/register/routes.js';
 import { reviewRoutes } from '../features/reviews/routes.js';
 import { sessionRoutes } from '../features/session/routes.js';
+import { fastStores, type Stores } from '../stores.js';
 
 export const API_PREFIX = '/vantor/wp-json/vantor/v1';
 
-type FeatureRoutes = (app: FastifyInstance, ctx: Context) => void;
+type FeatureRoutes = (app: FastifyInstance, ctx: Context, stores: Stores) => void;
 
 const FEATURES: FeatureRoutes[] = [
   registerRoutes,
@@ -25,12 +26,15 @@ const FEATURES: FeatureRoutes[] = [
   profileRoutes,
   reviewRoutes,
   notificationRoutes,
-  buyerRoutes,
+  accountRoutes,
   sessionRoutes,
 ];
 
 export const api: FastifyPluginAsync = async (app) => {
+  const stores = fastStores(app.ctx.handle);
   for (const routes of FEATURES) {
-    await app.register(async (feature) => routes(feature, feature.ctx), { prefix: API_PREFIX });
+    await app.register(async (feature) => routes(feature, feature.ctx, stores), {
+      prefix: API_PREFIX,
+    });
   }
 };

@@ -5,7 +5,7 @@ import { fingerprintOldReceipts } from '../features/console/fingerprints.js';
 import { contentConsoleRoutes } from '../features/console/content.js';
 import { reviewModerationRoutes } from '../features/console/reviews.js';
 import { consoleRoutes } from '../features/console/routes.js';
-import { notifierFor } from '../features/payments/decisions.js';
+import { notifierFor } from '../core/payment-decisions.js';
 import { mediaBases } from '../core/media.js';
 
 export const CONSOLE_API_PREFIX = '/console/api';

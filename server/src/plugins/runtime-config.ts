@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config.js';
 import { mediaBases } from '../core/media.js';
-import { PREBUILT, prebuild, sendPrebuilt } from './compression.js';
+import { PREBUILT, prebuild, sendPrebuilt } from '../core/prebuilt.js';
 import { LOCAL_PUSH_PATH } from './localPush.js';
 
 export const runtimeConfig: FastifyPluginAsync<{ config: Config }> = async (app, { config }) => {

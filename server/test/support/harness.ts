@@ -22,7 +22,7 @@ import { hashToken } from '../../src/core/session.js';
 import { PushNotifier, type PushLog } from '../../src/core/push/index.js';
 import type { PushMessage, PushSender, SendOutcome } from '../../src/core/push/sender.js';
 import { openDatabase, type Db, type DbKind } from '../../src/db/database.js';
-import { migrateToLatest } from '../../src/db/migrations.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
 
 export const PUBLIC_URL = 'http://test.mirvale.local';
 

@@ -149,9 +149,11 @@ export class NotificationHandlerImpl {
     const local = platform.localNotifications;
     this.localNotifications = local;
     local
-      .initialize(LOCAL_NOTIFICATION_SETTINGS, (payload) =>
-        this.onSelectNotifications(payload, context),
-      )
+      .initialize(LOCAL_NOTIFICATION_SETTINGS, (payload) => {
+        this.onSelectNotifications(payload, context).catch((error: unknown) =>
+          console.warn('the notification could not be opened:', error),
+        );
+      })
       .catch((error: unknown) => console.warn('local notifications unavailable:', error));
     void isIOS()
       .catch(() => false)

@@ -52,8 +52,10 @@ export function afterSignInAction(
   retake: Retake,
 ): () => void {
   return () => {
-    void (async () => {
-      await afterSending(navigator, await viewModel.sendAnswers(), 'replace', retake);
-    })();
+    // Nothing awaits a sign-in's follow-up: a failure to show the outcome is logged here.
+    viewModel
+      .sendAnswers()
+      .then((sent) => afterSending(navigator, sent, 'replace', retake))
+      .catch((error: unknown) => console.warn('the outcome could not be shown:', error));
   };
 }

@@ -1,4 +1,4 @@
-import type { StoreConfig } from '../../config-store.js';
+import type { StoreConfig } from '../../picture-store-settings.js';
 import { LocalStore } from './local.js';
 import type { ObjectStore } from './port.js';
 

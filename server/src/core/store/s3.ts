@@ -12,7 +12,7 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import type { StoreConfig } from '../../config-store.js';
+import type { StoreConfig } from '../../picture-store-settings.js';
 import {
   assertKey,
   contentTypeOf,

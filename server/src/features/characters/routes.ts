@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { sharesJson } from '../../content/type-parts.js';
 import type { Catalog } from '../../content/catalog.js';
 import type { Context } from '../../core/context.js';
-import { PersonAnswers } from '../../core/person-answers.js';
-import { PREBUILT } from '../../plugins/compression.js';
+import { PersonReplyCache } from '../../core/person-reply-cache.js';
+import { PREBUILT } from '../../core/prebuilt.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { requireUser, sessionOf } from '../../core/http.js';
 import {
@@ -15,7 +15,7 @@ import {
   latestPaymentsQuery,
   NO_PAYMENT,
   type PaymentMember,
-} from '../buyer/status.js';
+} from '../../core/payment-status.js';
 import { characterQueries, personRowsValidatorQuery } from './queries.js';
 
 const NO_PAYMENT_JSON = `,"payment":${JSON.stringify(NO_PAYMENT)}`;
@@ -35,8 +35,8 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
   // about each type is kept apart.
   const validator = personRowsValidatorQuery(ctx.handle);
   const json = 'application/json; charset=utf-8';
-  const characters = new PersonAnswers(json);
-  const lists = new PersonAnswers(json);
+  const characters = new PersonReplyCache(json);
+  const lists = new PersonReplyCache(json);
 
   const character = async (userId: number, id: number, catalog: Catalog) => {
     const [{ bought, shares: stored }, payment] = await Promise.all([
@@ -62,7 +62,7 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
         catalog,
         () => character(userId, id, catalog),
       );
-      return PersonAnswers.send(request, reply, answer);
+      return PersonReplyCache.send(request, reply, answer);
     },
   );
 
@@ -100,6 +100,6 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
       catalog,
       () => myChars(userId, catalog),
     );
-    return PersonAnswers.send(request, reply, answer);
+    return PersonReplyCache.send(request, reply, answer);
   });
 }

@@ -24,8 +24,8 @@ import { ApiError } from '../../core/errors.js';
 import type { Files } from '../../core/files.js';
 import { reencodeBytes } from '../../core/pictures.js';
 import type { Database } from '../../db/schema.js';
-import { audit, REASON_MAX } from '../payments/decisions.js';
-import { operatorOf, parse } from './routes.js';
+import { audit, REASON_MAX } from '../../core/payment-decisions.js';
+import { operatorOf, parse } from './requests.js';
 
 const messages = {
   stale: 'نُشرت نسخة أخرى من المحتوى منذ بدأت هذه المسودة؛ حدّث الصفحة لترى آخر نسخة',

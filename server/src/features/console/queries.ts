@@ -1,8 +1,9 @@
 // What the operator's console reads: the payments queue with its warnings, people, the audit
 // log and the dashboard's figures.
+import type { ConsolePayment } from '@mirvale/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import type { PaymentStatus } from '../payments/decisions.js';
+import type { PaymentStatus } from '../../core/payment-decisions.js';
 import { openReports } from './review-queries.js';
 
 type Db = Kysely<Database>;
@@ -96,9 +97,10 @@ async function warningsFor(db: Db, rows: PaymentRow[]): Promise<Map<number, Warn
   return out;
 }
 
-const toPayment = (r: PaymentRow, warnings: Warnings) => ({
+const toPayment = (r: PaymentRow, warnings: Warnings): ConsolePayment => ({
   id: r.id,
-  status: r.status,
+  // The decisions write only these.
+  status: r.status as PaymentStatus,
   createdAt: r.created_at,
   decidedAt: r.decided_at,
   decidedBy: r.decided_by,
@@ -118,8 +120,6 @@ const toPayment = (r: PaymentRow, warnings: Warnings) => ({
   type: { id: r.char_type_id, name: r.type_name },
   warnings,
 });
-
-type ConsolePayment = ReturnType<typeof toPayment>;
 
 const PAGE_SIZE = 50;
 

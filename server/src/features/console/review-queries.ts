@@ -3,8 +3,8 @@
 // in this process.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { audit, type Actor } from '../payments/decisions.js';
-import { reviewsChanged } from '../reviews/queries.js';
+import { audit, type Actor } from '../../core/payment-decisions.js';
+import { reviewsChanged } from '../../core/review-changes.js';
 
 type Db = Kysely<Database>;
 

@@ -4,9 +4,9 @@ import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { ApiError } from '../../core/errors.js';
 import type { Database } from '../../db/schema.js';
-import { REASON_MAX } from '../payments/decisions.js';
+import { REASON_MAX } from '../../core/payment-decisions.js';
 import { findReview, listReviews, moderateReview, type Moderation } from './review-queries.js';
-import { idParam, operatorOf, parse } from './routes.js';
+import { idParam, operatorOf, parse } from './requests.js';
 
 const messages = {
   reviewNotFound: 'التقييم غير موجود',

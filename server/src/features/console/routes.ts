@@ -1,4 +1,16 @@
 // The operator's console API: every call needs a Firebase ID token carrying the operator claim.
+import type {
+  ConsoleAuditEntry,
+  ConsoleDashboard,
+  ConsoleDecisionAnswer,
+  ConsoleGrantAnswer,
+  ConsoleMeAnswer,
+  ConsolePage,
+  ConsolePayment,
+  ConsolePersonDetail,
+  ConsolePersonSummary,
+  ConsoleType,
+} from '@mirvale/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
@@ -14,10 +26,9 @@ import {
   REASON_MAX,
   rejectPayment,
   revokeApproval,
-  type Actor,
   type DecisionDeps,
   type Notifier,
-} from '../payments/decisions.js';
+} from '../../core/payment-decisions.js';
 import {
   auditEntries,
   dashboard,
@@ -28,21 +39,7 @@ import {
   receiptOf,
   searchPeople,
 } from './queries.js';
-
-export const consoleMessages = {
-  unauthorized: 'يرجى تسجيل الدخول إلى لوحة التشغيل',
-  forbidden: 'هذا الحساب لا يملك صلاحية الدخول إلى لوحة التشغيل',
-  identityUnavailable: 'خدمة التحقق من الهوية غير متاحة حاليًا، يرجى المحاولة لاحقًا',
-  badRequest: 'البيانات المرسلة غير صالحة',
-  paymentNotFound: 'الدفعة غير موجودة',
-  personNotFound: 'الشخص غير موجود',
-  typeNotFound: 'نمط الشخصية المحدد غير معروف',
-  receiptMissing: 'ملف الإيصال غير موجود',
-  alreadyDecided: 'سبق البتّ في هذه الدفعة: حالتها الآن «{status}»',
-  notApproved: 'لا يُلغى إلا تأكيد دفعة مقبولة، وحالة هذه الدفعة «{status}»',
-  alreadyOwned: 'يملك هذا الشخص هذا النمط بالفعل',
-  reasonRequired: `يرجى كتابة السبب (${REASON_MAX} حرف على الأكثر)`,
-} as const;
+import { consoleMessages, idParam, operatorOf, parse } from './requests.js';
 
 const statusNames: Record<string, string> = {
   pending: 'بانتظار المراجعة',
@@ -57,12 +54,6 @@ export interface ConsoleDeps {
   files: Files;
   now: () => number;
   notify?: Notifier;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    operator: Actor | null;
-  }
 }
 
 function refusal(err: DecisionError): ApiError {
@@ -93,19 +84,7 @@ async function deciding<T>(work: Promise<T>): Promise<T> {
   }
 }
 
-export const idParam = z.object({
-  id: z
-    .string()
-    .regex(/^\d{1,9}$/)
-    .transform(Number),
-});
 const reasonBody = z.object({ reason: z.string().max(REASON_MAX * 2) });
-
-export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
-  const r = schema.safeParse(value);
-  if (!r.success) throw new ApiError(400, consoleMessages.badRequest);
-  return r.data;
-}
 
 /** The price the app asks for a type (one text for all of them, as seeded). */
 async function priceText(db: Kysely<Database>): Promise<string | null> {
@@ -117,11 +96,6 @@ async function priceText(db: Kysely<Database>): Promise<string | null> {
   const price = row ? (JSON.parse(row.body) as { price?: unknown }).price : null;
   return typeof price === 'string' ? price : null;
 }
-
-export const operatorOf = (request: FastifyRequest): Actor => {
-  if (!request.operator) throw new ApiError(401, consoleMessages.unauthorized);
-  return request.operator;
-};
 
 export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
   const { db } = deps;
@@ -156,18 +130,18 @@ export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
       request.log.warn({ err, userId: event.userId }, 'telling the person failed'),
   });
 
-  api.get('/me', async (request) => operatorOf(request));
+  api.get('/me', async (request): Promise<ConsoleMeAnswer> => operatorOf(request));
 
-  api.get('/dashboard', async (request) => {
+  api.get('/dashboard', async (request): Promise<ConsoleDashboard> => {
     const { today } = parse(z.object({ today: z.iso.datetime().optional() }), request.query);
     const now = deps.now();
     const since = today ?? new Date(now - (now % 86_400_000)).toISOString();
     return dashboard(db, now, new Date(since).toISOString());
   });
 
-  api.get('/types', async () => listTypes(db));
+  api.get('/types', async (): Promise<ConsoleType[]> => listTypes(db));
 
-  api.get('/payments', async (request) => {
+  api.get('/payments', async (request): Promise<ConsolePage<ConsolePayment>> => {
     const query = parse(
       z.object({
         status: z.enum(PAYMENT_STATUSES).default('pending'),
@@ -179,7 +153,7 @@ export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
     return listPayments(db, query);
   });
 
-  api.get('/payments/:id', async (request) => {
+  api.get('/payments/:id', async (request): Promise<ConsolePayment> => {
     const { id } = parse(idParam, request.params);
     const p = await findPayment(db, id);
     if (!p) throw new ApiError(404, consoleMessages.paymentNotFound);
@@ -200,36 +174,36 @@ export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
       .send(bytes);
   });
 
-  api.post('/payments/:id/approve', async (request) => {
+  api.post('/payments/:id/approve', async (request): Promise<ConsoleDecisionAnswer> => {
     const { id } = parse(idParam, request.params);
     return deciding(approvePayment(decisions(request), operatorOf(request), id));
   });
 
-  api.post('/payments/:id/reject', async (request) => {
+  api.post('/payments/:id/reject', async (request): Promise<ConsoleDecisionAnswer> => {
     const { id } = parse(idParam, request.params);
     const { reason } = parse(reasonBody, request.body);
     return deciding(rejectPayment(decisions(request), operatorOf(request), id, reason));
   });
 
-  api.post('/payments/:id/revoke', async (request) => {
+  api.post('/payments/:id/revoke', async (request): Promise<ConsoleDecisionAnswer> => {
     const { id } = parse(idParam, request.params);
     const { reason } = parse(reasonBody, request.body);
     return deciding(revokeApproval(decisions(request), operatorOf(request), id, reason));
   });
 
-  api.get('/people', async (request) => {
+  api.get('/people', async (request): Promise<ConsolePersonSummary[]> => {
     const { email } = parse(z.object({ email: z.string().trim().min(1).max(200) }), request.query);
     return searchPeople(db, email);
   });
 
-  api.get('/people/:id', async (request) => {
+  api.get('/people/:id', async (request): Promise<ConsolePersonDetail> => {
     const { id } = parse(idParam, request.params);
     const person = await personDetail(db, id);
     if (!person) throw new ApiError(404, consoleMessages.personNotFound);
     return person;
   });
 
-  api.post('/people/:id/grant', async (request) => {
+  api.post('/people/:id/grant', async (request): Promise<ConsoleGrantAnswer> => {
     const { id } = parse(idParam, request.params);
     const body = parse(
       reasonBody.extend({ typeId: z.number().int().positive().max(1e9) }),
@@ -240,7 +214,7 @@ export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
     );
   });
 
-  api.get('/audit', async (request) => {
+  api.get('/audit', async (request): Promise<ConsolePage<ConsoleAuditEntry>> => {
     const { before } = parse(
       z.object({ before: z.coerce.number().int().positive().max(1e12).optional() }),
       request.query,

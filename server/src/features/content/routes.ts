@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CONTENT_ANSWERS } from '../../content/catalog.js';
 import type { Context } from '../../core/context.js';
-import { PREBUILT, sendPrebuilt } from '../../plugins/compression.js';
+import { PREBUILT, sendPrebuilt } from '../../core/prebuilt.js';
 
 export function contentRoutes(app: FastifyInstance, ctx: Context) {
   for (const name of CONTENT_ANSWERS) {

@@ -12,8 +12,8 @@ import {
   writeHooks,
   type FormFields,
 } from '../../core/http.js';
-import { PersonAnswers } from '../../core/person-answers.js';
-import { PREBUILT } from '../../plugins/compression.js';
+import { PersonReplyCache } from '../../core/person-reply-cache.js';
+import { PREBUILT } from '../../core/prebuilt.js';
 import {
   deviceTokenSaver,
   latestNotificationsQuery,
@@ -32,7 +32,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context) {
 
   const validator = notificationsValidatorQuery(ctx.handle);
   // A person opens their inbox far more often than something arrives in it.
-  const answers = new PersonAnswers('application/json; charset=utf-8');
+  const answers = new PersonReplyCache('application/json; charset=utf-8');
 
   app.get('/notifications', { onRequest: auth, ...PREBUILT }, async (request, reply) => {
     const { userId } = sessionOf(request);
@@ -52,7 +52,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Context) {
       );
       return Buffer.from(JSON.stringify(list));
     });
-    return PersonAnswers.send(request, reply, answer);
+    return PersonReplyCache.send(request, reply, answer);
   });
 
   const saveDeviceToken = deviceTokenSaver(ctx.handle);

@@ -1,64 +1,22 @@
 // "check_quiz": scores the answers map, keeps the result in the user's history.
-import type { CheckQuizAnswer } from '@mirvale/contract';
+import { checkQuizAnswer, type CheckQuizAnswer } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
-import type { Catalog } from '../../content/catalog.js';
+import { answerSchema } from '../../core/answer-schema.js';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
-import { expectText, sendJson, sessionOf, writeHooks } from '../../core/http.js';
-import { NO_PAYMENT } from '../buyer/status.js';
-import { quizQueries } from './queries.js';
+import { expectText, sessionOf, writeHooks } from '../../core/http.js';
 import { answersText, parseAnswers, rank, shares } from './scoring.js';
+import type { QuizStore } from './store.js';
 
-/** The parts of the answer that come with each type, built once per catalog. */
-function fragmentsOf(catalog: Catalog) {
-  const types = [...catalog.types.values()];
-  const body = (owned: boolean) =>
-    new Map(
-      types.map((type) => {
-        const json = JSON.stringify({
-          char_name: type.name,
-          char_desc: type.descFree,
-          char_list: type.traits,
-          ...(owned ? { id: type.id } : {}),
-        } satisfies Omit<CheckQuizAnswer, 'payment' | 'thumbnail' | 'shares'>);
-        return [type.id, json.slice(0, -1)];
-      }),
-    );
-  const shareHead = new Map(
-    types.map((type) => [
-      type.id,
-      `{"char_id":${type.id},"char_name":${JSON.stringify(type.name)},"share":`,
-    ]),
-  );
-  return {
-    withId: body(true),
-    withoutId: body(false),
-    thumbnail: new Map(
-      types.map((type) => [
-        type.id,
-        `,"thumbnail":${JSON.stringify(type.pictureUrl satisfies CheckQuizAnswer['thumbnail'])}`,
-      ]),
-    ),
-    sharesJson: (list: { typeId: number; share: number }[]) =>
-      `[${list.map((s) => `${shareHead.get(s.typeId)}${s.share}}`).join(',')}]`,
-  };
-}
-
-const noPayment = `,"payment":${JSON.stringify(NO_PAYMENT satisfies CheckQuizAnswer['payment'])}`;
-
-export function quizRoutes(app: FastifyInstance, ctx: Context) {
-  const queries = quizQueries(ctx.handle);
-  const built = new WeakMap<Catalog, ReturnType<typeof fragmentsOf>>();
-  const fragments = (catalog: Catalog) => {
-    let f = built.get(catalog);
-    if (!f) built.set(catalog, (f = fragmentsOf(catalog)));
-    return f;
-  };
-
+export function quizRoutes(app: FastifyInstance, ctx: Context, { quiz }: { quiz: QuizStore }) {
   app.post(
     '/check_quiz',
-    { onRequest: writeHooks(app, ctx, 'write'), preValidation: expectText },
-    async (request, reply) => {
+    {
+      onRequest: writeHooks(app, ctx, 'write'),
+      preValidation: expectText,
+      ...answerSchema(checkQuizAnswer),
+    },
+    async (request): Promise<CheckQuizAnswer> => {
       const { userId } = sessionOf(request);
       // One version of the content for the whole answer, even if another is swapped in meanwhile.
       const catalog = ctx.catalog;
@@ -74,10 +32,9 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
       const type = catalog.types.get(typeId);
       if (!type) throw new Error(`scored type ${typeId} is not in the content`);
       const split = shares(ranked);
-      const { withId, withoutId, thumbnail, sharesJson } = fragments(catalog);
 
       const dayAgo = new Date(ctx.now() - 86_400_000).toISOString();
-      const saved = await queries.saveResult(
+      const saved = await quiz.saveResult(
         {
           user_id: userId,
           char_type_id: typeId,
@@ -89,17 +46,20 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
         { dayAgo, cap: ctx.limits.resultsPerDay },
       );
       if (!saved.counted) throw new ApiError(429, messages.resultsCap);
-      const { owned, payment } = saved;
-      const paymentJson =
-        payment === NO_PAYMENT
-          ? noPayment
-          : `,"payment":${JSON.stringify(payment satisfies CheckQuizAnswer['payment'])}`;
-      const text =
-        (owned ? withId : withoutId).get(type.id)! +
-        paymentJson +
-        thumbnail.get(type.id)! +
-        `,"shares":${sharesJson(split)}}`;
-      return sendJson(reply, Buffer.from(text));
+      return {
+        char_name: type.name,
+        char_desc: type.descFree,
+        char_list: type.traits,
+        // The type's id only to the person who owns it.
+        ...(saved.owned ? { id: type.id } : {}),
+        payment: saved.payment,
+        thumbnail: type.pictureUrl,
+        shares: split.map((s) => ({
+          char_id: s.typeId,
+          char_name: catalog.types.get(s.typeId)!.name,
+          share: s.share,
+        })),
+      };
     },
   );
 }

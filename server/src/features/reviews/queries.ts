@@ -1,20 +1,8 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { bumpCounter, sqliteBumpParams } from '../../db/daily-count.js';
-import { statementName } from '../../db/prepared.js';
+import { bumpCounter, type Bump } from '../../db/daily-count.js';
+import { compileOnce, statementName } from '../../db/prepared.js';
 import type { Database } from '../../db/schema.js';
-
-// Moderation in this process makes the app's list be built again at once (other processes show
-// it when their short-lived copy expires).
-const changes = new WeakMap<object, number>();
-
-/** Marks the reviews of this database as changed (hidden, shown, deleted). */
-export function reviewsChanged(db: Kysely<Database>) {
-  changes.set(db, (changes.get(db) ?? 0) + 1);
-}
-
-/** Grows with every `reviewsChanged` of this database. */
-export const reviewsGeneration = (db: Kysely<Database>) => changes.get(db) ?? 0;
 
 /**
  * The latest `limit` reviews the app may show (hidden ones never), oldest first, with their
@@ -56,22 +44,65 @@ export async function ownReviewIds(db: Kysely<Database>, userId: number, limit: 
   return rows.map((r) => Number(r.id));
 }
 
+/** A review and the moment it was posted, with the person's daily cap. */
+type NewReview = Bump & { text: string };
+
+/** PostgreSQL: the counter's bump and the review's insert in one statement. */
+const postInOne = (db: Kysely<Database>, v: NewReview) =>
+  db
+    .with('counted', (qc) => bumpCounter(qc, 'review_counts', v))
+    .with('saved', (qc) =>
+      qc
+        .insertInto('reviews')
+        .columns(['user_id', 'author_name', 'author_image', 'review_text', 'created_at'])
+        // `counted` holds a row only when the review fitted the cap.
+        .expression((eb) =>
+          eb
+            .selectFrom('counted')
+            .select([
+              eb.val(v.userId).as('user_id'),
+              sql<null>`null`.as('author_name'),
+              sql<null>`null`.as('author_image'),
+              eb.val(v.text).as('review_text'),
+              eb.val(v.now).as('created_at'),
+            ]),
+        )
+        .returning('id'),
+    )
+    .selectFrom('saved')
+    .select('id');
+
 /**
  * Posts a review if it fits the person's daily cap (at most `cap` since the first of a day-long
  * window), counting it: its id, or null when the cap was reached and nothing was stored. One
  * statement on PostgreSQL, one group-committed write on SQLite.
  */
 export function reviewPoster(handle: Db) {
-  const { runSync, runNamed, writeSync } = handle;
+  const { db, runSync, runNamed, writeSync } = handle;
+  type Params = NewReview & Record<string, unknown>;
+  const named = (p: <K extends keyof Params & string>(name: K) => Params[K]): NewReview => ({
+    userId: p('userId'),
+    now: p('now'),
+    dayAgo: p('dayAgo'),
+    cap: p('cap'),
+    text: p('text'),
+  });
+  const inOne = compileOnce<{ id: number }, Params>((p) => postInOne(db, named(p)));
   const name = statementName();
-  const pgAt = { userId: 1, now: 2, dayAgo: 3, cap: 4 };
-  const pgText = `with counted as (${bumpCounter('review_counts', (n) => `$${pgAt[n]}`)}),
-    saved as (insert into reviews (user_id, author_name, author_image, review_text, created_at)
-      select $1, null, null, $5, $2 where exists (select 1 from counted) returning id)
-    select id from saved`;
-  const sqliteBump = bumpCounter('review_counts', () => '?');
-  const sqliteInsert = `insert into reviews (user_id, author_name, author_image, review_text, created_at)
-    values (?, null, null, ?, ?) returning id`;
+  const bump = compileOnce<unknown, Params>((p) => bumpCounter(db, 'review_counts', named(p)));
+  const insert = compileOnce<{ id: number }, Params>((p) => {
+    const v = named(p);
+    return db
+      .insertInto('reviews')
+      .values({
+        user_id: v.userId,
+        author_name: null,
+        author_image: null,
+        review_text: v.text,
+        created_at: v.now,
+      })
+      .returning('id');
+  });
 
   return async (
     userId: number,
@@ -79,16 +110,17 @@ export function reviewPoster(handle: Db) {
     at: string,
     cap: { dayAgo: string; cap: number },
   ): Promise<number | null> => {
+    const params: Params = { userId, now: at, text, ...cap };
     if (runNamed) {
-      const rows = (await runNamed(name, pgText, [userId, at, cap.dayAgo, cap.cap, text])) as {
+      const rows = (await runNamed(name, inOne.compiled.sql, inOne.bind(params))) as {
         id: number;
       }[];
       return rows[0] ? Number(rows[0].id) : null;
     }
-    const bump = sqliteBumpParams(userId, at, cap.dayAgo, cap.cap);
     return writeSync!(() => {
-      if (runSync!(sqliteBump, bump).length === 0) return null;
-      return Number((runSync!(sqliteInsert, [userId, text, at])[0] as { id: number }).id);
+      if (runSync!(bump.compiled.sql, bump.bind(params)).length === 0) return null;
+      const [row] = runSync!(insert.compiled.sql, insert.bind(params)) as { id: number }[];
+      return Number(row!.id);
     });
   };
 }

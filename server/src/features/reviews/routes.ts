@@ -20,15 +20,10 @@ import {
   writeHooks,
   type FormFields,
 } from '../../core/http.js';
+import { reviewsGeneration } from '../../core/review-changes.js';
 import { findUser, userImageUrl } from '../../core/users.js';
-import { PREBUILT, prebuild, sendPrebuilt, type Prebuilt } from '../../plugins/compression.js';
-import {
-  latestReviews,
-  ownReviewIds,
-  reportReview,
-  reviewPoster,
-  reviewsGeneration,
-} from './queries.js';
+import { PREBUILT, prebuild, sendPrebuilt, type Prebuilt } from '../../core/prebuilt.js';
+import { latestReviews, ownReviewIds, reportReview, reviewPoster } from './queries.js';
 
 const DAY_MS = 86_400_000;
 const REPORT_REASON_MAX = 500;

@@ -1,7 +1,7 @@
 // Where the person's latest payment for a type stands, as the added "payment" member of the
 // answers that carry a type ("check_quiz", "char/<id>", "my_chars").
-import type { Db } from '../../db/database.js';
-import { prepared } from '../../db/prepared.js';
+import type { Db } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 
 export type PaymentState = 'none' | 'waiting' | 'approved' | 'rejected';
 

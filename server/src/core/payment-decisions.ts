@@ -2,9 +2,9 @@
 // alike. Each is one transaction: the payment's state, the type unlocked or relocked, the inbox
 // entry and the audit entry land together or not at all. The person is told after the commit.
 import type { Kysely, Transaction } from 'kysely';
-import type { ContentDoc } from '../../content/document.js';
-import type { PushNotifier } from '../../core/push/index.js';
-import type { Database } from '../../db/schema.js';
+import type { ContentDoc } from '../content/document.js';
+import type { PushNotifier } from './push/index.js';
+import type { Database } from '../db/schema.js';
 
 export type PaymentStatus = 'pending' | 'approved' | 'rejected' | 'revoked';
 export const PAYMENT_STATUSES: readonly PaymentStatus[] = [
@@ -292,19 +292,54 @@ async function recordDecision(
   };
 }
 
+/**
+ * One decision on a payment, in one transaction: its move from `from` to `to` (refused when it
+ * is no longer there), what `effects` changes beside it, and the note the person is sent, which
+ * goes to their phone once the decision is kept.
+ */
+async function decide(
+  deps: DecisionDeps,
+  actor: Actor,
+  id: number,
+  move: { from: PaymentStatus; to: 'approved' | 'rejected' | 'revoked'; action: AuditAction },
+  /** The operator's reason; none at all for an approval. */
+  why: string | null | undefined,
+  effects: (
+    trx: Transaction<Database>,
+    p: { user_id: number; char_type_id: number },
+    at: string,
+  ) => Promise<{ title: string; body: string }>,
+): Promise<DecisionResult> {
+  const { result, event } = await deps.db.transaction().execute(async (trx) => {
+    const at = new Date(deps.now()).toISOString();
+    const p = await transition(trx, id, move.from, move.to, {
+      at,
+      by: actor.email,
+      reason: why ?? null,
+    });
+    const { title, body } = await effects(trx, p, at);
+    return recordDecision(trx, actor, at, {
+      paymentId: id,
+      payment: p,
+      status: move.to,
+      action: move.action,
+      title,
+      body,
+      ...(why === undefined ? {} : { reason: why }),
+    });
+  });
+  await tell(deps, event);
+  return result;
+}
+
 /** Approves a waiting payment: the person owns the type and finds a note in the inbox. */
 export async function approvePayment(
   deps: DecisionDeps,
   actor: Actor,
   id: number,
 ): Promise<DecisionResult> {
-  const { result, event } = await deps.db.transaction().execute(async (trx) => {
-    const at = new Date(deps.now()).toISOString();
-    const p = await transition(trx, id, 'pending', 'approved', {
-      at,
-      by: actor.email,
-      reason: null,
-    });
+  const move = { from: 'pending', to: 'approved', action: 'approve' } as const;
+  return decide(deps, actor, id, move, undefined, async (trx, p, at) => {
     await trx
       .insertInto('purchases')
       .values({
@@ -317,18 +352,8 @@ export async function approvePayment(
       .execute();
     const t = (await templates(trx)).payment_approved;
     const name = await typeName(trx, p.char_type_id);
-    const body = fill(t.body, { name });
-    return recordDecision(trx, actor, at, {
-      paymentId: id,
-      payment: p,
-      status: 'approved',
-      action: 'approve',
-      title: t.title,
-      body,
-    });
+    return { title: t.title, body: fill(t.body, { name }) };
   });
-  await tell(deps, event);
-  return result;
 }
 
 /** Rejects a waiting payment; the reason, when given, is shown to the person. */
@@ -339,31 +364,17 @@ export async function rejectPayment(
   reason: string | null,
   opts: { reasonRequired?: boolean } = {},
 ): Promise<DecisionResult> {
+  // Async: a missing reason rejects, as every other refusal does.
   const why = cleanReason(reason, opts.reasonRequired ?? true);
-  const { result, event } = await deps.db.transaction().execute(async (trx) => {
-    const at = new Date(deps.now()).toISOString();
-    const p = await transition(trx, id, 'pending', 'rejected', {
-      at,
-      by: actor.email,
-      reason: why,
-    });
+  const move = { from: 'pending', to: 'rejected', action: 'reject' } as const;
+  return decide(deps, actor, id, move, why, async (trx, p) => {
     const t = (await templates(trx)).payment_rejected;
     const name = await typeName(trx, p.char_type_id);
     const body = [fill(t.body, { name }), why ? fill(texts.rejectedReason, { reason: why }) : '']
       .filter(Boolean)
       .join('\n');
-    return recordDecision(trx, actor, at, {
-      paymentId: id,
-      payment: p,
-      status: 'rejected',
-      action: 'reject',
-      title: t.title,
-      body,
-      reason: why,
-    });
+    return { title: t.title, body };
   });
-  await tell(deps, event);
-  return result;
 }
 
 /**
@@ -377,13 +388,8 @@ export async function revokeApproval(
   reason: string,
 ): Promise<DecisionResult> {
   const why = cleanReason(reason, true)!;
-  const { result, event } = await deps.db.transaction().execute(async (trx) => {
-    const at = new Date(deps.now()).toISOString();
-    const p = await transition(trx, id, 'approved', 'revoked', {
-      at,
-      by: actor.email,
-      reason: why,
-    });
+  const move = { from: 'approved', to: 'revoked', action: 'revoke' } as const;
+  return decide(deps, actor, id, move, why, async (trx, p) => {
     const other = await trx
       .selectFrom('payments')
       .select('id')
@@ -400,19 +406,8 @@ export async function revokeApproval(
         .execute();
     }
     const name = await typeName(trx, p.char_type_id);
-    const body = fill(texts.revoked.body, { name, reason: why });
-    return recordDecision(trx, actor, at, {
-      paymentId: id,
-      payment: p,
-      status: 'revoked',
-      action: 'revoke',
-      title: texts.revoked.title,
-      body,
-      reason: why,
-    });
+    return { title: texts.revoked.title, body: fill(texts.revoked.body, { name, reason: why }) };
   });
-  await tell(deps, event);
-  return result;
 }
 
 /** Gives a type to a person by hand; refused when they already own it. */

@@ -3,7 +3,7 @@
 // of (an index-only count and largest id, say) that changes whenever one of them is added or
 // removed, by this process or any other. The answer is rebuilt only when it changes.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { prebuildLazy, sendPrebuilt, type Prebuilt } from '../plugins/compression.js';
+import { prebuildLazy, sendPrebuilt, type Prebuilt } from './prebuilt.js';
 
 interface Kept {
   validator: string;
@@ -21,7 +21,7 @@ export type Owner = number | readonly [userId: number, of: number];
 // Answers of one person about several things are kept apart under one key.
 const keyOf = (owner: Owner) => (typeof owner === 'number' ? owner : `${owner[0]}:${owner[1]}`);
 
-export class PersonAnswers {
+export class PersonReplyCache {
   private readonly kept = new Map<number | string, Kept>();
   private bytes = 0;
 

@@ -1,4 +1,4 @@
-// The buyer's own calls: the transfer reference, the copy of their data, deleting the account.
+// A person's own account: their transfer reference, the copy of their data, its deletion.
 import type { DeleteAccountAnswer, TransferReferenceAnswer } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../core/context.js';
@@ -7,7 +7,7 @@ import { requireUser, sessionOf, writeHooks } from '../../core/http.js';
 import { deleteAccount, personalData } from './account.js';
 import { transferReference } from './reference.js';
 
-export function buyerRoutes(app: FastifyInstance, ctx: Context) {
+export function accountRoutes(app: FastifyInstance, ctx: Context) {
   const auth = requireUser(ctx);
 
   app.get(

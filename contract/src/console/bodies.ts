@@ -1,0 +1,173 @@
+// The bodies of the operator's console API (under "/console/api"): JSON both ways, the operator's
+// ID token as a bearer. Each screen's calls in a group; a new call adds its bodies to its group.
+import { z } from 'zod';
+
+const id = z.int();
+const nullableText = z.string().nullable();
+/** A type as lists name it. */
+const typeRef = z.object({ id, name: z.string() });
+
+/** A list read a page at a time: `more` when older entries follow. */
+export const consolePage = <T extends z.ZodType>(item: T) =>
+  z.object({ items: z.array(item), more: z.boolean() });
+
+/** A reason the operator gives for a decision (shown to the person on a rejection). */
+export const consoleReasonBody = z.object({ reason: z.string() });
+
+// Who is signed in.
+/** The operator signed in (`uid` is null only for the server's own commands). */
+export const consoleMeAnswer = z.object({ uid: nullableText, email: z.string() });
+
+// The dashboard.
+export const consoleDashboard = z.object({
+  waiting: z.int(),
+  oldestWaitingSince: nullableText,
+  decisionsToday: z.int(),
+  sales30Days: z.array(z.object({ id, name: z.string(), count: z.int() })),
+  /** Reviews reported and not hidden since. */
+  reportedReviews: z.int().optional(),
+});
+export const consoleTypesAnswer = z.array(typeRef);
+
+// Payments.
+export const consolePaymentStatus = z.enum(['pending', 'approved', 'rejected', 'revoked']);
+export const consoleWarnings = z.object({
+  samePhoto: z.array(id),
+  alreadyOwned: z.boolean(),
+  otherWaiting: z.array(id),
+});
+export const consolePayment = z.object({
+  id,
+  status: consolePaymentStatus,
+  createdAt: z.string(),
+  decidedAt: nullableText,
+  decidedBy: nullableText,
+  reason: nullableText,
+  senderName: z.string(),
+  bankNumber: z.string(),
+  /** The price asked when it was sent. */
+  amount: nullableText,
+  person: z.object({
+    id,
+    email: nullableText,
+    /** False for an address typed into the profile rather than the identity's own. */
+    emailVerified: z.boolean(),
+    name: nullableText,
+    transferRef: nullableText,
+  }),
+  type: typeRef,
+  warnings: consoleWarnings,
+  /** The price asked (one payment's detail only). */
+  price: nullableText.optional(),
+});
+export const consolePaymentsAnswer = consolePage(consolePayment);
+/** The payment as the decision left it. */
+export const consoleDecisionAnswer = z.object({
+  id,
+  status: consolePaymentStatus,
+  user_id: id,
+  char_type_id: id,
+});
+
+// People.
+export const consolePersonSummary = z.object({
+  id,
+  email: nullableText,
+  /** 1 for the identity's own address, 0 for one typed into the profile. */
+  email_verified: z.int(),
+  name: nullableText,
+  created_at: z.string(),
+});
+export const consolePeopleAnswer = z.array(consolePersonSummary);
+export const consolePersonDetail = z.object({
+  person: z.object({
+    id,
+    email: nullableText,
+    emailVerified: z.boolean(),
+    name: nullableText,
+    phone: nullableText,
+    createdAt: z.string(),
+  }),
+  results: z.array(z.object({ id, createdAt: z.string(), type: typeRef })),
+  payments: z.array(consolePayment),
+  owned: z.array(z.object({ id, name: z.string(), source: z.string(), since: z.string() })),
+});
+export const consoleGrantBody = consoleReasonBody.extend({ typeId: id });
+export const consoleGrantAnswer = z.object({ user_id: id, char_type_id: id, type: z.string() });
+
+// The record of operator actions.
+export const consoleAuditEntry = z.object({
+  id,
+  at: z.string(),
+  actor: z.string(),
+  action: z.string(),
+  paymentId: id.nullable(),
+  person: z.object({ id, email: nullableText }).nullable(),
+  type: nullableText,
+  reason: nullableText,
+  /** The review or the content version the entry is about. */
+  reviewId: id.nullable().optional(),
+  contentVersion: id.nullable().optional(),
+});
+export const consoleAuditAnswer = consolePage(consoleAuditEntry);
+
+// Content: the draft, its check, publication and the versions. The document itself is the
+// content's own shape (the seed file's), read by the console's form; here it is any object.
+const contentDocument = z.looseObject({});
+/** One thing the server's check found wrong in a draft, at its place in the document. */
+export const consoleProblem = z.object({ path: z.string(), message: z.string() });
+export const consoleDraft = z.object({
+  doc: contentDocument,
+  /** The published version the draft started from. */
+  basedOn: z.int(),
+  updatedAt: nullableText,
+  updatedBy: nullableText,
+  /** False when there is no draft (the document is the published one). */
+  changed: z.boolean(),
+});
+export const consoleSaveDraftBody = z.object({ doc: contentDocument, basedOn: z.int() });
+export const consoleCheckAnswer = z.object({ problems: z.array(consoleProblem) });
+export const consolePublishBody = z.object({ basedOn: z.int(), note: z.string().optional() });
+export const consoleRepublishBody = z.object({ note: z.string().optional() });
+export const consolePublished = z.object({ version: z.int() });
+export const consoleVersionSummary = z.object({
+  version: z.int(),
+  publishedAt: z.string(),
+  publishedBy: z.string(),
+  note: nullableText,
+  current: z.boolean(),
+});
+export const consoleVersionsAnswer = consolePage(consoleVersionSummary);
+export const consoleVersion = z.object({
+  version: z.int(),
+  publishedAt: z.string(),
+  publishedBy: z.string(),
+  note: nullableText,
+  doc: contentDocument,
+});
+export const consolePictureAnswer = z.object({ file: z.string(), url: z.string() });
+export const consolePreviewBody = z.object({ html: z.string() });
+export const consolePreviewAnswer = z.object({ html: z.string() });
+
+// Reviews.
+export const consoleReviewFilter = z.enum(['all', 'reported', 'hidden']);
+export const consoleReview = z.object({
+  id,
+  authorName: z.string(),
+  text: z.string(),
+  createdAt: z.string(),
+  personId: id.nullable(),
+  hidden: z.boolean(),
+  hiddenReason: nullableText,
+  reports: z.int(),
+  lastReportAt: nullableText,
+  lastReportReason: nullableText,
+});
+export const consoleReviewsAnswer = consolePage(consoleReview);
+export const consoleDeletedAnswer = z.object({ ok: z.literal(true) });
+
+/** A refusal: its message, and the check's findings when a publication is refused. */
+export const consoleErrorAnswer = z.object({
+  message: z.string(),
+  problems: z.array(consoleProblem).optional(),
+});

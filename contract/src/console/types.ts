@@ -1,0 +1,32 @@
+// The types of the console's bodies, inferred from their schemas.
+import type { z } from 'zod';
+import type * as b from './bodies.js';
+
+export type ConsolePaymentStatus = z.infer<typeof b.consolePaymentStatus>;
+export type ConsoleWarnings = z.infer<typeof b.consoleWarnings>;
+export type ConsolePayment = z.infer<typeof b.consolePayment>;
+export type ConsolePage<T> = { items: T[]; more: boolean };
+export type ConsoleDashboard = z.infer<typeof b.consoleDashboard>;
+export type ConsoleType = z.infer<typeof b.consoleTypesAnswer>[number];
+export type ConsolePersonSummary = z.infer<typeof b.consolePersonSummary>;
+export type ConsolePersonDetail = z.infer<typeof b.consolePersonDetail>;
+export type ConsoleAuditEntry = z.infer<typeof b.consoleAuditEntry>;
+export type ConsoleProblem = z.infer<typeof b.consoleProblem>;
+export type ConsoleDraft = z.infer<typeof b.consoleDraft>;
+export type ConsoleVersionSummary = z.infer<typeof b.consoleVersionSummary>;
+export type ConsoleVersion = z.infer<typeof b.consoleVersion>;
+export type ConsoleReviewFilter = z.infer<typeof b.consoleReviewFilter>;
+export type ConsoleReview = z.infer<typeof b.consoleReview>;
+export type ConsoleMeAnswer = z.infer<typeof b.consoleMeAnswer>;
+export type ConsoleDecisionAnswer = z.infer<typeof b.consoleDecisionAnswer>;
+export type ConsoleGrantBody = z.infer<typeof b.consoleGrantBody>;
+export type ConsoleGrantAnswer = z.infer<typeof b.consoleGrantAnswer>;
+export type ConsoleCheckAnswer = z.infer<typeof b.consoleCheckAnswer>;
+export type ConsolePublishBody = z.infer<typeof b.consolePublishBody>;
+export type ConsoleRepublishBody = z.infer<typeof b.consoleRepublishBody>;
+export type ConsolePublished = z.infer<typeof b.consolePublished>;
+export type ConsolePictureAnswer = z.infer<typeof b.consolePictureAnswer>;
+export type ConsolePreviewAnswer = z.infer<typeof b.consolePreviewAnswer>;
+export type ConsoleDeletedAnswer = z.infer<typeof b.consoleDeletedAnswer>;
+export type ConsoleReasonBody = z.infer<typeof b.consoleReasonBody>;
+export type ConsoleSaveDraftBody = z.infer<typeof b.consoleSaveDraftBody>;

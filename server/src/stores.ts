@@ -1,0 +1,19 @@
+// Where each feature's store is chosen. Every store has a plain Kysely form beside its feature
+// (the reference a reader meets); the app runs with the faster forms of fast/ where there are
+// some, which the store tests check against the plain ones, case by case, on every database.
+import type { Db } from './db/database.js';
+import { fastQuizStore } from './fast/quiz-store.js';
+import { quizStore, type QuizStore } from './features/quiz/store.js';
+
+export interface Stores {
+  quiz: QuizStore;
+}
+
+/** The plain stores: what every fast one must answer like. */
+export const plainStores = (handle: Db): Stores => ({ quiz: quizStore(handle.db) });
+
+/** The stores the app runs with. */
+export function fastStores(handle: Db): Stores {
+  const plain = plainStores(handle);
+  return { quiz: fastQuizStore(handle, plain.quiz) };
+}
