@@ -153,8 +153,6 @@ async function startBare(address) {
       })
       .on('error', reject),
   );
-  if (!got.head.some((h) => h.toLowerCase() === 'content-encoding'))
-    throw new Error(`${address} came uncompressed`);
   const file = path.join(work, 'bare-answer.json');
   const keep = (name) => !['date', 'connection', 'keep-alive'].includes(name.toLowerCase());
   const head = [];

@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPRESS_THRESHOLD } from '../src/plugins/compression.js';
 import { PUBLIC_URL, startApp, type TestApp } from './support/harness.js';
 
 const script = 'console.log("compressed at build time");\n'.repeat(100);
@@ -129,7 +130,7 @@ describe('web', () => {
     },
   );
 
-  it.each(['home', 'stages', 'faq'])(
+  it.each(['stages', 'faq'])(
     'the prepared "%s" answer comes compressed, with a validator',
     async (name) => {
       const url = `/vantor/wp-json/vantor/v1/${name}`;
@@ -154,15 +155,18 @@ describe('web', () => {
     },
   );
 
-  it('compresses an answer made per request above a small size, not a tiny one', async () => {
-    const headers = { 'accept-encoding': 'gzip' };
-    const reviews = await t.app.inject({
-      method: 'GET',
-      url: '/vantor/wp-json/vantor/v1/reviews',
-      headers,
-    });
-    expect(reviews.headers['content-encoding']).toBe('gzip');
-    expect(JSON.parse(zlib.gunzipSync(reviews.rawPayload).toString())).toBeInstanceOf(Array);
+  it('answers that fit in one packet go uncompressed, prepared or made per request', async () => {
+    const headers = { 'accept-encoding': 'gzip, br' };
+    for (const name of ['home', 'reviews']) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/vantor/wp-json/vantor/v1/${name}`,
+        headers,
+      });
+      expect(res.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD);
+      expect([name, res.headers['content-encoding']]).toEqual([name, undefined]);
+      expect(JSON.parse(res.body)).toBeTruthy();
+    }
     const refused = await t.app.inject({
       method: 'GET',
       url: '/vantor/wp-json/vantor/v1/my_chars',
