@@ -1,7 +1,6 @@
 // Firebase ID token checks. The verifier is a dependency so that tests can replace it.
 import { randomUUID } from 'node:crypto';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import type { App } from 'firebase-admin/app';
 import type { Config } from '../config.js';
 
 export interface IdentityClaims {
@@ -47,7 +46,13 @@ export function firebaseVerifier(config: Config): IdentityVerifier {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = config.firebase.emulatorHost;
   }
   let app: App | undefined;
-  const auth = () => {
+  // firebase-admin is loaded at the first check: it is some 35 MB and a quarter of a second of
+  // start for a process that may never see a sign-in.
+  const auth = async () => {
+    const [{ initializeApp }, { getAuth }] = await Promise.all([
+      import('firebase-admin/app'),
+      import('firebase-admin/auth'),
+    ]);
     app ??= initializeApp({ projectId: config.firebase.projectId }, `mirvale-${randomUUID()}`);
     return getAuth(app);
   };
@@ -55,7 +60,7 @@ export function firebaseVerifier(config: Config): IdentityVerifier {
     async verify(idToken) {
       try {
         // true: also refuse tokens of revoked sessions and disabled users.
-        const t = await auth().verifyIdToken(idToken, true);
+        const t = await (await auth()).verifyIdToken(idToken, true);
         const claims: IdentityClaims = { uid: t.uid };
         const email = str(t.email);
         const name = str(t.name);
@@ -80,7 +85,7 @@ export function firebaseVerifier(config: Config): IdentityVerifier {
     },
     async deleteUser(uid) {
       try {
-        await auth().deleteUser(uid);
+        await (await auth()).deleteUser(uid);
       } catch (err) {
         if ((err as { code?: unknown }).code === 'auth/user-not-found') return;
         throw new IdentityError('unavailable');
@@ -88,7 +93,7 @@ export function firebaseVerifier(config: Config): IdentityVerifier {
     },
     async account(uid) {
       try {
-        const user = await auth().getUser(uid);
+        const user = await (await auth()).getUser(uid);
         const validAfter = user.tokensValidAfterTime ? Date.parse(user.tokensValidAfterTime) : NaN;
         return {
           disabled: user.disabled,
@@ -100,7 +105,7 @@ export function firebaseVerifier(config: Config): IdentityVerifier {
       }
     },
     async close() {
-      if (app) await deleteApp(app);
+      if (app) await (await import('firebase-admin/app')).deleteApp(app);
     },
   };
 }
