@@ -66,7 +66,14 @@ describe('web', () => {
     });
   });
 
-  it("names the home content in the page's Link header, and the page is revalidated", async () => {
+  it("names the home content and its first cards' pictures in the page's Link header, and the page is revalidated", async () => {
+    const home = await t.app.inject({ method: 'GET', url: '/vantor/wp-json/vantor/v1/home' });
+    const [first, second] = (home.json() as { characters: { image: string }[] }).characters;
+    // Each as the app's <img> asks for it: the WebP form for the screen's density.
+    const picture = (png: string) =>
+      `<${png}>; rel=preload; as=image; imagesrcset="${[180, 360, 540]
+        .map((w, i) => `${png.replace(/\.png$/, `-${w}.webp`)} ${i + 1}x`)
+        .join(', ')}"`;
     // The page as it is, its compressed copy, and the page of an address the app knows.
     for (const [url, encoding] of [
       ['/', 'identity'],
@@ -81,7 +88,11 @@ describe('web', () => {
       expect(page.headers['cache-control']).toBe('no-cache');
       // The address the web build calls (its backend setting), fetched as the app fetches it.
       expect(page.headers.link).toBe(
-        `<${PUBLIC_URL}/vantor/wp-json/vantor/v1/home>; rel=preload; as=fetch; crossorigin=anonymous`,
+        [
+          `<${PUBLIC_URL}/vantor/wp-json/vantor/v1/home>; rel=preload; as=fetch; crossorigin=anonymous`,
+          picture(first!.image),
+          picture(second!.image),
+        ].join(', '),
       );
     }
   });
