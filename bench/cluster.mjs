@@ -4,6 +4,13 @@
 //   node bench/cluster.mjs [seconds per run, default 10] [process counts, default 1,2,4]
 // PostgreSQL: DATABASE_URL, else TEST_DATABASE_URL (a fresh database is made in it and dropped);
 // Redis and HAProxy: Debian's redis-server and haproxy. Each process runs as in production.
+// "POST check_quiz" is one person sending every submission (they then wait on that person's
+// counter row, which keeps the daily cap exact); "(a person per connection)" is each connection
+// signed in as a person of its own, as phones are.
+// Server process i runs on the i-th core of BENCH_SERVER_CPUS (default 0-3), the load on
+// BENCH_LOAD_CPUS (default 8-11); BENCH_SERVER_CPUS= turns pinning off. BENCH_DIST=<folder
+// inside server/> measures another build (an older one, to compare).
+import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,6 +28,22 @@ import {
 import { freePort } from '../scripts/lib/ports.mjs';
 import { writeThrowawayFcmKey } from './lib/fcm-key.mjs';
 
+/** "0-3,8" as [0, 1, 2, 3, 8]. */
+const cores = (list) =>
+  list
+    .split(',')
+    .filter(Boolean)
+    .flatMap((part) => {
+      const [a, b = a] = part.split('-').map(Number);
+      return Array.from({ length: b - a + 1 }, (_, i) => String(a + i));
+    });
+const SERVER_CPUS = cores(process.env.BENCH_SERVER_CPUS ?? '0-3');
+const LOAD_CPUS = process.env.BENCH_LOAD_CPUS ?? '8-11';
+const pinned = SERVER_CPUS.length > 0 && spawnSync('taskset', ['-V']).status === 0;
+// Every thread of this process; the load's worker threads, started later, inherit it.
+if (pinned)
+  spawnSync('taskset', ['-a', '-pc', LOAD_CPUS, String(process.pid)], { stdio: 'ignore' });
+
 const adminUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
 if (!adminUrl) {
   console.error('set DATABASE_URL (or TEST_DATABASE_URL) to a PostgreSQL the benchmark may use');
@@ -35,8 +58,8 @@ const API = '/vantor/wp-json/vantor/v1/';
 const t0 = Date.now();
 const phase = (text) => console.log(`[${((Date.now() - t0) / 1000).toFixed(1)} s] ${text}`);
 
-buildIfNeeded({ only: 'server' });
-const dist = path.join(root, 'server', 'dist');
+if (!process.env.BENCH_DIST) buildIfNeeded({ only: 'server' });
+const dist = path.resolve(process.env.BENCH_DIST ?? path.join(root, 'server', 'dist'));
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvale-bench-cluster-'));
 const database = await createDatabase(adminUrl, `mirvale_bench_${randomBytes(4).toString('hex')}`);
 const redis = await startRedis({ dir: path.join(work, 'redis') });
@@ -46,8 +69,12 @@ const cleanup = async () => {
   fs.rmSync(work, { recursive: true, force: true });
 };
 
-// The signed-in person: 20 results and 50 notifications, one type bought.
+// The signed-in person: 20 results and 50 notifications, one type bought. And a person for
+// each connection, signed in.
 const token = randomBytes(32).toString('base64url');
+const personTokens = Array.from({ length: CONNECTIONS }, () =>
+  randomBytes(32).toString('base64url'),
+);
 {
   phase('migrating and seeding');
   const { openDatabase } = await import(path.join(dist, 'db', 'database.js'));
@@ -110,8 +137,37 @@ const token = randomBytes(32).toString('base64url');
       checked_at: Math.floor(now / 1000),
     })
     .execute();
+  const people = await db
+    .insertInto('users')
+    .values(
+      personTokens.map((_, i) => ({
+        firebase_uid: `bench-person-${i}`,
+        email: `bench-person-${i}@example.com`,
+        name: `bench ${i}`,
+        created_at: iso(0),
+        updated_at: iso(0),
+      })),
+    )
+    .returning('id')
+    .execute();
+  await db
+    .insertInto('sessions')
+    .values(
+      personTokens.map((t, i) => ({
+        token_hash: createHash('sha256').update(t).digest('hex'),
+        user_id: people[i].id,
+        expires_at: Math.floor(now / 1000) + 86400,
+        created_at: iso(0),
+        checked_at: Math.floor(now / 1000),
+      })),
+    )
+    .execute();
   await handle.close();
 }
+// Read by the load threads' connection setup (they copy this process's environment).
+process.env.BENCH_PERSON_TOKENS = personTokens.join(',');
+process.env.BENCH_PERSONS_PER_THREAD = String(Math.ceil(CONNECTIONS / WORKERS));
+const personPerConnection = path.join(import.meta.dirname, 'lib', 'person-per-connection.cjs');
 
 const env = {
   NODE_ENV: 'production',
@@ -141,6 +197,7 @@ function run(opts) {
   });
 }
 
+const NAME = 42;
 const pool = new pg.Pool({ connectionString: database.url, max: 1 });
 const firstResults = Number((await pool.query('select max(id) as n from results')).rows[0].n);
 const figures = new Map();
@@ -149,7 +206,14 @@ for (const n of COUNTS) {
   phase(`starting ${n} process${n > 1 ? 'es' : ''} and HAProxy`);
   const servers = await Promise.all(
     Array.from({ length: n }, async (_, i) =>
-      startServer({ name: `s${i + 1}`, port: await freePort(), env, logs: false }),
+      startServer({
+        name: `s${i + 1}`,
+        port: await freePort(),
+        env,
+        logs: false,
+        dist,
+        cpus: pinned ? SERVER_CPUS[i % SERVER_CPUS.length] : undefined,
+      }),
     ),
   );
   const haproxy = await startHaproxy({
@@ -183,6 +247,16 @@ for (const n of COUNTS) {
         body: answers,
       },
     ],
+    [
+      'POST check_quiz (a person per connection)',
+      {
+        url: url('check_quiz'),
+        method: 'POST',
+        headers: { accept: 'application/json', 'content-type': 'text/plain; charset=utf-8' },
+        body: answers,
+        setupClient: personPerConnection,
+      },
+    ],
   ];
   for (const [name, opts] of targets) {
     await run({ ...opts, duration: 2 }); // warm-up
@@ -193,7 +267,7 @@ for (const n of COUNTS) {
     if (!figures.has(name)) figures.set(name, new Map());
     figures.get(name).set(n, { rps: r.requests.average, p99: r.latency.p99, bad });
     phase(
-      `${n} process${n > 1 ? 'es' : '  '} ${name.padEnd(16)} ${r.requests.average.toFixed(0).padStart(7)} req/s  p99 ${r.latency.p99} ms${bad ? `  (${bad} failed)` : ''}`,
+      `${n} process${n > 1 ? 'es' : '  '} ${name.padEnd(NAME)} ${r.requests.average.toFixed(0).padStart(7)} req/s  p99 ${r.latency.p99} ms${bad ? `  (${bad} failed)` : ''}`,
     );
   }
   await haproxy.stop();
@@ -206,10 +280,13 @@ await cleanup();
 
 console.log(
   `\nThrough HAProxy (${HAPROXY_THREADS} threads), PostgreSQL and Redis; ${CONNECTIONS} connections, ` +
-    `${WORKERS} load threads, ${seconds} s per run, ${os.cpus().length} CPUs`,
+    `${WORKERS} load threads, ${seconds} s per run, Node ${process.versions.node}, ${os.cpus().length} CPUs` +
+    (pinned ? `, server processes on CPUs ${SERVER_CPUS.join(',')}, load on ${LOAD_CPUS}` : ''),
 );
 console.log(
-  `call             ${COUNTS.map((n) => `${n} proc req/s`.padStart(14)).join('')}  ${COUNTS.slice(1)
+  `${'call'.padEnd(NAME)} ${COUNTS.map((n) => `${n} proc req/s`.padStart(14)).join('')}  ${COUNTS.slice(
+    1,
+  )
     .map((n) => `×${n}`.padStart(7))
     .join('')}`,
 );
@@ -220,5 +297,5 @@ for (const [name, byCount] of figures) {
     .map((n) => (byCount.get(n).rps / one).toFixed(2).padStart(7))
     .join('');
   const bad = [...byCount.values()].reduce((s, f) => s + f.bad, 0);
-  console.log(`${name.padEnd(16)} ${cells}  ${ratios}${bad ? `  (${bad} failed)` : ''}`);
+  console.log(`${name.padEnd(NAME)} ${cells}  ${ratios}${bad ? `  (${bad} failed)` : ''}`);
 }

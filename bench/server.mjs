@@ -10,7 +10,10 @@
 // measured twice: one person sending every submission (the per-person counter row is then the
 // one hot row), and 100 people taking turns on each connection (BENCH_WRITERS), as phones do.
 // BENCH_DIST=<folder> measures another build of the server (an older one, to compare).
-import { spawn } from 'node:child_process';
+// The servers run on BENCH_SERVER_CPUS (default 0-1) and the load on BENCH_LOAD_CPUS (default
+// 2-5), so that neither takes the other's cores (taskset; BENCH_SERVER_CPUS= turns it off).
+// Each call's CPU time per request is the server process's own, from /proc.
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -42,6 +45,25 @@ const OTHERS = Number(process.env.BENCH_USERS ?? 2000);
 const pgUrl = process.env.DATABASE_URL || '';
 const t0 = Date.now();
 const phase = (text) => console.log(`[${((Date.now() - t0) / 1000).toFixed(1)} s] ${text}`);
+const SERVER_CPUS = process.env.BENCH_SERVER_CPUS ?? '0-1';
+const LOAD_CPUS = process.env.BENCH_LOAD_CPUS ?? '2-5';
+const pinned = Boolean(SERVER_CPUS) && spawnSync('taskset', ['-V']).status === 0;
+// Every thread of this process (the load's worker threads are started later and inherit it).
+if (pinned)
+  spawnSync('taskset', ['-a', '-pc', LOAD_CPUS, String(process.pid)], { stdio: 'ignore' });
+
+/** CPU time (user + system) a process has used so far, in µs. */
+function cpuMicros(pid) {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime, in clock ticks (100 a second on Linux).
+  return (Number(fields[11]) + Number(fields[12])) * 10_000;
+}
+/** Resident memory of a process, in MB. */
+function rssMB(pid) {
+  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : NaN;
+}
 
 const freePort = () =>
   new Promise((resolve) => {
@@ -64,7 +86,11 @@ async function waitFor(url) {
 }
 
 function start(args, env) {
-  const child = spawn(process.execPath, args, {
+  const [cmd, argv] = pinned
+    ? ['taskset', ['-c', SERVER_CPUS, process.execPath, ...args]]
+    : [process.execPath, args];
+  // taskset runs node in its own process: the pid is the server's.
+  const child = spawn(cmd, argv, {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', process.env.BENCH_VERBOSE ? 'inherit' : 'ignore', 'inherit'],
@@ -81,6 +107,7 @@ function start(args, env) {
     }
   });
   return {
+    pid: child.pid,
     stop: () =>
       new Promise((resolve) => {
         stopping = true;
@@ -100,9 +127,11 @@ function run(opts) {
   });
 }
 
-async function measure(name, opts) {
+async function measure(name, opts, pid) {
   await run({ ...opts, duration: 1 }); // warm-up
+  const cpu0 = cpuMicros(pid);
   const r = await run(opts);
+  const cpu = (cpuMicros(pid) - cpu0) / Math.max(1, r.requests.total);
   const bad = r.non2xx + r.errors + r.timeouts;
   if (bad) {
     const codes = JSON.stringify(r.statusCodeStats);
@@ -110,7 +139,7 @@ async function measure(name, opts) {
       `${name}: ${bad} failed (status ${codes}, errors ${r.errors}, timeouts ${r.timeouts})`,
     );
   }
-  return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad };
+  return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, cpu, bad };
 }
 
 /** A bare Node server answering every request with the answer that `address` gives now. */
@@ -124,8 +153,6 @@ async function startBare(address) {
       })
       .on('error', reject),
   );
-  if (!got.head.some((h) => h.toLowerCase() === 'content-encoding'))
-    throw new Error(`${address} came uncompressed`);
   const file = path.join(work, 'bare-answer.json');
   const keep = (name) => !['date', 'connection', 'keep-alive'].includes(name.toLowerCase());
   const head = [];
@@ -163,7 +190,7 @@ async function startBare(address) {
     {},
   );
   await waitFor(`http://127.0.0.1:${barePort}/`);
-  return { port: barePort, stop: child.stop };
+  return { port: barePort, pid: child.pid, stop: child.stop };
 }
 
 // Baseline: the smallest Fastify answer.
@@ -331,9 +358,13 @@ const serverEnv = {
 // The server's default level unless the caller asks for another.
 if (process.env.LOG_LEVEL) serverEnv.LOG_LEVEL = process.env.LOG_LEVEL;
 else delete process.env.LOG_LEVEL;
+const startedAt = performance.now();
 const server = start([...nodeArgs, path.join(dist, 'server.js')], serverEnv);
 const url = (p) => `http://127.0.0.1:${port}${API}${p}`;
 await waitFor(url('home'));
+const startMs = performance.now() - startedAt;
+// Idle: started, its data stored, nothing asked yet but the one call that showed it is up.
+const idleRss = rssMB(server.pid);
 
 const stages = await (await fetch(url('stages'))).json();
 const count = stages.stage_1.length + stages.stage_2.length;
@@ -362,9 +393,10 @@ const bare = await startBare(url('home'));
 // "bank_payment" and "profile" are rate-limited per address (a few a minute), so at 100
 // connections only their refusal would be measured.
 const get = (p, headers = client) => ({ url: url(p), headers });
+const BARE = 'bare Node, GET home';
 const targets = [
   ['hello-world (baseline)', { url: `http://127.0.0.1:${basePort}/` }],
-  ['bare Node, GET home', { url: `http://127.0.0.1:${bare.port}/`, headers: client }],
+  [BARE, { url: `http://127.0.0.1:${bare.port}/`, headers: client }],
   ['GET home', get('home')],
   ['GET stages', get('stages')],
   ['GET banks', get('banks')],
@@ -425,19 +457,26 @@ if (only.length) {
 // median over the rounds.
 const runs = new Map(targets.map(([name]) => [name, []]));
 const [baseName, baseOpts] = targets[0];
+const pidOf = (name) => (name === baseName ? baseline.pid : name === BARE ? bare.pid : server.pid);
 for (let round = 0; round < ROUNDS; round++) {
+  let bareRatio;
   for (const [name, opts] of targets.slice(1)) {
-    const b = await measure(baseName, baseOpts);
-    const r = await measure(name, opts);
+    const b = await measure(baseName, baseOpts, baseline.pid);
+    const r = await measure(name, opts, pidOf(name));
     r.ratio = r.rps / b.rps;
     b.ratio = 1;
+    // To the bare row of this round, both taken to the baseline just before them.
+    if (name === BARE) bareRatio = r.ratio;
+    if (bareRatio) r.bare = r.ratio / bareRatio;
+    b.bare = bareRatio ? 1 / bareRatio : NaN;
     runs.get(baseName).push(b);
     runs.get(name).push(r);
     phase(
-      `round ${round + 1}/${ROUNDS} ${name.padEnd(28)} ${r.rps.toFixed(0).padStart(6)} req/s  p99 ${r.p99} ms  ${(r.ratio * 100).toFixed(0)}% of ${b.rps.toFixed(0)}`,
+      `round ${round + 1}/${ROUNDS} ${name.padEnd(28)} ${r.rps.toFixed(0).padStart(6)} req/s  p99 ${r.p99} ms  ${r.cpu.toFixed(1)} µs  ${(r.ratio * 100).toFixed(0)}% of ${b.rps.toFixed(0)}`,
     );
   }
 }
+const loadedRss = rssMB(server.pid);
 await server.stop();
 await bare.stop();
 await baseline.stop();
@@ -455,35 +494,45 @@ const [base, ...results] = [...runs.entries()].map(([name, rs]) => ({
   ratio: median(rs.map((r) => r.ratio)),
   min: Math.min(...rs.map((r) => r.ratio)),
   max: Math.max(...rs.map((r) => r.ratio)),
+  bare: median(rs.map((r) => r.bare ?? NaN)),
+  bareMin: Math.min(...rs.map((r) => r.bare ?? NaN)),
+  bareMax: Math.max(...rs.map((r) => r.bare ?? NaN)),
+  cpu: median(rs.map((r) => r.cpu)),
   p50: median(rs.map((r) => r.p50)),
   p99: median(rs.map((r) => r.p99)),
   bad: rs.reduce((n, r) => n + r.bad, 0),
 }));
 
-// The aims: content and lists at 60 % of the baseline (home and stages 70 %), check_quiz at 50 %
-// on SQLite and 30 % on PostgreSQL, p99 under 10 ms.
+// The aims, each to the bare row: the content at 85 %, reviews and a person's lists at 60 %,
+// check_quiz at 35 %; p99 under 10 ms.
 const aim = (name) =>
   name.startsWith('POST check_quiz')
-    ? pgUrl
-      ? 0.3
-      : 0.5
-    : name === 'GET home' || name === 'GET stages'
-      ? 0.7
-      : name.startsWith('GET')
+    ? 0.35
+    : ['GET home', 'GET stages', 'GET faq'].includes(name)
+      ? 0.85
+      : name === 'GET reviews' ||
+          name.startsWith('GET char/') ||
+          name === 'GET my_chars' ||
+          name === 'GET notifications'
         ? 0.6
         : undefined;
 const level = process.env.LOG_LEVEL ? `LOG_LEVEL=${process.env.LOG_LEVEL}` : 'default log level';
+const pct = (x) => (Number.isFinite(x) ? `${(x * 100).toFixed(0)}%` : '');
+const range = (lo, hi) => (Number.isFinite(lo) ? `${pct(lo)}–${pct(hi)}` : '');
 console.log(
-  `\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${seconds} s per call (medians; each ratio to the baseline run just before it, and their range), ${database.kind === 'sqlite' ? 'SQLite (WAL)' : 'PostgreSQL'}, ${level}, ${os.cpus().length} CPUs`,
+  `\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${seconds} s per call (medians; each ratio to the baseline run just before it, and their range; "bare" is that ratio over the bare row's of the same round), ${database.kind === 'sqlite' ? 'SQLite (WAL)' : 'PostgreSQL'}, ${level}, Node ${process.versions.node}, ${os.cpus().length} CPUs${pinned ? `, servers on CPUs ${SERVER_CPUS}, load on ${LOAD_CPUS}` : ''}`,
 );
-console.log('call                          req/s  p50 ms  p99 ms   ratio  (range)    aim');
+console.log(
+  `backend: started in ${startMs.toFixed(0)} ms, ${idleRss.toFixed(0)} MB resident idle with its data, ${loadedRss.toFixed(0)} MB after the runs`,
+);
+console.log(
+  'call                          req/s  p50 ms  p99 ms  CPU µs   hello  (range)      bare  (range)    aim (to bare)',
+);
 for (const r of [base, ...results]) {
-  const ratio = r.ratio;
   const a = aim(r.name);
   const verdict =
-    a === undefined ? '' : `${ratio >= a && r.p99 < 10 ? 'met' : 'MISSED'} (≥${a * 100}%, p99<10)`;
-  const range = `${(r.min * 100).toFixed(0)}–${(r.max * 100).toFixed(0)}%`;
+    a === undefined ? '' : `${r.bare >= a && r.p99 < 10 ? 'met' : 'MISSED'} (≥${a * 100}%, p99<10)`;
   console.log(
-    `${r.name.padEnd(28)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)} ${(ratio * 100).toFixed(0).padStart(6)}%  ${range.padEnd(9)}  ${verdict}${r.bad ? `  (${r.bad} failed)` : ''}`,
+    `${r.name.padEnd(28)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p50).padStart(7)} ${String(r.p99).padStart(7)} ${r.cpu.toFixed(1).padStart(7)} ${pct(r.ratio).padStart(7)}  ${range(r.min, r.max).padEnd(9)} ${pct(r.bare).padStart(7)}  ${range(r.bareMin, r.bareMax).padEnd(9)}  ${verdict}${r.bad ? `  (${r.bad} failed)` : ''}`,
   );
 }

@@ -1,5 +1,4 @@
 import { showStartupFailure, stopWatchingStartup } from './core/startupFailure';
-import './core/jitless';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';

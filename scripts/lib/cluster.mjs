@@ -193,9 +193,16 @@ export async function waitForStates(haproxy, names, want = 'UP', timeoutMs = 30_
   }
 }
 
-/** One built server process (`node server/dist/server.js`) on `port`; resolves once it is ready. */
-export async function startServer({ name, port, env, quiet = true, logs = true }) {
-  const p = run(process.execPath, [path.join(root, 'server', 'dist', 'server.js')], {
+/**
+ * One built server process (`node server/dist/server.js`, or another build's `dist`) on `port`;
+ * resolves once it is ready. `cpus` pins it to those cores (taskset's list).
+ */
+export async function startServer({ name, port, env, quiet = true, logs = true, dist, cpus }) {
+  const server = path.join(dist ?? path.join(root, 'server', 'dist'), 'server.js');
+  const [cmd, args] = cpus
+    ? ['taskset', ['-c', cpus, process.execPath, server]]
+    : [process.execPath, [server]];
+  const p = run(cmd, args, {
     env: { HOST: '127.0.0.1', PORT: String(port), ...env },
     quiet,
     name,

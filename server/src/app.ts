@@ -18,7 +18,7 @@ import { mediaFiles } from './plugins/media.js';
 import { rateLimitPlugin } from './plugins/rate-limit.js';
 import { requestIdOptions, requestIdPlugin } from './plugins/request-id.js';
 import { runtimeConfig } from './plugins/runtime-config.js';
-import { loggerOptions, RequestLog } from './plugins/request-log.js';
+import { loggerOptions, RequestLog, requestLogger } from './plugins/request-log.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { webApp } from './plugins/web.js';
 
@@ -34,6 +34,7 @@ export function buildApp(config: Config, { logStream, ...deps }: Deps = {}): Fas
     ...serverOptions(config),
     ...requestIdOptions(config),
     logger: loggerOptions(config.logLevel, logStream),
+    childLoggerFactory: requestLogger,
     logController: new RequestLog(
       (url) => url.startsWith(API_PREFIX) || url.startsWith(CONSOLE_API_PREFIX),
     ),

@@ -421,6 +421,41 @@ describe('limits, failures and the log', () => {
         expect(typeof r.ms).toBe('number');
         expect(r.reqId).toBeTruthy();
       }
+      // The line has pino's own fields in pino's order, and nothing else.
+      expect(Object.keys(requests[0]!)).toEqual([
+        ...['level', 'time', 'pid', 'hostname', 'reqId'],
+        ...['method', 'route', 'status', 'ms', 'msg'],
+      ]);
+      expect(requests[0]).toMatchObject({ level: 30, msg: 'request' });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('a line written during the request carries its id, as the request line does', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        for (const l of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(l));
+        done();
+      },
+    });
+    const t = await startApp('sqlite', { env: { LOG_LEVEL: 'info' }, deps: { logStream: stream } });
+    try {
+      const secret = 'secret-in-three-places';
+      await sql`drop table reviews`.execute(t.db.db);
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `${API}reviews?token=${secret}`,
+        headers: { token: secret },
+      });
+      expect(res.statusCode).toBe(500);
+      await t.postForm('register', { token: secret });
+      const failed = lines.find((l) => l.msg === 'request failed');
+      const request = lines.find((l) => l.msg === 'request errored' || l.msg === 'request');
+      expect(failed?.reqId).toBeTruthy();
+      expect(request?.reqId).toBe(failed?.reqId);
+      expect(JSON.stringify(lines)).not.toContain(secret);
     } finally {
       await t.close();
     }

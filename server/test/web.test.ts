@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPRESS_THRESHOLD } from '../src/plugins/compression.js';
 import { PUBLIC_URL, startApp, type TestApp } from './support/harness.js';
 
 const script = 'console.log("compressed at build time");\n'.repeat(100);
@@ -65,7 +66,14 @@ describe('web', () => {
     });
   });
 
-  it("names the home content in the page's Link header, and the page is revalidated", async () => {
+  it("names the home content and its first cards' pictures in the page's Link header, and the page is revalidated", async () => {
+    const home = await t.app.inject({ method: 'GET', url: '/vantor/wp-json/vantor/v1/home' });
+    const [first, second] = (home.json() as { characters: { image: string }[] }).characters;
+    // Each as the app's <img> asks for it: the WebP form for the screen's density.
+    const picture = (png: string) =>
+      `<${png}>; rel=preload; as=image; imagesrcset="${[180, 360, 540]
+        .map((w, i) => `${png.replace(/\.png$/, `-${w}.webp`)} ${i + 1}x`)
+        .join(', ')}"`;
     // The page as it is, its compressed copy, and the page of an address the app knows.
     for (const [url, encoding] of [
       ['/', 'identity'],
@@ -80,7 +88,11 @@ describe('web', () => {
       expect(page.headers['cache-control']).toBe('no-cache');
       // The address the web build calls (its backend setting), fetched as the app fetches it.
       expect(page.headers.link).toBe(
-        `<${PUBLIC_URL}/vantor/wp-json/vantor/v1/home>; rel=preload; as=fetch; crossorigin=anonymous`,
+        [
+          `<${PUBLIC_URL}/vantor/wp-json/vantor/v1/home>; rel=preload; as=fetch; crossorigin=anonymous`,
+          picture(first!.image),
+          picture(second!.image),
+        ].join(', '),
       );
     }
   });
@@ -129,7 +141,7 @@ describe('web', () => {
     },
   );
 
-  it.each(['home', 'stages', 'faq'])(
+  it.each(['stages', 'faq'])(
     'the prepared "%s" answer comes compressed, with a validator',
     async (name) => {
       const url = `/vantor/wp-json/vantor/v1/${name}`;
@@ -154,15 +166,18 @@ describe('web', () => {
     },
   );
 
-  it('compresses an answer made per request above a small size, not a tiny one', async () => {
-    const headers = { 'accept-encoding': 'gzip' };
-    const reviews = await t.app.inject({
-      method: 'GET',
-      url: '/vantor/wp-json/vantor/v1/reviews',
-      headers,
-    });
-    expect(reviews.headers['content-encoding']).toBe('gzip');
-    expect(JSON.parse(zlib.gunzipSync(reviews.rawPayload).toString())).toBeInstanceOf(Array);
+  it('answers that fit in one packet go uncompressed, prepared or made per request', async () => {
+    const headers = { 'accept-encoding': 'gzip, br' };
+    for (const name of ['home', 'reviews']) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/vantor/wp-json/vantor/v1/${name}`,
+        headers,
+      });
+      expect(res.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD);
+      expect([name, res.headers['content-encoding']]).toEqual([name, undefined]);
+      expect(JSON.parse(res.body)).toBeTruthy();
+    }
     const refused = await t.app.inject({
       method: 'GET',
       url: '/vantor/wp-json/vantor/v1/my_chars',

@@ -2,7 +2,6 @@
 // each PNG also as WebP at the widths the app's screens show them ("<name>-<width>.webp").
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 import { CACHE_CONTROL, contentTypeOf, type ObjectStore } from './store/index.js';
 
 /** 1×, 2× and 3× of the width the home cards show a type's picture at; the app asks for these. */
@@ -28,6 +27,7 @@ export async function saveContentPicture(
 }
 
 async function makePictureSizes(store: ObjectStore, png: string, bytes: Buffer) {
+  const { default: sharp } = await import('sharp');
   await Promise.all(
     CONTENT_PICTURE_WIDTHS.map(async (width) => {
       const webp = await sharp(bytes)

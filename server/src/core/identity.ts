@@ -1,7 +1,7 @@
 // Firebase ID token checks. The verifier is a dependency so that tests can replace it.
 import { randomUUID } from 'node:crypto';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getAuth, type DecodedIdToken, type UserRecord } from 'firebase-admin/auth';
+import type { App } from 'firebase-admin/app';
+import type { DecodedIdToken, UserRecord } from 'firebase-admin/auth';
 import type { Config } from '../config.js';
 
 export interface IdentityClaims {
@@ -87,7 +87,13 @@ export function firebaseVerifier(config: Config): IdentityVerifier {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = config.firebase.emulatorHost;
   }
   let app: App | undefined;
-  const auth = () => {
+  // firebase-admin is loaded at the first check: it is some 35 MB and a quarter of a second of
+  // start for a process that may never see a sign-in.
+  const auth = async () => {
+    const [{ initializeApp }, { getAuth }] = await Promise.all([
+      import('firebase-admin/app'),
+      import('firebase-admin/auth'),
+    ]);
     app ??= initializeApp({ projectId: config.firebase.projectId }, `mirvale-${randomUUID()}`);
     return getAuth(app);
   };
@@ -95,7 +101,7 @@ export function firebaseVerifier(config: Config): IdentityVerifier {
     async verify(idToken) {
       try {
         // true: also refuse tokens of revoked sessions and disabled users.
-        return claimsOf(await auth().verifyIdToken(idToken, true));
+        return claimsOf(await (await auth()).verifyIdToken(idToken, true));
       } catch (err) {
         throw identityErrorOf(err);
       }
@@ -103,8 +109,8 @@ export function firebaseVerifier(config: Config): IdentityVerifier {
     async verifyCurrent(idToken) {
       try {
         // The signature only; the account lookup below is the revocation check as well.
-        const token = await auth().verifyIdToken(idToken, false);
-        const state = stateOf(await auth().getUser(token.uid));
+        const token = await (await auth()).verifyIdToken(idToken, false);
+        const state = stateOf(await (await auth()).getUser(token.uid));
         // Revocation is kept to the second, as firebase-admin compares it.
         if (state.disabled || (state.validSince ?? 0) > token.auth_time) {
           throw new IdentityError('rejected');
@@ -119,7 +125,7 @@ export function firebaseVerifier(config: Config): IdentityVerifier {
     },
     async deleteUser(uid) {
       try {
-        await auth().deleteUser(uid);
+        await (await auth()).deleteUser(uid);
       } catch (err) {
         if ((err as { code?: unknown }).code === 'auth/user-not-found') return;
         throw new IdentityError('unavailable');
@@ -127,14 +133,14 @@ export function firebaseVerifier(config: Config): IdentityVerifier {
     },
     async account(uid) {
       try {
-        return stateOf(await auth().getUser(uid));
+        return stateOf(await (await auth()).getUser(uid));
       } catch (err) {
         if ((err as { code?: unknown }).code === 'auth/user-not-found') return null;
         throw new IdentityError('unavailable');
       }
     },
     async close() {
-      if (app) await deleteApp(app);
+      if (app) await (await import('firebase-admin/app')).deleteApp(app);
     },
   };
 }

@@ -1,7 +1,6 @@
 // Uploaded pictures are recognised by their bytes, never by a name or a declared type, then
 // decoded with a bounded pixel count and written anew: what is stored and served is only what
 // this server encoded, without the sender's metadata or anything hidden beside the image.
-import sharp from 'sharp';
 import { ApiError, messages } from './errors.js';
 import { MAX_PICTURE_BYTES } from './limits.js';
 
@@ -70,6 +69,7 @@ export async function reencodeBytes(bytes: Buffer, rules: PictureRules): Promise
 async function reencode(picture: Picture, rules: PictureRules): Promise<Picture> {
   const invalid = new ApiError(400, messages.pictureInvalid);
   if (MARKUP.test(picture.bytes.toString('latin1'))) throw invalid;
+  const { default: sharp } = await import('sharp');
   try {
     const image = sharp(picture.bytes, {
       limitInputPixels: rules.maxPixels,

@@ -6,8 +6,12 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** Smaller answers go as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD = 1024;
+/**
+ * Answers smaller than this go as they are: with their headers they fit in one network packet
+ * (about 1.4 kB of a 1,500-byte frame) compressed or not, so compressing them would only cost
+ * time (about a quarter of a small write's request).
+ */
+export const COMPRESS_THRESHOLD = 1400;
 
 /** Options of a route that sends its answers through `sendPrebuilt`: they come compressed. */
 export const PREBUILT = { compress: false } as const;

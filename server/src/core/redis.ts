@@ -2,7 +2,7 @@
 // that a session has ended. Commands fail at once while Redis is away (no offline queue), so a
 // request never waits for it; callers fall back to what the process knows by itself.
 import type { FastifyBaseLogger } from 'fastify';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 import { ConfigError } from '../config.js';
 
 /** A session ended somewhere: one token (by its hash), or every session of a person. */
@@ -30,7 +30,7 @@ export class RedisLink implements SessionEvents {
   private readonly subscriber: Redis;
   private readonly listeners: { ended: (e: SessionEnd) => void; resync: () => void }[] = [];
 
-  private constructor(url: string, log: FastifyBaseLogger) {
+  private constructor(Client: typeof Redis, url: string, log: FastifyBaseLogger) {
     const options = {
       enableOfflineQueue: false,
       maxRetriesPerRequest: 1,
@@ -38,8 +38,8 @@ export class RedisLink implements SessionEvents {
       // Reconnect quickly, then every two seconds at most.
       retryStrategy: (attempt: number) => Math.min(attempt * 100, 2000),
     };
-    this.commands = new Redis(url, { ...options, connectionName: 'mirvale' });
-    this.subscriber = new Redis(url, { ...options, connectionName: 'mirvale-sub' });
+    this.commands = new Client(url, { ...options, connectionName: 'mirvale' });
+    this.subscriber = new Client(url, { ...options, connectionName: 'mirvale-sub' });
     // Reported once per break, not once per reconnection attempt.
     for (const [name, client] of [
       ['commands', this.commands],
@@ -70,7 +70,9 @@ export class RedisLink implements SessionEvents {
 
   /** Connects both connections and subscribes; refuses when Redis does not answer in time. */
   static async connect(url: string, log: FastifyBaseLogger): Promise<RedisLink> {
-    const link = new RedisLink(url, log);
+    // ioredis is loaded only by a process that is set to use Redis.
+    const { Redis: Client } = await import('ioredis');
+    const link = new RedisLink(Client, url, log);
     try {
       await Promise.race([
         Promise.all([ready(link.commands), ready(link.subscriber)]).then(() =>

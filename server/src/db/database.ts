@@ -4,14 +4,16 @@ import os from 'node:os';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Config } from '../config.js';
 import type { Database } from './schema.js';
 
 export type DbKind = 'sqlite' | 'postgres';
 
+// Each driver is loaded only by a process that uses its database (they are CommonJS: loaded
+// here when first opened, synchronously).
 const require = createRequire(import.meta.url);
 
 export interface Db {
@@ -114,7 +116,8 @@ export function openDatabase(database: Config['database'], opts: OpenOptions = {
   if (database.kind === 'sqlite') {
     if (database.path !== ':memory:')
       fs.mkdirSync(path.dirname(database.path), { recursive: true });
-    const sqlite = new BetterSqlite3(database.path);
+    const Sqlite = require('better-sqlite3') as typeof BetterSqlite3;
+    const sqlite = new Sqlite(database.path);
     sqlite.pragma('journal_mode = WAL');
     // NORMAL is safe with WAL: a crash may lose the last commits, never corrupt the file.
     sqlite.pragma('synchronous = NORMAL');
@@ -158,7 +161,8 @@ export function openDatabase(database: Config['database'], opts: OpenOptions = {
   if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(opts.schema)) {
     throw new Error('invalid schema name');
   }
-  const pool = new pg.Pool({
+  const { Pool, types } = require('pg') as typeof pg;
+  const pool = new Pool({
     connectionString: database.url,
     // Enough connections for every core to keep one busy while others wait on the network,
     // unless the settings say (several processes share the server's max_connections).
@@ -167,7 +171,7 @@ export function openDatabase(database: Config['database'], opts: OpenOptions = {
     // Session expiry is a bigint column; JavaScript numbers hold Unix seconds exactly.
     types: {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
-        oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format),
+        oid === 20 ? (v: string) => Number(v) : types.getTypeParser(oid, format),
     },
   } as pg.PoolConfig);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

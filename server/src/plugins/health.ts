@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Context } from '../core/context.js';
 
 /** One dependency's check: resolves when it answers. */
@@ -42,7 +42,8 @@ function databaseCheck(ctx: Context): { check: ReadinessCheck; close(): Promise<
     check: async () => {
       try {
         if (!client) {
-          client = new pg.Client({ connectionString: database.url, connectionTimeoutMillis: 2000 });
+          const { Client } = (await import('pg')).default;
+          client = new Client({ connectionString: database.url, connectionTimeoutMillis: 2000 });
           client.on('error', drop);
           await client.connect();
         }

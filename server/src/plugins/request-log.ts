@@ -4,11 +4,12 @@
 // bodies are censored and query strings never written.
 import {
   LogController,
+  type FastifyBaseLogger,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import pino from 'pino';
+import pino, { type Bindings, type ChildLoggerOptions, type LevelWithSilent } from 'pino';
 
 const REDACT = [
   'req.headers.token',
@@ -52,6 +53,101 @@ export function loggerOptions(
   };
 }
 
+const enabled = (log: FastifyBaseLogger, level: 'debug' | 'trace') =>
+  (pino.levels.values[log.level] ?? Infinity) <= pino.levels.values[level]!;
+
+/**
+ * A request's `request.log`: pino's child logger for it (its lines carry the request id), made
+ * only when something logs through it. Most requests log nothing but their one line, which
+ * `RequestLog` writes through the root logger with the same fields; a child per request costs
+ * about as much again as the line.
+ */
+export class LazyChildLogger implements FastifyBaseLogger {
+  private made?: FastifyBaseLogger;
+
+  constructor(
+    readonly parent: FastifyBaseLogger,
+    readonly bindings: Bindings,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings));
+  }
+
+  get level(): LevelWithSilent | (string & {}) {
+    return this.made?.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  // Methods on the prototype: closures per request would cost more than the child.
+  fatal(...args: Parameters<pino.LogFn>) {
+    this.real.fatal(...args);
+  }
+  error(...args: Parameters<pino.LogFn>) {
+    this.real.error(...args);
+  }
+  warn(...args: Parameters<pino.LogFn>) {
+    this.real.warn(...args);
+  }
+  info(...args: Parameters<pino.LogFn>) {
+    this.real.info(...args);
+  }
+  // A disabled level makes no child either.
+  debug(...args: Parameters<pino.LogFn>) {
+    if (enabled(this.parent, 'debug')) this.real.debug(...args);
+  }
+  trace(...args: Parameters<pino.LogFn>) {
+    if (enabled(this.parent, 'trace')) this.real.trace(...args);
+  }
+  silent() {}
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.real.child(bindings, options);
+  }
+}
+
+/**
+ * Fastify's `childLoggerFactory`: a lazy child, unless the route asks for a level or serializers
+ * of its own (then pino's child at once, as Fastify makes it).
+ */
+export function requestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  if (options.level !== undefined || options.serializers !== undefined)
+    return logger.child(bindings, options);
+  return new LazyChildLogger(logger, bindings);
+}
+
+const { chindingsSym, streamSym, timeSym } = pino.symbols;
+const INFO = pino.levels.values.info!;
+
+/**
+ * The one line of an API call, written as pino writes `logger.info({ reqId, method, route,
+ * status, ms }, 'request')`, byte for byte: its fields are known, so none goes through pino's
+ * general object walk (the loggers made by `loggerOptions` have no formatters or mixin). The
+ * strings are escaped by JSON.stringify; the route is a pattern or a path without its query.
+ */
+function writeRequestLine(
+  logger: pino.Logger,
+  reqId: string,
+  method: string,
+  route: string,
+  status: number,
+  ms: number,
+) {
+  if (logger.levelVal > INFO) return;
+  const l = logger as unknown as Record<symbol, unknown>;
+  const time = (l[timeSym] as () => string)();
+  (l[streamSym] as pino.DestinationStream).write(
+    `{"level":${INFO}${time}${l[chindingsSym] as string},"reqId":${JSON.stringify(reqId)},"method":${JSON.stringify(method)},"route":${JSON.stringify(route)},"status":${status},"ms":${ms},"msg":"request"}\n`,
+  );
+}
+
 /** Whether a request went to the API rather than to a file. */
 export type IsApiCall = (url: string) => boolean;
 
@@ -74,14 +170,15 @@ export class RequestLog extends LogController {
   ) {
     const log = request.log;
     const api = this.isApiCall(request.url);
-    const line = {
-      method: request.method,
-      route: request.routeOptions.url ?? redactQuery(request.url).split('?')[0],
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
-    if (error) log.error({ ...line, err: error }, 'request errored');
-    else if (api) log.info(line, 'request');
-    else log.debug(line, 'request');
+    const route = request.routeOptions.url ?? redactQuery(request.url).split('?')[0]!;
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    const status = reply.statusCode;
+    const method = request.method;
+    if (error) log.error({ method, route, status, ms, err: error }, 'request errored');
+    else if (log instanceof LazyChildLogger) {
+      // The line the child would have written, the request id first as its binding comes.
+      if (api) writeRequestLine(log.parent as pino.Logger, request.id, method, route, status, ms);
+      else log.parent.debug({ reqId: request.id, method, route, status, ms }, 'request');
+    } else log[api ? 'info' : 'debug']({ method, route, status, ms }, 'request');
   }
 }

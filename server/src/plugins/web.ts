@@ -10,7 +10,13 @@ import { firstScreenLinks } from './first-screen-hints.js';
 export const webApp = fp<{ appDist: string; production: boolean; backendUrl?: string }>(
   async (app, { appDist, production, backendUrl }) => {
     const hasApp = fs.existsSync(path.join(appDist, 'index.html'));
-    const links = firstScreenLinks(backendUrl);
+    // Made again only when the content changes.
+    let linksOf: { json: string | undefined; links: string } | undefined;
+    const links = () => {
+      const json = app.ctx.catalog?.json.home;
+      if (linksOf?.json !== json) linksOf = { json, links: firstScreenLinks(backendUrl, json) };
+      return linksOf.links;
+    };
 
     app.setNotFoundHandler((request, reply) => {
       const url = request.url;
@@ -22,7 +28,7 @@ export const webApp = fp<{ appDist: string; production: boolean; backendUrl?: st
         !url.startsWith('/console') &&
         (request.headers.accept ?? '').includes('text/html');
       if (wantsPage) {
-        reply.header('cache-control', 'no-cache').header('link', links);
+        reply.header('cache-control', 'no-cache').header('link', links());
         return reply.sendFile('index.html', appDist, { cacheControl: false });
       }
       return reply.code(404).send({ message: messages.notFound });
@@ -43,7 +49,7 @@ export const webApp = fp<{ appDist: string; production: boolean; backendUrl?: st
         const rel = path.relative(appDist, file.replace(/\.(?:br|gz)$/, '')).split(path.sep);
         if (rel.length === 1 && rel[0] === 'index.html') {
           res.setHeader('cache-control', 'no-cache');
-          res.setHeader('link', links);
+          res.setHeader('link', links());
         } else if (rel[0] === 'assets') {
           res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         } else {

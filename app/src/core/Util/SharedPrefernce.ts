@@ -1,6 +1,6 @@
 import { sl } from '../di/sl';
 import { LOGINMODEL } from '../constant';
-import { decodeJson } from '../json/fields';
+import { decodeJson } from '../json/decode';
 import { PreferencesStoreToken, type PreferencesStore } from '../platform/preferences';
 import { Data, LoginModel } from '../../features/LoginWithSocials/data/remote/models/login_model';
 

@@ -1,4 +1,8 @@
 import { z } from 'zod';
+import '../jitless';
+import { RecordReadError } from './decode';
+
+export { decodeJson, RecordReadError } from './decode';
 
 /**
  * The reading rule every record shares: a key may be absent, absent and JSON null both give
@@ -21,10 +25,6 @@ export const optionalPicture = z
 /** A list read element by element when present. */
 export const optionalList = <T extends z.ZodType>(element: T) => optional(z.array(element));
 
-export class RecordReadError extends Error {
-  override name = 'RecordReadError';
-}
-
 /** Reads JSON (already decoded) with a record's schema; fails with the first problem found. */
 export function readRecord<T extends z.ZodType>(
   recordName: string,
@@ -38,18 +38,4 @@ export function readRecord<T extends z.ZodType>(
     throw new RecordReadError(`${recordName}: ${where}: ${issue?.message ?? 'unreadable'}`);
   }
   return result.data;
-}
-
-/**
- * Decodes JSON text; the error says which record could not be read and where. The engine's own
- * message is left out: it quotes a piece of the text, which may be part of a session token.
- */
-export function decodeJson(recordName: string, text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch (error) {
-    const position = /position (\d+)/.exec((error as Error).message)?.[1];
-    const where = position === undefined ? '' : ` at position ${position}`;
-    throw new RecordReadError(`${recordName}: not JSON${where}`);
-  }
 }

@@ -1,10 +1,5 @@
-import { homeAnswer, homeCharacter } from '@mirvale/contract';
-import { readRecord } from '../../core/json/fields';
-import { reading } from '../../core/json/reading';
-
-const characterSchema = reading(homeCharacter);
-
-const mainModelSchema = reading(homeAnswer);
+import type { HomeAnswer, HomeCharacter } from '@mirvale/contract';
+import { fieldsOf } from '../../core/json/plain';
 
 /** One personality type as the home screen advertises it. */
 export class Character {
@@ -16,8 +11,9 @@ export class Character {
   ) {}
 
   static fromJson(json: unknown): Character {
-    const c = readRecord('Character', characterSchema, json);
-    return new Character(c.desc, c.image, c.title);
+    // Read without zod: the home screen's records are in the first script.
+    const c = fieldsOf<HomeCharacter>('Character', json);
+    return new Character(c.text('desc'), c.text('image'), c.text('title'));
   }
 
   toJson(): Record<string, string | null> {
@@ -53,14 +49,14 @@ export class MainModel {
   }
 
   static fromJson(json: unknown): MainModel {
-    const m = readRecord('MainModel', mainModelSchema, json);
+    const m = fieldsOf<HomeAnswer>('MainModel', json);
     return new MainModel({
-      characters: m.characters?.map((c) => Character.fromJson(c)),
-      desc: m.desc,
-      desc_2: m.desc_2,
-      name: m.name,
-      title: m.title,
-      title_2: m.title_2,
+      characters: m.list('characters')?.map((c) => Character.fromJson(c)),
+      desc: m.text('desc'),
+      desc_2: m.text('desc_2'),
+      name: m.text('name'),
+      title: m.text('title'),
+      title_2: m.text('title_2'),
     });
   }
 

@@ -1,4 +1,4 @@
-import { decodeJson } from '../../core/json/fields';
+import { decodeJson } from '../../core/json/decode';
 import { Network } from '../../core/Network/network';
 import { MainModel } from './MainModel';
 

@@ -1,7 +1,7 @@
 // The production sender: Firebase Cloud Messaging through firebase-admin.
 import { randomUUID } from 'node:crypto';
-import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getMessaging, type MulticastMessage } from 'firebase-admin/messaging';
+import type { App } from 'firebase-admin/app';
+import type { MulticastMessage } from 'firebase-admin/messaging';
 import { messageData, type PushMessage, type PushSender, type SendOutcome } from './sender.js';
 
 /** The service account's key file, as the Firebase console hands it out. */
@@ -42,7 +42,12 @@ export function fcmMessage(tokens: string[], message: PushMessage): MulticastMes
 
 export function firebaseSender(account: ServiceAccount): PushSender {
   let app: App | undefined;
-  const messaging = () => {
+  // firebase-admin is loaded at the first push, not at start.
+  const messaging = async () => {
+    const [{ cert, initializeApp }, { getMessaging }] = await Promise.all([
+      import('firebase-admin/app'),
+      import('firebase-admin/messaging'),
+    ]);
     app ??= initializeApp(
       { credential: cert(account), projectId: account.projectId },
       `mirvale-push-${randomUUID()}`,
@@ -55,7 +60,7 @@ export function firebaseSender(account: ServiceAccount): PushSender {
       const outcomes: SendOutcome[] = [];
       for (let i = 0; i < tokens.length; i += BATCH) {
         const batch = tokens.slice(i, i + BATCH);
-        const reply = await messaging().sendEachForMulticast(fcmMessage(batch, message));
+        const reply = await (await messaging()).sendEachForMulticast(fcmMessage(batch, message));
         reply.responses.forEach((r, j) => {
           const token = batch[j]!;
           if (r.success) outcomes.push({ token, outcome: 'sent' });
@@ -67,7 +72,7 @@ export function firebaseSender(account: ServiceAccount): PushSender {
       return outcomes;
     },
     async close() {
-      if (app) await deleteApp(app);
+      if (app) await (await import('firebase-admin/app')).deleteApp(app);
     },
   };
 }

@@ -1,6 +1,6 @@
 import { Bloc } from '../../../../core/bloc/Bloc';
 import { ServerFailure, type Failure } from '../../../../core/error/failures';
-import { RecordReadError } from '../../../../core/json/fields';
+import { RecordReadError } from '../../../../core/json/decode';
 import {
   AuthServiceError,
   AuthUnavailableError,

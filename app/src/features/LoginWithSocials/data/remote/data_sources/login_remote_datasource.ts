@@ -1,6 +1,6 @@
 import type { RegisterForm } from '@mirvale/contract';
 import { ServerException } from '../../../../../core/error/exception';
-import { decodeJson } from '../../../../../core/json/fields';
+import { decodeJson } from '../../../../../core/json/decode';
 import type { Network } from '../../../../../core/Network/network';
 import { LoginModel } from '../models/login_model';
 

@@ -1,14 +1,6 @@
-import { registerAnswer, userRecord, type UserRecord } from '@mirvale/contract';
-import { z } from 'zod';
-import { readRecord } from '../../../../../core/json/fields';
-import { reading } from '../../../../../core/json/reading';
+import type { RegisterAnswer, UserRecord } from '@mirvale/contract';
+import { fieldsOf } from '../../../../../core/json/plain';
 import { LoginData } from '../../../domain/entities/login_data';
-
-const dataSchema = reading(userRecord);
-
-const loginModelSchema = reading(registerAnswer, {
-  data: z.unknown().refine((v) => v !== undefined && v !== null, 'data is required'),
-});
 
 /** The user record as the server writes it, any member null when absent; "phone" only when there is one. */
 export type DataJson = { [K in Exclude<keyof UserRecord, 'phone'>]: UserRecord[K] | null } & Pick<
@@ -29,8 +21,16 @@ export class Data {
   ) {}
 
   static fromJson(json: unknown): Data {
-    const d = readRecord('Data', dataSchema, json);
-    return new Data(d.email, d.image, d.name, d.phone, d.token, d.token_expiration_date);
+    // Read without zod: the stored session is read by the first script.
+    const d = fieldsOf<UserRecord>('Data', json);
+    return new Data(
+      d.text('email'),
+      d.text('image'),
+      d.text('name'),
+      d.text('phone'),
+      d.text('token'),
+      d.int('token_expiration_date'),
+    );
   }
 
   toJson(): DataJson {
@@ -67,8 +67,9 @@ export class LoginModel extends LoginData {
   }
 
   static fromJson(json: unknown): LoginModel {
-    const { data } = readRecord('LoginModel', loginModelSchema, json);
-    return new LoginModel(Data.fromJson(data));
+    return new LoginModel(
+      Data.fromJson(fieldsOf<RegisterAnswer>('LoginModel', json).required('data')),
+    );
   }
 
   toJson(): { data?: DataJson } {
