@@ -53,3 +53,8 @@ export function decodeJson(recordName: string, text: string): unknown {
     throw new RecordReadError(`${recordName}: not JSON${where}`);
   }
 }
+
+/** A list of texts as read (its elements unread); anything but a text in it is left out. */
+export function textsOf(list: readonly unknown[] | undefined): string[] | undefined {
+  return list?.filter((t): t is string => typeof t === 'string');
+}

@@ -3,7 +3,12 @@ import { batched } from '../../db/batch.js';
 import type { Db } from '../../db/database.js';
 import { bumpCounter, sqliteBumpParams } from '../../db/daily-count.js';
 import type { ResultsTable } from '../../db/schema.js';
-import { paymentMember, type PaymentMember, type PaymentRow } from '../buyer/status.js';
+import {
+  latestPaymentQuery,
+  paymentMember,
+  type PaymentMember,
+  type PaymentRow,
+} from '../buyer/status.js';
 
 /** The daily cap a result must fit: at most `cap` results counted since `dayAgo`. */
 export interface DailyCap {
@@ -41,8 +46,8 @@ interface SavedRow {
 const SQLITE_BUMP = bumpCounter('result_counts', () => '?');
 // SQLite: whether the person owns the type and their latest payment for it, in one statement.
 const SQLITE_STATE = `select exists (select 1 from purchases b where b.user_id = ? and b.char_type_id = ?)
-    as owned, y.status, y.created_at, y.reject_reason
-  from (select 1) left join (select status, created_at, reject_reason from payments
+    as owned, y.status, y.created_at, y.reject_reason, y.decided_at
+  from (select 1) left join (select status, created_at, reject_reason, decided_at from payments
     where user_id = ? and char_type_id = ? order by id desc limit 1) y`;
 type PurchaseState = { owned: number } & { [K in keyof PaymentRow]: PaymentRow[K] | null };
 const sqliteParams = (row: Row, cap: DailyCap) =>
@@ -52,6 +57,9 @@ const sqliteParams = (row: Row, cap: DailyCap) =>
 export function quizQueries(handle: Db) {
   const { runSync, runNamed, writeSync } = handle;
   if (runNamed) {
+    // save_results does not answer when an approval was taken back; that rare state is read
+    // again, on its own.
+    const latestPayment = latestPaymentQuery(handle);
     const save = batched<{ row: Row; cap: DailyCap }, Saved>(async (items) => {
       const column = <T>(f: (item: { row: Row; cap: DailyCap }) => T) => items.map(f);
       const rows = (await runNamed('save_results', SAVE_RESULTS, [
@@ -65,16 +73,26 @@ export function quizQueries(handle: Db) {
         column(({ cap }) => cap.cap),
       ])) as SavedRow[];
       const saved: Saved[] = [];
-      for (const r of rows)
+      for (const r of rows) {
+        const { row } = items[Number(r.i) - 1] ?? {};
         saved[Number(r.i) - 1] = {
           counted: r.counted,
           owned: r.owned,
-          payment: paymentMember(
-            r.pay_status === null
-              ? undefined
-              : { status: r.pay_status, created_at: r.pay_created!, reject_reason: r.pay_reason },
-          ),
+          payment:
+            r.pay_status === 'revoked' && row
+              ? await latestPayment(row.user_id, row.char_type_id)
+              : paymentMember(
+                  r.pay_status === null
+                    ? undefined
+                    : {
+                        status: r.pay_status,
+                        created_at: r.pay_created!,
+                        reject_reason: r.pay_reason,
+                        decided_at: null,
+                      },
+                ),
         };
+      }
       if (saved.length !== items.length || saved.includes(undefined as never))
         throw new Error('save_results answered for other rows than it was given');
       return saved;

@@ -2,12 +2,13 @@
 import type { CheckQuizAnswer } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Catalog } from '../../content/catalog.js';
+import { teaserOf } from '../../content/type-parts.js';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { expectText, sendJson, sessionOf, writeHooks } from '../../core/http.js';
 import { NO_PAYMENT } from '../buyer/status.js';
 import { quizQueries } from './queries.js';
-import { answersText, parseAnswers, rank, shares } from './scoring.js';
+import { answersText, parseAnswers, rank, shares, tiedAtTop, type TypeSplit } from './scoring.js';
 
 /** The parts of the answer that come with each type, built once per catalog. */
 function fragmentsOf(catalog: Catalog) {
@@ -20,6 +21,7 @@ function fragmentsOf(catalog: Catalog) {
           char_desc: type.descFree,
           char_list: type.traits,
           ...(owned ? { id: type.id } : {}),
+          ...teaserOf(type, catalog.price),
         } satisfies Omit<CheckQuizAnswer, 'payment' | 'thumbnail' | 'shares'>);
         return [type.id, json.slice(0, -1)];
       }),
@@ -39,10 +41,16 @@ function fragmentsOf(catalog: Catalog) {
         `,"thumbnail":${JSON.stringify(type.pictureUrl satisfies CheckQuizAnswer['thumbnail'])}`,
       ]),
     ),
-    sharesJson: (list: { typeId: number; share: number }[]) =>
-      `[${list.map((s) => `${shareHead.get(s.typeId)}${s.share}}`).join(',')}]`,
+    sharesJson: (list: TypeSplit[]) => {
+      const tied = tiedAtTop(list);
+      return `[${list
+        .map((s) => `${shareHead.get(s.typeId)}${s.share}${tied.has(s.typeId) ? TIED : ''}}`)
+        .join(',')}]`;
+    },
   };
 }
+
+const TIED = ',"tied":true';
 
 const noPayment = `,"payment":${JSON.stringify(NO_PAYMENT satisfies CheckQuizAnswer['payment'])}`;
 
@@ -83,7 +91,8 @@ export function quizRoutes(app: FastifyInstance, ctx: Context) {
           char_type_id: typeId,
           answers: answersText(picks),
           created_at: new Date(ctx.now()).toISOString(),
-          shares: JSON.stringify(split.map((s) => [s.typeId, s.share])),
+          // The points too, so that the history can tell a tie from a near miss.
+          shares: JSON.stringify(split.map((s) => [s.typeId, s.share, s.points])),
           content_version: catalog.version,
         },
         { dayAgo, cap: ctx.limits.resultsPerDay },
