@@ -6,7 +6,7 @@ import { datePart } from '../../core/Util/datePart';
 import { openCharacterDetails } from '../CharacterDetails/CharacterDetailsView';
 import { Char, ResultModel } from '../Result/ResultModel';
 import { openResultView } from '../Result/ResultView';
-import { TieNote } from '../Result/TieNote';
+import { TieNote } from '../Result/TieNoteView';
 import { HtmlText } from './HtmlText';
 import type { MyCharachtersModel } from './MyCharactersModel';
 

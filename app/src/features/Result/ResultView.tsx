@@ -10,7 +10,7 @@ import { openCharacterDetailsViewD } from '../CharachterLineDetails/character_de
 import type { ResultModel } from './ResultModel';
 import { ResultViewModel } from './ResultViewModel';
 import { ShareBars } from './ShareBarsView';
-import { TieNote } from './TieNote';
+import { TieNote } from './TieNoteView';
 import '../CharacterDetails/CharacterDetails.css';
 import './ResultView.css';
 
