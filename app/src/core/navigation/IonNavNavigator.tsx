@@ -158,9 +158,21 @@ export class IonNavNavigator implements AppNavigator {
   }
 
   private serial<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
+    const result = this.queue.then(operation).finally(() => this.syncInert());
     this.queue = result.catch(() => undefined);
     return result;
+  }
+
+  /**
+   * Only the page on top takes focus and taps: the pages beneath stay in the DOM (Ionic keeps
+   * them for the way back), so they are made inert, or Tab would walk into them.
+   */
+  syncInert(): void {
+    const pages = [...this.nav.querySelectorAll<HTMLElement>(':scope > .ion-page')];
+    pages.forEach((page, i) => {
+      const beneath = i < pages.length - 1;
+      if (page.inert !== beneath) page.inert = beneath;
+    });
   }
 
   length(): Promise<number> {
