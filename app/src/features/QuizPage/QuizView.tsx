@@ -154,7 +154,7 @@ export function QuizView({ viewModel, retakeMessage }: QuizViewProps): ReactNode
                       لم تصل إجاباتك. إجاباتك محفوظة، ويمكنك إرسالها مرة أخرى.
                     </p>
                     <IonButton
-                      className="app-gold-button quiz-card__start"
+                      className="app-gold-button quiz-card__resend"
                       expand="block"
                       onClick={() => viewModel.retrySubmission()}
                     >

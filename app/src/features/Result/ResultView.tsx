@@ -32,19 +32,19 @@ export function ResultView({ viewModel }: ResultViewProps): ReactNode {
               className="result-title-card__emblem"
               src={model.thumbnail}
               alt=""
-              width={56}
-              height={56}
+              width={40}
+              height={40}
               data-testid="result-emblem"
             />
           ) : null}
           <span className="details-title-card__heading">نمـــط الشخصيـــــة</span>
           <span className="details-title-card__name">{model.char_name ?? ''}</span>
-          {model.summary ? (
-            <span className="result-title-card__summary" data-testid="result-summary">
-              {model.summary}
-            </span>
-          ) : null}
         </div>
+        {model.summary ? (
+          <p className="result-summary" data-testid="result-summary">
+            {model.summary}
+          </p>
+        ) : null}
         <TieNote shares={model.shares} name={model.char_name} />
         <ShareBars
           content={
