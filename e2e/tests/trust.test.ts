@@ -249,8 +249,9 @@ describe('what the person is told holds', () => {
     await top(page).getByText('تأكيد الدفع', { exact: true }).click();
     await waitForStack(page, 6);
     await top(page).getByTestId('sender-name').waitFor();
-    await top(page).getByText('الغاء', { exact: true }).focus();
-    for (let i = 0; i < 4; i++) {
+    await top(page).locator('ion-button', { hasText: 'الغاء' }).focus();
+    // Round the whole form and past its end, where the pages beneath come next in the document.
+    for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab');
       const where = await page.evaluate(() => {
         const pages = [...document.querySelectorAll('ion-nav > .ion-page')];

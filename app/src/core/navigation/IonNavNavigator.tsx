@@ -47,11 +47,23 @@ export class IonNavNavigator implements AppNavigator {
     this.unsubscribeBack = systemBack.subscribe(() => {
       this.back().catch((error: unknown) => console.warn('the back action failed:', error));
     });
+    // Pages come and go, and transitions show and hide them, outside the operations here.
+    if (typeof MutationObserver !== 'undefined') {
+      this.pagesWatch = new MutationObserver(() => this.syncInert());
+      this.pagesWatch.observe(nav, {
+        childList: true,
+        subtree: true,
+        attributeFilter: ['class', 'inert'],
+      });
+    }
   }
+
+  private pagesWatch: MutationObserver | undefined;
 
   dispose(): void {
     this.unsubscribeBack?.();
     this.unsubscribeBack = undefined;
+    this.pagesWatch?.disconnect();
   }
 
   /** The component ion-nav shows for a page; used for the first page too. */
