@@ -71,11 +71,11 @@ export function BanksView({ viewModel }: BanksViewProps): ReactNode {
         </div>
         {viewModel.charType ? (
           <p className="banks-view__paying-for" data-testid="paying-for">
-            تدفع مقابل الوصف الكامل لنمط «{viewModel.charType}»
+            الوصف الكامل لنمط «{viewModel.charType}»
             {model?.price ? (
               <>
-                {' '}
-                بسعر <strong className="banks-view__paying-price">{model.price}</strong>
+                {' · '}
+                <strong className="banks-view__paying-price">{model.price}</strong>
               </>
             ) : null}
           </p>
