@@ -45,6 +45,8 @@ export interface DecisionEvent {
   notificationId: number;
   title: string;
   body: string;
+  /** The type's name, for the way to send a new receipt (a rejection, a revocation). */
+  typeName?: string;
 }
 
 /** Tells the person after the commit (a push message); failures never undo the decision. */
@@ -62,6 +64,7 @@ export function notifierFor(push: Pick<PushNotifier, 'tellAboutDecision'>): Noti
       title: e.title,
       body: e.body,
       typeId: opens ? e.charTypeId : null,
+      ...(!opens && e.typeName ? { resendType: e.typeName } : {}),
     });
   };
 }
@@ -261,6 +264,7 @@ async function recordDecision(
     title: string;
     body: string;
     reason?: string | null;
+    typeName?: string;
   },
 ): Promise<{ result: DecisionResult; event: DecisionEvent }> {
   const { paymentId: id, payment: p, status, title, body } = decision;
@@ -288,6 +292,7 @@ async function recordDecision(
       notificationId,
       title,
       body,
+      ...(decision.typeName ? { typeName: decision.typeName } : {}),
     },
   };
 }
@@ -360,6 +365,7 @@ export async function rejectPayment(
       title: t.title,
       body,
       reason: why,
+      typeName: name,
     });
   });
   await tell(deps, event);
@@ -409,6 +415,7 @@ export async function revokeApproval(
       title: texts.revoked.title,
       body,
       reason: why,
+      typeName: name,
     });
   });
   await tell(deps, event);
