@@ -21,6 +21,11 @@ export const appRoutes: AppRoutes = {
       () => import('./features/CharacterDetails/CharacterDetailsView'),
       (m) => m.openCharacterDetails(navigator, characterId),
     ),
+  openBanks: (navigator, charType) =>
+    openLoaded(
+      () => import('./features/Banks/BanksView'),
+      (m) => m.openBanksView(navigator, charType),
+    ),
 };
 
 /**

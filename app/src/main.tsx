@@ -22,6 +22,9 @@ async function main(): Promise<void> {
   // any button, as no component in the first screen's script defines it by itself.
   defineRippleEffect();
   platform.install(createCapacitorPlatform());
+  // Before the first call: the early "home" request is logged like every other one.
+  Logger.root.level = Level.ALL;
+  routeLogsToDeveloperLog();
   startHome();
   const fontsLoaded = firstFontsLoaded(SPLASH_DURATION_MS - performance.now());
   await init();
@@ -34,8 +37,6 @@ async function main(): Promise<void> {
   startTransition(() => root.render(<MyApp />));
   stopWatchingStartup();
   prefetchScreens();
-  Logger.root.level = Level.ALL;
-  routeLogsToDeveloperLog();
 }
 
 main().catch((error: unknown) => {

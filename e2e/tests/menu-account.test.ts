@@ -234,8 +234,9 @@ describe('the side menu for a signed-in person', () => {
     await openSignedInMenu(page);
     await openEntry(page, 'شخصياتي');
     await expect.poll(() => top(page).getByTestId('my-char-row').count()).toBe(mine.length);
+    // Each type under its one name, as the result and the home cards give it.
     expect(await top(page).locator('.my-char-row__type').allTextContents()).toEqual(
-      mine.map((m) => m.char_type),
+      mine.map((m) => m.char_title),
     );
     await snap(page, 'my-characters');
 

@@ -118,7 +118,7 @@ describe('buying the full description by bank transfer', () => {
 
     const banks = top(page);
     await banks.getByText('الحسابـات البنكيــة', { exact: true }).waitFor();
-    await banks.getByText(real.price, { exact: true }).waitFor();
+    await banks.getByTestId('price-card').getByText(real.price, { exact: true }).waitFor();
     await expect.poll(() => banks.getByTestId('bank-row').count()).toBe(3);
     expect(await banks.locator('.bank-row__bank').allTextContents()).toEqual(
       accounts.map((a) => a.bank_name),

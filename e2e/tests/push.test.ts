@@ -135,12 +135,26 @@ describe('push messages about a payment', () => {
     expect(await dialog.textContent()).toContain(charName);
     expect(await dialog.textContent()).toContain('السبب: الإيصال غير واضح');
     await still(page, 'push-rejected-dialog');
+    // The way to send a new receipt, as the result screen offers it.
+    expect(await dialog.getByTestId('message-dialog-action').textContent()).toBe(
+      'إرسال إيصال جديد',
+    );
     await dialog.getByText('اغلاق', { exact: true }).click();
     await page.locator('ion-modal.message-dialog-modal.overlay-hidden').waitFor({
       state: 'attached',
     });
     // Still on the home screen, with nothing else opened.
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+
+    // Refused again: this time the dialog leads on to the accounts, for the same type.
+    await payThroughApi(user, charName, await receiptPhoto(page));
+    await admin('reject', String(await pendingPaymentOf(user)), 'المبلغ', 'ناقص');
+    await banner.waitFor({ timeout: 10_000 });
+    await banner.click();
+    await dialog.getByText('السبب: المبلغ ناقص').waitFor();
+    await dialog.getByTestId('message-dialog-action').click();
+    await waitForStack(page, 2);
+    await top(page).getByTestId('paying-for').getByText(charName, { exact: false }).waitFor();
     expect(errors).toEqual([]);
   });
 

@@ -95,9 +95,11 @@ async function expectResultLayout(page: Page): Promise<void> {
   near(card.height, 138.82);
   near(card.y - panel.y, 36);
   near(card.x + card.width / 2, panel.x + panel.width / 2);
-  // How close the other types came sits between the type and its description.
+  // The type's line, then how close the other types came, between the type and its description.
+  const summary = await box(view.getByTestId('result-summary'));
+  near(summary.y - (card.y + card.height), 12);
   const bars = await box(view.getByTestId('share-bars'));
-  near(bars.y - (card.y + card.height), 16);
+  near(bars.y - (summary.y + summary.height), 16);
   const desc = await box(view.locator('.result-desc'));
   near(desc.y - (bars.y + bars.height), 16);
   near(desc.x - panel.x, 16);

@@ -3,7 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { approvePayment, listPendingPayments, rejectPayment } from '../src/admin/commands.js';
+import {
+  approvePayment,
+  listPendingPayments,
+  rejectPayment,
+  revokeApproval,
+} from '../src/admin/commands.js';
 import { messages } from '../src/core/errors.js';
 import { answersFor, databaseKinds, PNG_1x1, startApp, type TestApp } from './support/harness.js';
 
@@ -47,7 +52,7 @@ describe.each(databaseKinds())('buyer on %s', (kind) => {
   ];
 
   describe('the payment member', () => {
-    it('follows the latest payment through none, waiting, rejected with its reason, approved', async () => {
+    it('follows the latest payment through none, waiting, rejected with its reason, approved, revoked', async () => {
       const token = await t.signIn();
       // my_chars lists a type once there is a result for it.
       await t.postText('check_quiz', JSON.stringify(answersFor('analyst')), token);
@@ -72,8 +77,23 @@ describe.each(databaseKinds())('buyer on %s', (kind) => {
       t.clock.now += 60_000;
       expect((await pay(token)).statusCode).toBe(200);
       await expectEverywhere({ status: 'waiting', date: '2026-03-02T08:31:15' });
-      await approvePayment(deps, await latestPendingId());
+      const approved = await latestPendingId();
+      await approvePayment(deps, approved);
       await expectEverywhere({ status: 'approved', date: '2026-03-02T08:31:15' });
+      // Taken back: the date is the revocation's, the reason the operator's.
+      t.clock.now = Date.parse('2026-03-05T11:00:09.500Z');
+      await revokeApproval(deps, approved, 'الحوالة أُعيدت من البنك');
+      await expectEverywhere({
+        status: 'revoked',
+        date: '2026-03-05T11:00:09',
+        reason: 'الحوالة أُعيدت من البنك',
+      });
+      expect((await t.get(`char/${ANALYST}`, token)).json().is_paid).toBe(false);
+      // Bought again after that.
+      t.clock.now += 60_000;
+      expect((await pay(token)).statusCode).toBe(200);
+      await approvePayment(deps, await latestPendingId());
+      await expectEverywhere({ status: 'approved', date: '2026-03-05T11:01:09' });
       // An owned type's answers still carry everything they did before.
       const details = (await t.get(`char/${ANALYST}`, token)).json();
       expect(details.list_paid.length).toBeGreaterThan(0);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approvePayment } from '../src/admin/commands.js';
 import path from 'node:path';
 import { hashToken } from '../src/core/session.js';
+import { readContentDoc } from '../src/content/document.js';
 import {
   answersFor,
   databaseKinds,
@@ -194,11 +195,17 @@ describe.each(databaseKinds())('API on %s', (kind) => {
         'char_name',
         'char_desc',
         'char_list',
+        'summary',
+        'paid_titles',
+        'price',
         'payment',
         'thumbnail',
         'shares',
       ]);
       expect(result.char_name).toBe('المحلِّل');
+      expect(result.summary).toMatch(/\S/);
+      expect(result.paid_titles).toEqual(readContentDoc().types[1]!.items_paid.map((i) => i.title));
+      expect(result.price).toBe(readContentDoc().banks.price);
       expect(result.shares).toHaveLength(4);
       expect(result.shares[0]).toEqual({ char_id: 2, char_name: 'المحلِّل', share: 100 });
       for (const c of result.char_list) expect(Object.keys(c)).toEqual(['title', 'desc']);
@@ -238,6 +245,26 @@ describe.each(databaseKinds())('API on %s', (kind) => {
       // A type the person never got has no shares to show.
       const other = (await t.get('char/4', token)).json();
       expect(other).not.toHaveProperty('shares');
+      expect(result.shares.some((s: object) => 'tied' in s)).toBe(false);
+    });
+
+    it('a tie at the top is told on every type that shares it, here and in the history', async () => {
+      const token = await t.signIn();
+      // 18 questions: 9 for the analyst, 9 for the companion.
+      const analyst = answersFor('analyst');
+      const companion = answersFor('companion');
+      const tie = Object.fromEntries(
+        Object.keys(analyst).map((k, i) => [k, i % 2 ? analyst[k] : companion[k]]),
+      );
+      const result = (await t.postText('check_quiz', JSON.stringify(tie), token)).json();
+      expect(result.shares.slice(0, 3)).toEqual([
+        expect.objectContaining({ share: 50, tied: true }),
+        expect.objectContaining({ share: 50, tied: true }),
+        expect.not.objectContaining({ tied: true }),
+      ]);
+      const [row] = (await t.get('my_chars', token)).json();
+      expect(row.shares).toEqual(result.shares);
+      expect(row).toMatchObject({ summary: result.summary, price: result.price });
     });
 
     it('concurrent submissions are all stored', async () => {
@@ -342,6 +369,9 @@ describe.each(databaseKinds())('API on %s', (kind) => {
         'date',
         'thumbnail',
         'image',
+        'summary',
+        'paid_titles',
+        'price',
         'payment',
         'shares',
       ]);

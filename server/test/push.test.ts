@@ -78,8 +78,10 @@ describe.each(databaseKinds())('push messages on %s', (kind) => {
       expect(more).toEqual([]);
       expect(approved).toMatchObject({ title: APPROVED, id: 1 });
       expect(approved!.body).toContain('المبادِر');
-      // A rejection names no type: the phone shows it in a dialog, with the reason.
-      expect(rejected).toMatchObject({ title: REJECTED, id: null });
+      // A rejection opens no type: the phone shows it in a dialog, with the reason and the way
+      // to send a new receipt for the type it names.
+      expect(rejected).toMatchObject({ title: REJECTED, id: null, resend: 'المحلِّل' });
+      expect(approved).not.toHaveProperty('resend');
       expect(rejected!.body).toContain('يرجى التأكد من بيانات التحويل');
       expect(rejected!.body).toMatch(/\nالسبب: الإيصال غير واضح$/);
     }

@@ -2,6 +2,7 @@ import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'r
 import { assets, backgroundImage } from '../core/assets';
 import { MainScreen } from '../features/MainScreen/MainScreen';
 import { takeHome } from './firstHome';
+import { ValueNotifier } from '../core/notifier';
 import { SPLASH_DURATION_MS } from '../core/firstScreen';
 import './Splash.css';
 
@@ -26,10 +27,14 @@ function removeBootSplash(doc: Document = document): void {
  */
 export function Splash({ openedMs = openForMs() }: { readonly openedMs?: number }): ReactNode {
   const [home] = useState(takeHome);
+  const [showing, setShowing] = useState(openedMs < SPLASH_DURATION_MS);
+  const [onScreen] = useState(() => new ValueNotifier(!showing));
   // The same element on every drawing: the splash's end changes the wrapper only, and the home
   // screen beneath is not drawn again in that frame.
-  const homeScreen = useMemo(() => <MainScreen viewModel={home} />, [home]);
-  const [showing, setShowing] = useState(openedMs < SPLASH_DURATION_MS);
+  const homeScreen = useMemo(
+    () => <MainScreen viewModel={home} onScreen={onScreen} />,
+    [home, onScreen],
+  );
   // Under the picture, the home screen is mounted a task later than the picture itself: two
   // shorter drawings instead of one long one while the page starts.
   const [homeMounted, setHomeMounted] = useState(!showing);
@@ -37,7 +42,10 @@ export function Splash({ openedMs = openForMs() }: { readonly openedMs?: number 
     removeBootSplash();
     if (!showing) return;
     const mount = setTimeout(() => startTransition(() => setHomeMounted(true)), 0);
-    const timer = setTimeout(() => setShowing(false), SPLASH_DURATION_MS - openedMs);
+    const timer = setTimeout(() => {
+      setShowing(false);
+      onScreen.value = true;
+    }, SPLASH_DURATION_MS - openedMs);
     return () => {
       clearTimeout(mount);
       clearTimeout(timer);

@@ -60,7 +60,7 @@ const SCREENS: Screen[] = [
     'banks',
     { price: '149 ريالًا', desc: 'الوصف', banks: [] },
     () => <BanksView viewModel={new BanksViewModel('x')} />,
-    '149 ريالًا',
+    'الوصف',
   ],
 ];
 

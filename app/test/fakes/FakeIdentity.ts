@@ -70,6 +70,13 @@ export class FakeFirebaseAuth implements FirebaseAuthPort {
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
     await this.enter('createUser');
+    // The service's own checks, in its order.
+    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) {
+      throw new AuthServiceError('auth/invalid-email', 'the address is badly formatted');
+    }
+    if (password.length < 6) {
+      throw new AuthServiceError('auth/weak-password', 'the password is too short');
+    }
     if (this.accounts.has(email)) {
       throw new AuthServiceError('auth/email-already-in-use', 'the address is in use');
     }

@@ -151,6 +151,11 @@ function TypesSection({ index, onType }: { index: number; onType(i: number): voi
           <TextField path={`${at}.type_label`} label="تصنيف النمط" />
         </div>
         <PictureField path={`${at}.picture`} label="صورة النمط" kind="content" />
+        <TextField
+          path={`${at}.summary`}
+          label="ملخص النمط (سطر واحد تحت اسمه في النتيجة)"
+          max={200}
+        />
       </FormSection>
       <FormSection title="الوصف المجاني">
         <RichField path={`${at}.external_description`} label="الوصف المختصر (في «أنماطي»)" />

@@ -15,6 +15,8 @@ export interface TypeDoc {
   picture: string;
   date: string;
   card: string;
+  /** One line under the type's name on the result; absent in older versions. */
+  summary?: string;
   external_description: string;
   desc_free: string;
   traits: Item[];

@@ -36,16 +36,30 @@ export const characterItem = z.object({
   image: z.union([attachment, z.literal(false)]),
 });
 
-/** Where the person's latest payment for a type stands ("date" and "reason" only when known). */
+/**
+ * Where the person's latest payment for a type stands ("date" and "reason" only when known);
+ * "revoked" is an approval the operator took back.
+ */
 export const paymentMember = z.object({
-  status: z.enum(['none', 'waiting', 'approved', 'rejected']),
-  /** When the receipt was sent: UTC, "YYYY-MM-DDTHH:MM:SS". */
+  status: z.enum(['none', 'waiting', 'approved', 'rejected', 'revoked']),
+  /**
+   * UTC, "YYYY-MM-DDTHH:MM:SS": when the receipt was sent; for "revoked", when the approval was
+   * taken back.
+   */
   date: z.string().optional(),
-  /** The operator's reason for a rejection, when one was given. */
+  /** The operator's reason for a rejection or a revocation, when one was given. */
   reason: z.string().optional(),
 });
 
-/** How close one type came in a result: its whole percentage of the answers. */
-export const typeShare = z.object({ char_id: z.int(), char_name: z.string(), share: z.int() });
+/**
+ * How close one type came in a result: its whole percentage of the answers; "tied" when it has
+ * as many as the type found (two or more types share the top; the scoring picked one of them).
+ */
+export const typeShare = z.object({
+  char_id: z.int(),
+  char_name: z.string(),
+  share: z.int(),
+  tied: z.literal(true).optional(),
+});
 /** Every type's share, highest first (the scoring's order on ties); they add up to 100. */
 export const typeShares = z.array(typeShare);

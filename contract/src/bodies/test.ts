@@ -7,12 +7,23 @@ import { characterItem, paymentMember, typeShares } from './character.js';
 export const checkQuizText = z.record(z.string(), z.int());
 
 export const resultTrait = z.object({ title: z.string(), desc: z.string() });
+
+/** What a result says of a type beyond its free part, before it is bought. */
+const typeTeaser = {
+  /** One line about the type, when the content has one. */
+  summary: z.string().optional(),
+  /** The titles of the full description's parts. */
+  paid_titles: z.array(z.string()).optional(),
+  /** The price asked for the full description. */
+  price: z.string().optional(),
+};
 export const checkQuizAnswer = z.object({
   char_name: z.string(),
   char_desc: z.string(),
   char_list: z.array(resultTrait),
   /** Only when the user owns the type. */
   id: z.int().optional(),
+  ...typeTeaser,
   payment: paymentMember,
   /** The type's emblem. */
   thumbnail: picture,
@@ -58,6 +69,7 @@ export const myCharacter = z.object({
   date: z.string(),
   thumbnail: picture,
   image: z.string(),
+  ...typeTeaser,
   payment: paymentMember,
   /** Of the latest result of this type, when it was kept. */
   shares: typeShares.optional(),

@@ -26,6 +26,8 @@ export interface CharType {
   slug: string;
   name: string;
   typeLabel: string;
+  /** One line about the type, when the content has one. */
+  summary: string | undefined;
   pictureUrl: string;
   date: string;
   descFree: string;
@@ -204,6 +206,7 @@ export async function buildCatalog(
       slug: t.slug,
       name: t.name,
       typeLabel: t.type_label,
+      summary: t.summary || undefined,
       pictureUrl: `${contentBase}${t.picture}`,
       date: t.date,
       descFree: t.desc_free,
@@ -286,6 +289,6 @@ export async function buildCatalog(
     paidLocked: doc.paid_locked,
     price: banks.price,
     notifications: doc.notifications,
-    typeParts: buildTypeParts(types, doc.paid_locked),
+    typeParts: buildTypeParts(types, doc.paid_locked, banks.price),
   };
 }

@@ -33,6 +33,7 @@ const FIELDS: Record<string, string> = {
   type_label: 'تصنيف النمط',
   picture: 'الصورة',
   card: 'نص البطاقة',
+  summary: 'ملخص النمط',
   external_description: 'الوصف الخارجي',
   desc_free: 'الوصف المجاني',
   traits: 'السمات',

@@ -26,6 +26,8 @@ export const typeDoc = z.object({
   picture: fileName,
   date: z.string().regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/),
   card: text,
+  /** One line about the type under its name on the result; older versions have none. */
+  summary: z.string().trim().max(200).optional(),
   external_description: text,
   desc_free: text,
   traits: z.array(item).min(1),

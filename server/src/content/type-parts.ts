@@ -7,6 +7,7 @@ export interface TypeFacts {
   id: number;
   name: string;
   typeLabel: string;
+  summary?: string;
   pictureUrl: string;
   date: string;
   descFree: string;
@@ -32,9 +33,19 @@ export interface TypeParts {
 
 const open = (value: object) => JSON.stringify(value).slice(0, -1);
 
+/** What a result tells of a type before it is bought: its line, its paid parts' titles, the price. */
+export function teaserOf(type: TypeFacts, price: string | undefined) {
+  return {
+    ...(type.summary ? { summary: type.summary } : {}),
+    paid_titles: type.listPaid.map((item) => item.title),
+    ...(price ? { price } : {}),
+  } satisfies Pick<MyCharacter, 'summary' | 'paid_titles' | 'price'>;
+}
+
 export function buildTypeParts(
   types: Map<number, TypeFacts>,
   paidLocked: string,
+  price?: string,
 ): Map<number, TypeParts> {
   const parts = new Map<number, TypeParts>();
   for (const type of types.values()) {
@@ -69,7 +80,8 @@ export function buildTypeParts(
     const tail = {
       thumbnail: type.pictureUrl,
       image: type.pictureUrl,
-    } satisfies Pick<MyCharacter, 'thumbnail' | 'image'>;
+      ...teaserOf(type, price),
+    } satisfies Pick<MyCharacter, 'thumbnail' | 'image' | 'summary' | 'paid_titles' | 'price'>;
     const bytes = (text: string) => Buffer.from(text);
     parts.set(type.id, {
       character: { paid: bytes(character(true)), locked: bytes(character(false)) },
@@ -82,8 +94,8 @@ export function buildTypeParts(
 }
 
 /**
- * The stored shares (`[[typeId, percent], …]`, highest first) as the JSON of the "shares"
- * member, or undefined when there are none or they cannot be read. A type since removed from
+ * The stored shares (`[[typeId, percent, points], …]`, highest first; older results have no
+ * points) as the JSON of the "shares" member, or undefined when there are none or they cannot be read. A type since removed from
  * the content leaves the rest unchanged.
  */
 export function sharesJson(
@@ -98,12 +110,19 @@ export function sharesJson(
     return undefined;
   }
   if (!Array.isArray(pairs)) return undefined;
-  const list: string[] = [];
+  const kept: { head: string; share: number; points: number | undefined }[] = [];
   for (const pair of pairs) {
     if (!Array.isArray(pair)) return undefined;
-    const [typeId, share] = pair as unknown[];
+    const [typeId, share, points] = pair as unknown[];
     const head = parts.get(typeId as number)?.shareHead;
-    if (head && typeof share === 'number' && Number.isFinite(share)) list.push(head + share + '}');
+    if (head && typeof share === 'number' && Number.isFinite(share))
+      kept.push({ head, share, points: typeof points === 'number' ? points : undefined });
   }
+  // Results kept before the points were: no tie is told.
+  const top = Math.max(0, ...kept.map((s) => s.points ?? 0));
+  const tied = top > 0 && kept.filter((s) => s.points === top).length > 1;
+  const list = kept.map(
+    (s) => s.head + s.share + (tied && s.points === top ? ',"tied":true' : '') + '}',
+  );
   return `[${list.join(',')}]`;
 }

@@ -45,6 +45,8 @@ export interface DecisionEvent {
   notificationId: number;
   title: string;
   body: string;
+  /** The type's name, for the way to send a new receipt (a rejection, a revocation). */
+  typeName?: string;
 }
 
 /** Tells the person after the commit (a push message); failures never undo the decision. */
@@ -62,6 +64,7 @@ export function notifierFor(push: Pick<PushNotifier, 'tellAboutDecision'>): Noti
       title: e.title,
       body: e.body,
       typeId: opens ? e.charTypeId : null,
+      ...(!opens && e.typeName ? { resendType: e.typeName } : {}),
     });
   };
 }
@@ -261,6 +264,7 @@ async function recordDecision(
     title: string;
     body: string;
     reason?: string | null;
+    typeName?: string;
   },
 ): Promise<{ result: DecisionResult; event: DecisionEvent }> {
   const { paymentId: id, payment: p, status, title, body } = decision;
@@ -288,6 +292,7 @@ async function recordDecision(
       notificationId,
       title,
       body,
+      ...(decision.typeName ? { typeName: decision.typeName } : {}),
     },
   };
 }
@@ -308,7 +313,7 @@ async function decide(
     trx: Transaction<Database>,
     p: { user_id: number; char_type_id: number },
     at: string,
-  ) => Promise<{ title: string; body: string }>,
+  ) => Promise<{ title: string; body: string; typeName?: string }>,
 ): Promise<DecisionResult> {
   const { result, event } = await deps.db.transaction().execute(async (trx) => {
     const at = new Date(deps.now()).toISOString();
@@ -317,7 +322,7 @@ async function decide(
       by: actor.email,
       reason: why ?? null,
     });
-    const { title, body } = await effects(trx, p, at);
+    const { title, body, typeName } = await effects(trx, p, at);
     return recordDecision(trx, actor, at, {
       paymentId: id,
       payment: p,
@@ -326,6 +331,7 @@ async function decide(
       title,
       body,
       ...(why === undefined ? {} : { reason: why }),
+      ...(typeName ? { typeName } : {}),
     });
   });
   await tell(deps, event);
@@ -373,7 +379,7 @@ export async function rejectPayment(
     const body = [fill(t.body, { name }), why ? fill(texts.rejectedReason, { reason: why }) : '']
       .filter(Boolean)
       .join('\n');
-    return { title: t.title, body };
+    return { title: t.title, body, typeName: name };
   });
 }
 
@@ -406,7 +412,11 @@ export async function revokeApproval(
         .execute();
     }
     const name = await typeName(trx, p.char_type_id);
-    return { title: texts.revoked.title, body: fill(texts.revoked.body, { name, reason: why }) };
+    return {
+      title: texts.revoked.title,
+      body: fill(texts.revoked.body, { name, reason: why }),
+      typeName: name,
+    };
   });
 }
 

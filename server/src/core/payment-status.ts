@@ -3,13 +3,16 @@
 import type { Db } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 
-export type PaymentState = 'none' | 'waiting' | 'approved' | 'rejected';
+export type PaymentState = 'none' | 'waiting' | 'approved' | 'rejected' | 'revoked';
 
 export interface PaymentMember {
   status: PaymentState;
-  /** When the receipt was sent (UTC, to the second); absent with "none". */
+  /**
+   * UTC, to the second: when the receipt was sent, or, for "revoked", when the approval was
+   * taken back; absent with "none".
+   */
   date?: string;
-  /** The operator's reason; only with "rejected", and only when one was given. */
+  /** The operator's reason; only with "rejected" or "revoked", and only when one was given. */
   reason?: string;
 }
 
@@ -17,12 +20,14 @@ export interface PaymentRow {
   status: string;
   created_at: string;
   reject_reason: string | null;
+  decided_at: string | null;
 }
 
 const STATES: Record<string, PaymentState> = {
   pending: 'waiting',
   approved: 'approved',
   rejected: 'rejected',
+  revoked: 'revoked',
 };
 
 export const NO_PAYMENT: PaymentMember = { status: 'none' };
@@ -31,10 +36,13 @@ export function paymentMember(row: PaymentRow | undefined): PaymentMember {
   if (!row) return NO_PAYMENT;
   const status = STATES[row.status] ?? 'none';
   if (status === 'none') return NO_PAYMENT;
+  const revoked = status === 'revoked' && row.decided_at;
   return {
     status,
-    date: row.created_at.slice(0, 19),
-    ...(status === 'rejected' && row.reject_reason ? { reason: row.reject_reason } : {}),
+    date: (revoked ? row.decided_at! : row.created_at).slice(0, 19),
+    ...((status === 'rejected' || status === 'revoked') && row.reject_reason
+      ? { reason: row.reject_reason }
+      : {}),
   };
 }
 
@@ -44,7 +52,7 @@ export function latestPaymentQuery(handle: Db) {
   const run = prepared<PaymentRow, { userId: number; typeId: number }>(handle, (param) =>
     db
       .selectFrom('payments')
-      .select(['status', 'created_at', 'reject_reason'])
+      .select(['status', 'created_at', 'reject_reason', 'decided_at'])
       .where('user_id', '=', param('userId'))
       .where('char_type_id', '=', param('typeId'))
       // A person has a handful of payments for one type at most: no limit to bind.
@@ -60,7 +68,7 @@ export function latestPaymentsQuery(handle: Db) {
   const run = prepared<PaymentRow & { char_type_id: number }, { userId: number }>(handle, (param) =>
     db
       .selectFrom('payments')
-      .select(['char_type_id', 'status', 'created_at', 'reject_reason'])
+      .select(['char_type_id', 'status', 'created_at', 'reject_reason', 'decided_at'])
       .where('user_id', '=', param('userId'))
       .orderBy('id', 'desc'),
   );

@@ -4,6 +4,7 @@ import { batched } from '../db/batch.js';
 import type { Db } from '../db/database.js';
 import { bumpCounter, type Bump } from '../db/daily-count.js';
 import { compileOnce } from '../db/prepared.js';
+import { latestPaymentQuery } from '../core/payment-status.js';
 import {
   purchaseState,
   savedOf,
@@ -30,7 +31,10 @@ interface SavedRow {
   pay_reason: string | null;
 }
 
-function postgresQuizStore(runNamed: NonNullable<Db['runNamed']>): QuizStore {
+function postgresQuizStore(handle: Db, runNamed: NonNullable<Db['runNamed']>): QuizStore {
+  // save_results does not answer when an approval was taken back; that rare state is read
+  // again, on its own.
+  const latestPayment = latestPaymentQuery(handle);
   const save = batched<{ row: NewResult; cap: DailyCap }, Saved>(async (items) => {
     const column = <T>(f: (item: { row: NewResult; cap: DailyCap }) => T) => items.map(f);
     const rows = (await runNamed('save_results', SAVE_RESULTS, [
@@ -44,13 +48,20 @@ function postgresQuizStore(runNamed: NonNullable<Db['runNamed']>): QuizStore {
       column(({ cap }) => cap.cap),
     ])) as SavedRow[];
     const saved: Saved[] = [];
-    for (const r of rows)
-      saved[Number(r.i) - 1] = savedOf(r.counted, {
+    for (const r of rows) {
+      const i = Number(r.i) - 1;
+      const s = savedOf(r.counted, {
         owned: r.owned,
         status: r.pay_status,
         created_at: r.pay_created,
         reject_reason: r.pay_reason,
+        decided_at: null,
       });
+      const item = items[i];
+      if (r.pay_status === 'revoked' && item)
+        s.payment = await latestPayment(item.row.user_id, item.row.char_type_id);
+      saved[i] = s;
+    }
     if (saved.length !== items.length || saved.includes(undefined as never))
       throw new Error('save_results answered for other rows than it was given');
     return saved;
@@ -122,7 +133,7 @@ function sqliteQuizStore(handle: Db): QuizStore {
 
 /** The fast store of the database `handle` opened; the plain one where it has no fast path. */
 export function fastQuizStore(handle: Db, plain: QuizStore): QuizStore {
-  if (handle.runNamed) return postgresQuizStore(handle.runNamed);
+  if (handle.runNamed) return postgresQuizStore(handle, handle.runNamed);
   if (handle.runSync && handle.writeSync) return sqliteQuizStore(handle);
   return plain;
 }

@@ -31,6 +31,18 @@ export function NotificationDialogModal(): ReactNode {
         title={last.current?.title}
         body={last.current?.body}
         onClose={() => void modal.current?.dismiss()}
+        action={
+          last.current?.resend
+            ? {
+                label: 'إرسال إيصال جديد',
+                run: () => {
+                  const type = last.current?.resend;
+                  void modal.current?.dismiss();
+                  if (type) handler.resendReceipt(type);
+                },
+              }
+            : undefined
+        }
       />
     </AppModal>
   );

@@ -32,11 +32,15 @@ export interface MessageFields {
   readonly title: string | undefined;
   readonly body: string | undefined;
   readonly id: string | undefined;
+  /** The type whose receipt can be sent again (a rejected or revoked payment). */
+  readonly resend?: string;
 }
 
 export interface MessageDialog {
   readonly title: string | undefined;
   readonly body: string | undefined;
+  /** The dialog then offers to send a new receipt for this type. */
+  readonly resend?: string;
 }
 
 function text(value: unknown): string | undefined {
@@ -49,18 +53,19 @@ function text(value: unknown): string | undefined {
 export function readMessage(message: PushMessage, isIOS: boolean): MessageFields {
   const source = isIOS ? message : message.data;
   const map = source && typeof source === 'object' ? (source as Record<string, unknown>) : {};
-  return { title: text(map.title), body: text(map.body), id: text(map.id) };
+  const resend = text(map.resend) || undefined;
+  return { title: text(map.title), body: text(map.body), id: text(map.id), resend };
 }
 
-/** The local notification's payload: title, "+", body, "+", id. */
-export function buildPayload(title: string, body: string, id: string): string {
-  return `${title}+${body}+${id}`;
+/** The local notification's payload: title, "+", body, "+", id (then "+" and `resend`). */
+export function buildPayload(title: string, body: string, id: string, resend?: string): string {
+  return `${title}+${body}+${id}${resend ? `+${resend}` : ''}`;
 }
 
 /** Split at every "+", the pieces taken by position (a "+" in the title shifts them). */
 export function splitPayload(payload: string): MessageFields {
-  const [title, body, id] = payload.split('+');
-  return { title, body, id };
+  const [title, body, id, resend] = payload.split('+');
+  return { title, body, id, resend: resend || undefined };
 }
 
 /** The character an id names: a whole decimal number, else none (the message is then a dialog). */
@@ -85,10 +90,15 @@ async function showNotification(
   client: LocalNotificationsPort,
   message: PushMessage,
 ): Promise<void> {
-  const { title, body, id } = readMessage(message, await isIOS());
+  const { title, body, id, resend } = readMessage(message, await isIOS());
   // A message without its three texts shows nothing.
   if (title === undefined || body === undefined || id === undefined) return;
-  await client.show({ id: NOTIFICATION_ID, title, body, payload: buildPayload(title, body, id) });
+  await client.show({
+    id: NOTIFICATION_ID,
+    title,
+    body,
+    payload: buildPayload(title, body, id, resend),
+  });
 }
 
 /**
@@ -211,8 +221,8 @@ export class NotificationHandlerImpl {
     console.log(how === 'launch' ? 'onLaunch: ' : 'onResume: ', message);
     if (!signedIn()) return;
     void isIOS().then((ios) => {
-      const { title, body, id } = readMessage(message, ios);
-      void this._openNotification(body, title, id);
+      const { title, body, id, resend } = readMessage(message, ios);
+      void this._openNotification(body, title, id, resend);
     });
   }
 
@@ -220,25 +230,26 @@ export class NotificationHandlerImpl {
   onSelectNotifications(payload: string, context: PageContext | undefined): Promise<void> {
     console.log(payload);
     if (!signedIn()) return Promise.resolve();
-    const { title, body, id } = splitPayload(payload);
+    const { title, body, id, resend } = splitPayload(payload);
     console.log(`Value: ${body} Title : ${title} `);
     const characterId = characterIdOf(id);
     if (characterId !== undefined && context) {
       return routes().openCharacterDetails(context.navigator, characterId);
     }
-    return this._showDialog(body, context, title);
+    return this._showDialog(body, context, title, resend);
   }
 
   private _openNotification(
     body: string | undefined,
     title: string | undefined,
     id: string | undefined,
+    resend?: string,
   ): Promise<void> {
     const characterId = characterIdOf(id);
     if (characterId !== undefined && this.context) {
       return routes().openCharacterDetails(this.context.navigator, characterId);
     }
-    return this._showDialog(body, this.context, title);
+    return this._showDialog(body, this.context, title, resend);
   }
 
   /** Shows the message in a dialog; completes when the dialog is closed. */
@@ -246,11 +257,18 @@ export class NotificationHandlerImpl {
     body: string | undefined,
     _context: PageContext | undefined,
     title: string | undefined,
+    resend?: string,
   ): Promise<void> {
     return new Promise((resolve) => {
       this.dialogClosed.push(resolve);
-      this.dialog.value = { title, body };
+      this.dialog.value = { title, body, ...(resend ? { resend } : {}) };
     });
+  }
+
+  /** From a refused payment's dialog: the bank accounts, to send a new receipt. */
+  resendReceipt(charType: string): void {
+    const navigator = this.context?.navigator;
+    if (navigator) void routes().openBanks(navigator, charType);
   }
 
   /** The dialog host reports that the dialog has gone. */

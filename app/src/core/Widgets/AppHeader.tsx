@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/react';
 import { chevronBack, menu } from 'ionicons/icons';
 import { useNavigator } from '../navigation/PageScope';
 import { routes } from '../navigation/routes';
+import { useOneAtATime } from '../navigation/useOneAtATime';
 import { AppIcon } from './AppIcon';
 
 export interface AppHeaderProps {
@@ -27,6 +28,7 @@ export function AppHeader({
   children,
 }: AppHeaderProps): ReactNode {
   const navigator = useNavigator();
+  const oneAtATime = useOneAtATime();
   return (
     <header className={className}>
       <IonButton
@@ -34,7 +36,7 @@ export function AppHeader({
         fill="clear"
         aria-label="القائمة"
         data-testid="menu-button"
-        onClick={() => void routes().openMenu(navigator)}
+        onClick={() => oneAtATime(() => routes().openMenu(navigator))}
       >
         <AppIcon slot="icon-only" icon={menu} />
       </IonButton>

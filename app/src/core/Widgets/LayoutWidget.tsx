@@ -49,10 +49,12 @@ export interface DialogBodyProps {
   readonly body: string | undefined;
   /** Closes the dialog (the cross and the button). */
   readonly onClose: () => void;
+  /** A way on from the message (a refused payment: send a new receipt), above "اغلاق". */
+  readonly action?: { readonly label: string; readonly run: () => void };
 }
 
 /** The content of a push message's dialog: a close cross, the title, the body, "اغلاق". */
-export function DialogBody({ title, body, onClose }: DialogBodyProps): ReactNode {
+export function DialogBody({ title, body, onClose, action }: DialogBodyProps): ReactNode {
   return (
     <div className="message-dialog" dir="rtl" data-testid="message-dialog">
       <button
@@ -70,6 +72,16 @@ export function DialogBody({ title, body, onClose }: DialogBodyProps): ReactNode
       <p className="message-dialog__body" dir="auto">
         {body ?? ''}
       </p>
+      {action ? (
+        <IonButton
+          className="message-dialog__action"
+          expand="block"
+          data-testid="message-dialog-action"
+          onClick={action.run}
+        >
+          {action.label}
+        </IonButton>
+      ) : null}
       <IonButton className="message-dialog__button" expand="block" onClick={onClose}>
         اغلاق
       </IonButton>

@@ -39,3 +39,8 @@ export function readRecord<T extends z.ZodType>(
   }
   return result.data;
 }
+
+/** A list of texts as read (its elements unread); anything but a text in it is left out. */
+export function textsOf(list: readonly unknown[] | undefined): string[] | undefined {
+  return list?.filter((t): t is string => typeof t === 'string');
+}

@@ -47,11 +47,23 @@ export class IonNavNavigator implements AppNavigator {
     this.unsubscribeBack = systemBack.subscribe(() => {
       this.back().catch((error: unknown) => console.warn('the back action failed:', error));
     });
+    // Pages come and go, and transitions show and hide them, outside the operations here.
+    if (typeof MutationObserver !== 'undefined') {
+      this.pagesWatch = new MutationObserver(() => this.syncInert());
+      this.pagesWatch.observe(nav, {
+        childList: true,
+        subtree: true,
+        attributeFilter: ['class', 'inert'],
+      });
+    }
   }
+
+  private pagesWatch: MutationObserver | undefined;
 
   dispose(): void {
     this.unsubscribeBack?.();
     this.unsubscribeBack = undefined;
+    this.pagesWatch?.disconnect();
   }
 
   /** The component ion-nav shows for a page; used for the first page too. */
@@ -158,9 +170,21 @@ export class IonNavNavigator implements AppNavigator {
   }
 
   private serial<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
+    const result = this.queue.then(operation).finally(() => this.syncInert());
     this.queue = result.catch(() => undefined);
     return result;
+  }
+
+  /**
+   * Only the page on top takes focus and taps: the pages beneath stay in the DOM (Ionic keeps
+   * them for the way back), so they are made inert, or Tab would walk into them.
+   */
+  syncInert(): void {
+    const pages = [...this.nav.querySelectorAll<HTMLElement>(':scope > .ion-page')];
+    pages.forEach((page, i) => {
+      const beneath = i < pages.length - 1;
+      if (page.inert !== beneath) page.inert = beneath;
+    });
   }
 
   length(): Promise<number> {

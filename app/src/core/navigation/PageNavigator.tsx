@@ -33,6 +33,13 @@ export function PageNavigator(props: {
   }, [navigatorKey, systemBack]);
 
   return (
-    <IonNav ref={navRef} root={root} onIonNavDidChange={() => void navigator?.syncSystemBack()} />
+    <IonNav
+      ref={navRef}
+      root={root}
+      onIonNavDidChange={() => {
+        navigator?.syncInert();
+        void navigator?.syncSystemBack();
+      }}
+    />
   );
 }

@@ -16,6 +16,8 @@ export interface AppRoutes {
   openMenu(navigator: AppNavigator): Promise<void>;
   /** Pushes a character's details with a new view model (a tapped push message). */
   openCharacterDetails(navigator: AppNavigator, characterId: number): Promise<void>;
+  /** Pushes the bank accounts for a type (a refused payment's message: send a new receipt). */
+  openBanks(navigator: AppNavigator, charType: string): Promise<void>;
 }
 
 let filled: AppRoutes | undefined;

@@ -6,6 +6,7 @@ import { useNavigator } from '../../core/navigation/PageScope';
 import { useListenable } from '../../core/notifier';
 import { AppHeader } from '../../core/Widgets/AppHeader';
 import { LoadFailedMessage } from '../../core/Widgets/LoadFailedMessage';
+import { Ltr } from '../../core/Widgets/Ltr';
 import { ProgressOverlay } from '../../core/Widgets/ProgressOverlay';
 import { openBankPaymentView } from '../BankPayment/BankPaymentView';
 import { BankRow, CopyButton } from './bank_row';
@@ -53,9 +54,9 @@ export function BanksView({ viewModel }: BanksViewProps): ReactNode {
                 اكتب هذا الرمز في ملاحظة التحويل حتى نتعرّف على دفعتك
               </p>
               <div className="bank-row__number">
-                <bdi className="bank-row__digits transfer-ref__code" dir="ltr">
+                <Ltr className="bank-row__digits transfer-ref__code">
                   {viewModel.transferReference}
-                </bdi>
+                </Ltr>
                 <CopyButton
                   text={viewModel.transferReference}
                   label="نسخ رمز التحويل"
@@ -68,6 +69,17 @@ export function BanksView({ viewModel }: BanksViewProps): ReactNode {
             <BankRow key={i} bank={bank} />
           ))}
         </div>
+        {viewModel.charType ? (
+          <p className="banks-view__paying-for" data-testid="paying-for">
+            الوصف الكامل لنمط «{viewModel.charType}»
+            {model?.price ? (
+              <>
+                {' · '}
+                <strong className="banks-view__paying-price">{model.price}</strong>
+              </>
+            ) : null}
+          </p>
+        ) : null}
         <IonButton
           className="app-gold-button banks-view__confirm"
           expand="block"

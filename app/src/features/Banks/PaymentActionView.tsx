@@ -7,6 +7,7 @@ import './PaymentAction.css';
 
 export const PAYMENT_WAITING = 'جارى مراجعة الدفع';
 export const PAYMENT_REJECTED = 'لم يتم قبول الدفع';
+export const PAYMENT_REVOKED = 'أُلغي تأكيد الدفع';
 export const SEND_NEW_RECEIPT = 'إرسال إيصال جديد';
 
 export interface PaymentActionProps {
@@ -15,6 +16,8 @@ export interface PaymentActionProps {
   readonly charType: string | undefined;
   /** The buy button's text when nothing is waiting. */
   readonly buyLabel?: string;
+  /** The price, shown beside the buy button. */
+  readonly price?: string;
   readonly className?: string;
 }
 
@@ -26,6 +29,7 @@ export function PaymentAction({
   payment,
   charType,
   buyLabel = 'أشتـــرك الان',
+  price,
   className = '',
 }: PaymentActionProps): ReactNode {
   const navigator = useNavigator();
@@ -45,13 +49,21 @@ export function PaymentAction({
       </section>
     );
   }
-  if (payment?.rejected) {
+  if (payment?.rejected || payment?.revoked) {
+    const revoked = payment.revoked;
     return (
       <section
         className={`payment-state payment-state--rejected ${className}`}
-        data-testid="payment-rejected"
+        data-testid={revoked ? 'payment-revoked' : 'payment-rejected'}
       >
-        <strong className="payment-state__title">{PAYMENT_REJECTED}</strong>
+        <strong className="payment-state__title">
+          {revoked ? PAYMENT_REVOKED : PAYMENT_REJECTED}
+        </strong>
+        {revoked && payment.date ? (
+          <span className="payment-state__line" data-testid="payment-revoked-at">
+            في {sentAtText(payment.date)}، وأُقفل الوصف الكامل من جديد
+          </span>
+        ) : null}
         {payment.reason ? (
           <span className="payment-state__line" data-testid="payment-reason">
             السبب: {payment.reason}
@@ -70,14 +82,24 @@ export function PaymentAction({
       </section>
     );
   }
-  return (
+  const button = (
     <IonButton
-      className={`app-gold-button payment-buy ${className}`}
+      className={`app-gold-button payment-buy ${price ? '' : className}`}
       expand="block"
       data-testid="payment-buy"
       onClick={toBanks}
     >
       {buyLabel}
     </IonButton>
+  );
+  if (!price) return button;
+  return (
+    <div className={`payment-offer ${className}`}>
+      <span className="payment-offer__price" data-testid="payment-price">
+        <span className="payment-offer__label">السعر</span>
+        <span className="payment-offer__amount">{price}</span>
+      </span>
+      {button}
+    </div>
   );
 }

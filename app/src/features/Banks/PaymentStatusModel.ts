@@ -18,11 +18,14 @@ export interface PaymentStatusJson {
  */
 export class PaymentStatus {
   constructor(
-    /** "none", "waiting", "approved" or "rejected". */
+    /** "none", "waiting", "approved", "rejected" or "revoked". */
     readonly status?: string,
-    /** When the receipt was sent: UTC, "YYYY-MM-DDTHH:MM:SS". */
+    /**
+     * UTC, "YYYY-MM-DDTHH:MM:SS": when the receipt was sent; for "revoked", when the approval
+     * was taken back.
+     */
     readonly date?: string,
-    /** The operator's reason for a rejection, when one was given. */
+    /** The operator's reason for a rejection or a revocation, when one was given. */
     readonly reason?: string,
   ) {}
 
@@ -37,6 +40,11 @@ export class PaymentStatus {
 
   get rejected(): boolean {
     return this.status === 'rejected';
+  }
+
+  /** An approval the operator took back: the full description is locked again. */
+  get revoked(): boolean {
+    return this.status === 'revoked';
   }
 
   toJson(): PaymentStatusJson {

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
+import { Ltr } from '../../core/Widgets/Ltr';
 import { shownAccountNumber, type Bank } from './BanksModel';
 import { copyText } from './copyText';
 
@@ -45,9 +46,9 @@ export function BankRow({ bank }: { readonly bank: Bank }): ReactNode {
       <span className="bank-row__label">رقم الحساب</span>
       <div className="bank-row__number">
         {/* One line that scrolls sideways when long; read left to right inside the Arabic line. */}
-        <bdi className="bank-row__digits" data-testid="bank-number" dir="ltr">
+        <Ltr className="bank-row__digits" testId="bank-number">
           {number}
-        </bdi>
+        </Ltr>
         <CopyButton text={number} label={`نسخ رقم الحساب ${number}`} testId="copy-bank-number" />
       </div>
     </article>

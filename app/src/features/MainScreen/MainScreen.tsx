@@ -1,8 +1,9 @@
 import { openLoaded } from '../../core/navigation/openLoaded';
+import { useOneAtATime } from '../../core/navigation/useOneAtATime';
 import { useEffect, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { assets, backgroundImage } from '../../core/assets';
-import { useListenable } from '../../core/notifier';
+import { useListenable, type ValueNotifier } from '../../core/notifier';
 import { usePageContext } from '../../core/navigation/PageScope';
 import { NotificationHandler } from '../../core/Util/NotificationHandler';
 import { AppHeader } from '../../core/Widgets/AppHeader';
@@ -16,18 +17,35 @@ const CARD_COUNT = 4;
 
 export interface MainScreenProps {
   readonly viewModel: MainViewModel;
+  /**
+   * Whether the screen is on display yet: the splash holds it hidden for its two seconds.
+   * Without it, the screen is on display as soon as it is there.
+   */
+  readonly onScreen?: ValueNotifier<boolean>;
 }
 
 /** The home screen: the introduction, four type cards and the start of the test. */
-export function MainScreen({ viewModel }: MainScreenProps): ReactNode {
+export function MainScreen({ viewModel, onScreen }: MainScreenProps): ReactNode {
   useListenable(viewModel);
   const loading = useListenable(viewModel.loading).value;
   const page = usePageContext();
   const { navigator } = page;
 
+  // Push handling starts when the screen is first shown, not under the splash: a stored session
+  // that has expired must not cut the splash short with the sign-in screen.
   useEffect(() => {
-    NotificationHandler().init(page);
-  }, [page]);
+    if (!onScreen || onScreen.value) {
+      NotificationHandler().init(page);
+      return;
+    }
+    const shown = () => {
+      if (!onScreen.value) return;
+      onScreen.removeListener(shown);
+      NotificationHandler().init(page);
+    };
+    onScreen.addListener(shown);
+    return () => onScreen.removeListener(shown);
+  }, [page, onScreen]);
 
   const { model } = viewModel;
   // Always four cards, first entry top right; missing entries give empty cards.
@@ -35,11 +53,14 @@ export function MainScreen({ viewModel }: MainScreenProps): ReactNode {
     { length: CARD_COUNT },
     (_, i) => model.characters?.[i] ?? new Character(),
   );
+  const oneAtATime = useOneAtATime();
   // The quiz's code is fetched when it is first opened, not with the first screen.
   const startQuiz = () =>
-    void openLoaded(
-      () => import('../QuizPage/QuizView'),
-      ({ openQuizView }) => openQuizView(navigator),
+    oneAtATime(() =>
+      openLoaded(
+        () => import('../QuizPage/QuizView'),
+        ({ openQuizView }) => openQuizView(navigator),
+      ),
     );
 
   return (

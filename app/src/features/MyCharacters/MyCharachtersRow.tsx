@@ -1,11 +1,12 @@
 import { memo, type ReactNode } from 'react';
 import { assets, srcSetOf } from '../../core/assets';
-import { PAYMENT_REJECTED, PAYMENT_WAITING } from '../Banks/PaymentActionView';
+import { PAYMENT_REJECTED, PAYMENT_REVOKED, PAYMENT_WAITING } from '../Banks/PaymentActionView';
 import { useNavigator } from '../../core/navigation/PageScope';
 import { datePart } from '../../core/Util/datePart';
 import { openCharacterDetails } from '../CharacterDetails/CharacterDetailsView';
 import { Char, ResultModel } from '../Result/ResultModel';
 import { openResultView } from '../Result/ResultView';
+import { TieNote } from '../Result/TieNoteView';
 import { HtmlText } from './HtmlText';
 import type { MyCharachtersModel } from './MyCharactersModel';
 
@@ -19,6 +20,9 @@ export function resultOf(row: MyCharachtersModel): ResultModel {
     payment: row.payment,
     thumbnail: row.thumbnail,
     shares: row.shares,
+    summary: row.summary,
+    paid_titles: row.paid_titles,
+    price: row.price,
   });
 }
 
@@ -50,8 +54,20 @@ export const MyCharactersRow = memo(function MyCharactersRow({
     >
       <img className="my-char-row__logo" src={assets.logo} srcSet={srcSetOf(assets.logo)} alt="" />
       <div className="my-char-row__body">
-        <strong className="my-char-row__type">{model.char_type ?? ''}</strong>
+        {/* The type's one name, as the result, the home cards and the banner give it. */}
+        <strong className="my-char-row__type" data-testid="my-char-name">
+          {model.char_title ?? ''}
+        </strong>
         <span className="my-char-row__date">{datePart(model.date)}</span>
+        {model.is_paid === true ? (
+          <span
+            className="my-char-row__payment my-char-row__payment--owned"
+            data-testid="row-owned"
+          >
+            ✓ تملك الوصف الكامل
+          </span>
+        ) : null}
+        <TieNote shares={model.shares} name={model.char_title} compact />
         {model.is_paid !== true && model.payment?.waiting ? (
           <span className="my-char-row__payment" data-testid="row-payment-waiting">
             {PAYMENT_WAITING}
@@ -63,6 +79,14 @@ export const MyCharactersRow = memo(function MyCharactersRow({
             data-testid="row-payment-rejected"
           >
             {PAYMENT_REJECTED}
+          </span>
+        ) : null}
+        {model.is_paid !== true && model.payment?.revoked ? (
+          <span
+            className="my-char-row__payment my-char-row__payment--rejected"
+            data-testid="row-payment-revoked"
+          >
+            {PAYMENT_REVOKED}
           </span>
         ) : null}
         <HtmlText className="my-char-row__desc" html={model.external_description ?? ''} />

@@ -6,7 +6,7 @@ import {
   writeItem,
   type AttachmentFields,
 } from '../../core/json/attachment';
-import { readRecord } from '../../core/json/fields';
+import { readRecord, textsOf } from '../../core/json/fields';
 import { reading } from '../../core/json/reading';
 import { optionalPaymentStatus, type PaymentStatus } from '../Banks/PaymentStatusModel';
 import { readShares, type TypeShare } from '../Result/TypeShareModel';
@@ -98,6 +98,9 @@ export interface MyCharachtersFields {
   payment?: PaymentStatus;
   /** How close each type came in the latest result of this type, highest first. */
   shares?: readonly TypeShare[];
+  summary?: string;
+  paid_titles?: readonly string[];
+  price?: string;
 }
 
 /** One type the signed-in person has obtained from the test, with its payment state. */
@@ -116,6 +119,9 @@ export class MyCharachtersModel implements MyCharachtersFields {
   readonly image?: string;
   readonly payment?: PaymentStatus;
   readonly shares?: readonly TypeShare[];
+  readonly summary?: string;
+  readonly paid_titles?: readonly string[];
+  readonly price?: string;
 
   constructor(fields: MyCharachtersFields = {}) {
     Object.assign(this, fields);
@@ -128,6 +134,7 @@ export class MyCharachtersModel implements MyCharachtersFields {
       list_not_paid: m.list_not_paid?.map((e) => NotPaid.fromJson(e)),
       list_paid: m.list_paid?.map((e) => Paid.fromJson(e)),
       shares: readShares(m.shares),
+      paid_titles: textsOf(m.paid_titles),
     });
   }
 
@@ -146,6 +153,9 @@ export class MyCharachtersModel implements MyCharachtersFields {
       thumbnail: this.thumbnail ?? false,
       image: this.image ?? null,
       ...(this.shares ? { shares: this.shares.map((s) => s.toJson()) } : {}),
+      ...(this.summary !== undefined ? { summary: this.summary } : {}),
+      ...(this.paid_titles ? { paid_titles: [...this.paid_titles] } : {}),
+      ...(this.price !== undefined ? { price: this.price } : {}),
     };
     if (this.payment) json.payment = this.payment.toJson();
     return json;

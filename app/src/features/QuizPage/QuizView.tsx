@@ -127,6 +127,11 @@ export function QuizView({ viewModel, retakeMessage }: QuizViewProps): ReactNode
               </>
             ) : (
               <>
+                {viewModel.questionPosition ? (
+                  <p className="quiz-card__position" data-testid="quiz-position">
+                    السؤال {viewModel.questionPosition.number} من {viewModel.questionPosition.of}
+                  </p>
+                ) : null}
                 <p className="quiz-card__question">{viewModel.currentQuestion}</p>
                 <div className="quiz-card__answers" role="radiogroup">
                   {answers.map((text, i) => (
@@ -143,6 +148,20 @@ export function QuizView({ viewModel, retakeMessage }: QuizViewProps): ReactNode
                     </div>
                   ))}
                 </div>
+                {viewModel.sendFailed && !loading ? (
+                  <div className="quiz-card__retry" data-testid="quiz-retry" role="alert">
+                    <p className="quiz-card__retry-text">
+                      لم تصل إجاباتك. إجاباتك محفوظة، ويمكنك إرسالها مرة أخرى.
+                    </p>
+                    <IonButton
+                      className="app-gold-button quiz-card__resend"
+                      expand="block"
+                      onClick={() => viewModel.retrySubmission()}
+                    >
+                      إعادة إرسال الإجابات
+                    </IonButton>
+                  </div>
+                ) : null}
               </>
             )}
           </div>

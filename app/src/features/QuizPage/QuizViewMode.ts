@@ -42,9 +42,13 @@ export class QuizViewModel extends ChangeNotifier {
   readonly repo: QuizRepo;
   /** A test left unfinished on this question set: offered until it is taken back or dropped. */
   resumeOffer: QuizProgress | undefined;
+  /** The last submission got no outcome: the same answers can be sent again. */
+  sendFailed = false;
 
   private switchPending = false;
   private setKey = '';
+  /** The page on display (the pointer moves on a second before it does). */
+  private shownPage: Stage1 | undefined;
 
   /** Creating it starts fetching the questions. */
   constructor(
@@ -80,6 +84,7 @@ export class QuizViewModel extends ChangeNotifier {
       ...model.stage_2,
     ];
     const first = this.questions[0];
+    this.shownPage = first;
     this.currentQuestion = first?.question ?? '';
     this.currentAnswers = choiceTexts(first);
     this.setKey = questionSetKey(this.questions);
@@ -129,7 +134,24 @@ export class QuizViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Where the question on display stands in its stage ("7 of 10"); nothing on an introduction
+   * page. The bars wrap every five pages, so they cannot say it.
+   */
+  get questionPosition(): { readonly number: number; readonly of: number } | undefined {
+    const page = this.shownPage;
+    if (!page?.answers) return undefined;
+    const firstCount = this.firstStage.length - 1;
+    const inFirst = this.firstStage.indexOf(page);
+    if (inFirst > 0) return { number: inFirst, of: firstCount };
+    const index = this.questions.indexOf(page);
+    const secondStart = firstCount + 1;
+    if (index <= secondStart) return undefined;
+    return { number: index - secondStart, of: this.questions.length - secondStart - 1 };
+  }
+
   private showPage(page: Stage1): void {
+    this.shownPage = page;
     this.currentQuestion = page.question ?? '';
     this.currentAnswers = choiceTexts(page);
     this.currentStage = this.firstStage.includes(page) ? 1 : 2;
@@ -201,7 +223,8 @@ export class QuizViewModel extends ChangeNotifier {
    */
   async sendAnswers(): Promise<ResultModel | QuestionsChanged | undefined> {
     // No connection, an unreadable body or no session: no message of our own.
-    return whileBusy(this.loading, 'the answers could not be sent:', async () => {
+    this.sendFailed = false;
+    const sent = await whileBusy(this.loading, 'the answers could not be sent:', async () => {
       const outcome = await this.repo.sendAnswers(this.answersMap);
       // Scored and kept by the backend, or given to questions that are gone: nothing is left
       // to take back.
@@ -210,5 +233,19 @@ export class QuizViewModel extends ChangeNotifier {
       this.result = outcome;
       return outcome;
     });
+    // No outcome: the finished test offers to send the same answers again.
+    if (!sent) {
+      this.sendFailed = true;
+      this.notifyListeners();
+    }
+    return sent;
+  }
+
+  /** Sends the kept answers again: the end of the test runs once more. */
+  retrySubmission(): void {
+    if (!this.sendFailed || this.currentPointer < this.questions.length) return;
+    this.sendFailed = false;
+    this.finished.value = new Event(true);
+    this.notifyListeners();
   }
 }

@@ -1,5 +1,5 @@
 import { checkQuizAnswer, resultTrait } from '@mirvale/contract';
-import { readRecord } from '../../core/json/fields';
+import { readRecord, textsOf } from '../../core/json/fields';
 import { reading } from '../../core/json/reading';
 import {
   optionalPaymentStatus,
@@ -48,6 +48,12 @@ export interface ResultModelFields {
   thumbnail?: string;
   /** How close each type came, highest first. */
   shares?: readonly TypeShare[];
+  /** One line about the type. */
+  summary?: string;
+  /** The titles of the full description's parts. */
+  paid_titles?: readonly string[];
+  /** The price of the full description. */
+  price?: string;
 }
 
 export interface ResultModelJson {
@@ -58,6 +64,9 @@ export interface ResultModelJson {
   payment?: PaymentStatusJson;
   thumbnail?: string;
   shares?: TypeShareJson[];
+  summary?: string;
+  paid_titles?: string[];
+  price?: string;
 }
 
 /** A test result: the body of "check_quiz", or built from a row of the user's history. */
@@ -69,6 +78,9 @@ export class ResultModel {
   readonly payment?: PaymentStatus;
   readonly thumbnail?: string;
   readonly shares?: readonly TypeShare[];
+  readonly summary?: string;
+  readonly paid_titles?: readonly string[];
+  readonly price?: string;
 
   constructor(fields: ResultModelFields = {}) {
     this.char_name = fields.char_name;
@@ -78,6 +90,9 @@ export class ResultModel {
     this.payment = fields.payment;
     this.thumbnail = fields.thumbnail;
     this.shares = fields.shares;
+    this.summary = fields.summary;
+    this.paid_titles = fields.paid_titles;
+    this.price = fields.price;
   }
 
   static fromJson(json: unknown): ResultModel {
@@ -90,6 +105,9 @@ export class ResultModel {
       payment: r.payment,
       thumbnail: r.thumbnail,
       shares: readShares(r.shares),
+      summary: r.summary,
+      paid_titles: textsOf(r.paid_titles),
+      price: r.price,
     });
   }
 
@@ -103,6 +121,9 @@ export class ResultModel {
     if (this.payment) json.payment = this.payment.toJson();
     if (this.thumbnail !== undefined) json.thumbnail = this.thumbnail;
     if (this.shares) json.shares = this.shares.map((s) => s.toJson());
+    if (this.summary !== undefined) json.summary = this.summary;
+    if (this.paid_titles) json.paid_titles = [...this.paid_titles];
+    if (this.price !== undefined) json.price = this.price;
     return json;
   }
 }

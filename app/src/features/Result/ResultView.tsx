@@ -10,6 +10,7 @@ import { openCharacterDetailsViewD } from '../CharachterLineDetails/character_de
 import type { ResultModel } from './ResultModel';
 import { ResultViewModel } from './ResultViewModel';
 import { ShareBars } from './ShareBarsView';
+import { TieNote } from './TieNoteView';
 import '../CharacterDetails/CharacterDetails.css';
 import './ResultView.css';
 
@@ -25,10 +26,26 @@ export function ResultView({ viewModel }: ResultViewProps): ReactNode {
   return (
     <LayoutWidget loading={viewModel.loading} title="النتيجـــة">
       <div className="details-scroll" data-testid="result">
-        <div className="details-title-card">
+        <div className="details-title-card result-title-card">
+          {model.thumbnail ? (
+            <img
+              className="result-title-card__emblem"
+              src={model.thumbnail}
+              alt=""
+              width={40}
+              height={40}
+              data-testid="result-emblem"
+            />
+          ) : null}
           <span className="details-title-card__heading">نمـــط الشخصيـــــة</span>
           <span className="details-title-card__name">{model.char_name ?? ''}</span>
         </div>
+        {model.summary ? (
+          <p className="result-summary" data-testid="result-summary">
+            {model.summary}
+          </p>
+        ) : null}
+        <TieNote shares={model.shares} name={model.char_name} />
         <ShareBars
           content={
             model.char_name
@@ -56,9 +73,20 @@ export function ResultView({ viewModel }: ResultViewProps): ReactNode {
           ))}
         </div>
         <p className="result-more">لمعرفة تفاصيل المزيد عن نمــط شخصيتــك</p>
+        {model.paid_titles?.length ? (
+          <section className="result-paid" data-testid="result-paid-titles">
+            <h2 className="result-paid__title">يتضمن الوصف الكامل</h2>
+            <ul className="result-paid__list">
+              {model.paid_titles.map((title, i) => (
+                <li key={i}>{title}</li>
+              ))}
+            </ul>
+          </section>
+        ) : null}
         <PaymentAction
           payment={model.payment}
           charType={model.char_name}
+          price={model.price}
           className="result-subscribe"
         />
       </div>

@@ -21,6 +21,9 @@ export function ShareBars({
       <h2 className="share-bars__title" id="share-bars-title">
         مدى قربك من كل نمط
       </h2>
+      <p className="share-bars__meaning">
+        النسبة هي حصة كل نمط من إجاباتك: كلما ارتفعت كان النمط أقرب إليك.
+      </p>
       {shares.map((s, i) => {
         const share = Math.max(0, Math.min(100, s.share ?? 0));
         return (

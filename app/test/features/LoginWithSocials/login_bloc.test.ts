@@ -7,6 +7,8 @@ import {
   AUTH_UNAVAILABLE_MESSAGE,
   EMAIL_IN_USE_MESSAGE,
   ID_TOKEN_MESSAGE,
+  INVALID_EMAIL_MESSAGE,
+  WEAK_PASSWORD_MESSAGE,
   NO_SUCH_USER_MESSAGE,
   UNEXPECTED_MESSAGE,
   UNREADABLE_REPLY_MESSAGE,
@@ -99,6 +101,19 @@ describe('LoginBloc: state sequences', () => {
       () => identity().auth.addAccount(EMAIL, 'x'),
       new SignUpWithEmailAndPassword(EMAIL, PASSWORD),
       EMAIL_IN_USE_MESSAGE,
+    ],
+    // Each refusal of sign-up in its own words.
+    [
+      'sign-up with a weak password',
+      () => undefined,
+      new SignUpWithEmailAndPassword(EMAIL, '12345'),
+      WEAK_PASSWORD_MESSAGE,
+    ],
+    [
+      'sign-up with a malformed address',
+      () => undefined,
+      new SignUpWithEmailAndPassword('sara.example.com', PASSWORD),
+      INVALID_EMAIL_MESSAGE,
     ],
     [
       'a cancelled Google chooser',

@@ -97,13 +97,14 @@ describe('MyCharachtersModel', () => {
 });
 
 describe('my characters', () => {
-  it('lists the rows in order: type heading, date part, sanitized description', async () => {
+  it("lists the rows in order: the type's name, date part, owned mark, sanitized description", async () => {
     const { backend } = await openList(JSON.stringify([paid, unpaid]));
     await waitFor(() => expect(rows()).toHaveLength(2));
     expect(within(topPage()).getByText('شخصياتي', { selector: 'h1' })).toBeTruthy();
     expect(rows().map((r) => r.textContent)).toEqual([
-      'النمط القيادي2024-05-06وصف رابط',
-      'النمط الإبداعي2024-05-07وصف رابط',
+      // The name the result and the home cards give, not the label "char_type".
+      'القائد2024-05-06✓ تملك الوصف الكاملوصف رابط',
+      'المبدع2024-05-07وصف رابط',
     ]);
     // Nothing that runs, restyles the app or draws a form survives.
     expect(rows()[0]?.querySelector('script, style, form, input')).toBeNull();

@@ -58,10 +58,11 @@ const edit = async () => {
 };
 const save = () => fireEvent.click(page().getByText('حفظ'));
 const form = (r: RecordedRequest | undefined) => Object.fromEntries(new URLSearchParams(r?.body));
+// An address or a number sits in a left-to-right run inside its line.
 const shownValues = () =>
-  page()
-    .getAllByText(/./, { selector: '.profile-item__value' })
-    .map((e) => e.textContent);
+  [...page().getByTestId('show-profile').querySelectorAll('.profile-item__value')]
+    .map((e) => e.textContent)
+    .filter((t) => t !== '');
 const avatar = () => page().getByTestId('profile-avatar').getAttribute('src');
 const storedData = (device: Awaited<ReturnType<typeof openStore>>) =>
   (JSON.parse(device.values.get(CACHED_USER_DATA) ?? '{}') as { data: unknown }).data;

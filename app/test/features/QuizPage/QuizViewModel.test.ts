@@ -83,9 +83,14 @@ describe('QuizViewModel pages', () => {
     vm.finished.addListener(() => finished.push(vm.finished.value.getContentIfNotHandled()));
     const seen: [string, number, number][] = [];
     const actions = [undefined, 0, 2, 1, undefined, 1, 0];
+    const positions: (string | undefined)[] = [];
+    const where = () =>
+      vm.questionPosition && `${vm.questionPosition.number}/${vm.questionPosition.of}`;
+    positions.push(where());
     actions.forEach((choice, i) => {
       act(vm, choice);
       if (i < actions.length - 1) seen.push([vm.currentQuestion, vm.currentStage, vm.step]);
+      positions.push(where());
     });
     expect(seen).toEqual([
       ['a1', 1, 2],
@@ -95,6 +100,8 @@ describe('QuizViewModel pages', () => {
       ['b1', 2, 1],
       ['b2', 2, 2],
     ]);
+    // The number within the stage, where the bars wrap and fill up four times in a long test.
+    expect(positions).toEqual([undefined, '1/3', '2/3', '3/3', undefined, '1/2', '2/2', '2/2']);
     expect([...vm.answersMap]).toEqual([
       ['q1', 0],
       ['q2', 2],
@@ -205,5 +212,39 @@ describe('QuizViewModel loading and submitting', () => {
     repo.sendAnswers.mockResolvedValueOnce(undefined);
     await vm.sendAnswers();
     expect(vm.result).toBeUndefined();
+  });
+
+  it('after a failed last submission sends the same answers again, once per retry', async () => {
+    const { vm, repo } = await ready(quiz(1, 1));
+    const ends: (boolean | undefined)[] = [];
+    vm.finished.addListener(() => ends.push(vm.finished.value.getContentIfNotHandled()));
+    for (const choice of [undefined, 2, undefined, 1]) act(vm, choice);
+    expect(ends).toEqual([true]);
+    // Nothing to retry before a submission has failed.
+    vm.retrySubmission();
+    expect(ends).toEqual([true]);
+
+    repo.sendAnswers.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await vm.sendAnswers();
+    expect(vm.sendFailed).toBe(true);
+    vm.retrySubmission();
+    vm.retrySubmission();
+    expect(ends).toEqual([true, true]);
+    expect(vm.sendFailed).toBe(false);
+
+    const result = new ResultModel({ char_name: 'أ' });
+    repo.sendAnswers.mockResolvedValueOnce(result);
+    await expect(vm.sendAnswers()).resolves.toBe(result);
+    expect(vm.sendFailed).toBe(false);
+    expect(repo.sendAnswers.mock.calls.map(([answers]) => [...answers])).toEqual([
+      [
+        ['q1', 2],
+        ['q2', 1],
+      ],
+      [
+        ['q1', 2],
+        ['q2', 1],
+      ],
+    ]);
   });
 });

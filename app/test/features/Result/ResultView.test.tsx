@@ -130,6 +130,46 @@ describe('how close the other types came', () => {
   });
 });
 
+describe('a tie at the top', () => {
+  const share = (char_id: number, char_name: string, n: number, tied?: true) => ({
+    char_id,
+    char_name,
+    share: n,
+    ...(tied ? { tied } : {}),
+  });
+  const note = () => page().queryByTestId('tie-note')?.textContent ?? null;
+
+  it.each([
+    // The backend marks the types with as many answers as the winner.
+    [
+      'marked',
+      [share(2, 'أ', 34, true), share(3, 'ب', 33, true), share(1, 'ج', 33)],
+      ['«أ»', '«ب»'],
+    ],
+    [
+      'three marked',
+      [share(2, 'أ', 34, true), share(3, 'ب', 33, true), share(1, 'ج', 33, true)],
+      ['«أ»', '«ب»', '«ج»'],
+    ],
+    // Equal top shares without marks: a result kept before they were.
+    ['unmarked equal', [share(2, 'أ', 50), share(3, 'ب', 50), share(1, 'ج', 0)], ['«أ»', '«ب»']],
+  ])('is said, with every type that shares it (%s)', async (_case, shares, names) => {
+    await openResult(ResultModel.fromJson({ char_name: 'أ', char_desc: '', shares }));
+    for (const name of names) expect(note()).toContain(name);
+    expect(note()).toContain('متعادلة');
+  });
+
+  it.each([
+    ['a clear winner', [share(2, 'أ', 60), share(3, 'ب', 40)]],
+    // Marked by the backend as no tie, even with rounding that looks like one.
+    ['marks elsewhere', [share(2, 'أ', 34), share(3, 'ب', 34, true), share(1, 'ج', 32)]],
+    ['no answers', [share(2, 'أ', 0), share(3, 'ب', 0)]],
+  ])('is not said for %s', async (_case, shares) => {
+    await openResult(ResultModel.fromJson({ char_name: 'أ', char_desc: '', shares }));
+    expect(note()).toBeNull();
+  });
+});
+
 describe('a history row opened as a result', () => {
   it('keeps the shares of its stored result', async () => {
     const row = MyCharachtersModel.fromJson({

@@ -4,7 +4,7 @@
 // the terminal console decides in a process of its own.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { messageData, type PushSender } from './sender.js';
+import { messageData, type MessageData, type PushSender } from './sender.js';
 
 /** A device that never connects keeps only its newest messages. */
 export const OUTBOX_KEPT = 50;
@@ -12,7 +12,7 @@ export const OUTBOX_KEPT = 50;
 export interface OutboxEntry {
   id: number;
   /** The message in the Android shape the app reads: { data: { title, body, id } }. */
-  message: { data: { title: string; body: string; id: string } };
+  message: { data: MessageData };
 }
 
 export function localOutboxSender(db: Kysely<Database>, now: () => number = Date.now): PushSender {

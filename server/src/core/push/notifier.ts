@@ -11,6 +11,8 @@ export interface DecisionNews {
   body: string;
   /** The type a tap opens (an approval, a grant); null shows the message in a dialog. */
   typeId: number | null;
+  /** In a dialog: the type whose receipt can be sent again (a rejection, a revocation). */
+  resendType?: string;
 }
 
 /** The part of a pino logger used here; nothing logged carries a device token. */
@@ -64,7 +66,12 @@ export class PushNotifier {
   }
 
   private async deliver(news: DecisionNews): Promise<void> {
-    const message: PushMessage = { title: news.title, body: news.body, id: news.typeId };
+    const message: PushMessage = {
+      title: news.title,
+      body: news.body,
+      id: news.typeId,
+      ...(news.resendType ? { resend: news.resendType } : {}),
+    };
     let pending = (
       await this.db
         .selectFrom('device_tokens')

@@ -6,6 +6,8 @@ export interface PushMessage {
   body: string;
   /** The type whose details a tap opens; null for a message shown in a dialog. */
   id: number | null;
+  /** The name of the type whose receipt the dialog offers to send again. */
+  resend?: string;
 }
 
 export type SendOutcome =
@@ -22,11 +24,22 @@ export interface PushSender {
   close?(): Promise<void>;
 }
 
-/** The keys the app reads: texts, with the id as its decimal digits or "null". */
-export function messageData(message: PushMessage): { title: string; body: string; id: string } {
+export type MessageData = {
+  title: string;
+  body: string;
+  id: string;
+  resend?: string;
+} & Record<string, string>;
+
+/**
+ * The keys the app reads: texts, with the id as its decimal digits or "null"; "resend" only
+ * when a new receipt can be sent for the type it names.
+ */
+export function messageData(message: PushMessage): MessageData {
   return {
     title: message.title,
     body: message.body,
     id: message.id === null ? 'null' : String(message.id),
+    ...(message.resend ? { resend: message.resend } : {}),
   };
 }

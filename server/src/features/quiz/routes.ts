@@ -2,10 +2,11 @@
 import { checkQuizAnswer, type CheckQuizAnswer } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { answerSchema } from '../../core/answer-schema.js';
+import { teaserOf } from '../../content/type-parts.js';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { expectText, sessionOf, writeHooks } from '../../core/http.js';
-import { answersText, parseAnswers, rank, shares } from './scoring.js';
+import { answersText, parseAnswers, rank, shares, tiedAtTop } from './scoring.js';
 import type { QuizStore } from './store.js';
 
 export function quizRoutes(app: FastifyInstance, ctx: Context, { quiz }: { quiz: QuizStore }) {
@@ -32,6 +33,7 @@ export function quizRoutes(app: FastifyInstance, ctx: Context, { quiz }: { quiz:
       const type = catalog.types.get(typeId);
       if (!type) throw new Error(`scored type ${typeId} is not in the content`);
       const split = shares(ranked);
+      const tied = tiedAtTop(split);
 
       const dayAgo = new Date(ctx.now() - 86_400_000).toISOString();
       const saved = await quiz.saveResult(
@@ -40,7 +42,8 @@ export function quizRoutes(app: FastifyInstance, ctx: Context, { quiz }: { quiz:
           char_type_id: typeId,
           answers: answersText(picks),
           created_at: new Date(ctx.now()).toISOString(),
-          shares: JSON.stringify(split.map((s) => [s.typeId, s.share])),
+          // The points too, so that the history can tell a tie from a near miss.
+          shares: JSON.stringify(split.map((s) => [s.typeId, s.share, s.points])),
           content_version: catalog.version,
         },
         { dayAgo, cap: ctx.limits.resultsPerDay },
@@ -52,12 +55,14 @@ export function quizRoutes(app: FastifyInstance, ctx: Context, { quiz }: { quiz:
         char_list: type.traits,
         // The type's id only to the person who owns it.
         ...(saved.owned ? { id: type.id } : {}),
+        ...teaserOf(type, catalog.price),
         payment: saved.payment,
         thumbnail: type.pictureUrl,
         shares: split.map((s) => ({
           char_id: s.typeId,
           char_name: catalog.types.get(s.typeId)!.name,
           share: s.share,
+          ...(tied.has(s.typeId) ? { tied: true as const } : {}),
         })),
       };
     },

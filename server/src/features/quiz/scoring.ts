@@ -85,9 +85,9 @@ export function score(questions: Question[], picks: number[], typeOrder: number[
  * largest remainders; equal remainders follow the ranking, so the winner is never shown
  * below a type it beat.
  */
-export function shares(ranked: RankedType[]): { typeId: number; share: number }[] {
+export function shares(ranked: RankedType[]): TypeSplit[] {
   const total = ranked.reduce((sum, t) => sum + t.points, 0);
-  if (total === 0) return ranked.map(({ typeId }) => ({ typeId, share: 0 }));
+  if (total === 0) return ranked.map(({ typeId }) => ({ typeId, share: 0, points: 0 }));
   const parts = ranked.map(({ typeId, points }) => {
     const exact = (points * 100) / total;
     return { typeId, share: Math.floor(exact), rest: exact - Math.floor(exact) };
@@ -97,5 +97,22 @@ export function shares(ranked: RankedType[]): { typeId: number; share: number }[
     if (left-- <= 0) break;
     p.share++;
   }
-  return parts.map(({ typeId, share }) => ({ typeId, share }));
+  return parts.map(({ typeId, share }, i) => ({ typeId, share, points: ranked[i]!.points }));
+}
+
+export interface TypeSplit {
+  typeId: number;
+  share: number;
+  /** The answers that pointed to it: equal shares after rounding may hide a tie, or make one. */
+  points: number;
+}
+
+/**
+ * The types that share the most points, when two or more do (none otherwise, and none without
+ * answers): the winner was picked among them by the tie-breaks above.
+ */
+export function tiedAtTop(split: readonly { typeId: number; points: number }[]): Set<number> {
+  const top = Math.max(0, ...split.map((s) => s.points));
+  const tied = split.filter((s) => s.points === top);
+  return new Set(top > 0 && tied.length > 1 ? tied.map((s) => s.typeId) : []);
 }

@@ -36,7 +36,7 @@ export const purchaseState = (db: Kysely<Database>, userId: number, typeId: numb
       (eb) =>
         eb
           .selectFrom('payments')
-          .select(['status', 'created_at', 'reject_reason'])
+          .select(['status', 'created_at', 'reject_reason', 'decided_at'])
           .where('user_id', '=', userId)
           .where('char_type_id', '=', typeId)
           .orderBy('id', 'desc')
@@ -57,6 +57,7 @@ export const purchaseState = (db: Kysely<Database>, userId: number, typeId: numb
       'y.status',
       'y.created_at',
       'y.reject_reason',
+      'y.decided_at',
     ]);
 
 /** The state row of `purchaseState` as the answer names it. */
@@ -67,6 +68,7 @@ export const savedOf = (
     status: string | null;
     created_at: string | null;
     reject_reason: string | null;
+    decided_at: string | null;
   },
 ): Saved => ({
   counted,
@@ -75,7 +77,12 @@ export const savedOf = (
   payment: paymentMember(
     r.status === null
       ? undefined
-      : { status: r.status, created_at: r.created_at!, reject_reason: r.reject_reason },
+      : {
+          status: r.status,
+          created_at: r.created_at!,
+          reject_reason: r.reject_reason,
+          decided_at: r.decided_at,
+        },
   ),
 });
 

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { IonButton } from '@ionic/react';
 import { AppModal } from '../../../core/Widgets/AppModal';
 import { fadeOut, growIn } from '../../../core/Widgets/dialogAnimation';
 import { srcSetOf } from '../../../core/assets';
@@ -11,10 +12,12 @@ export interface ThanksDialogProps {
   readonly onClosed: () => void;
 }
 
-/** Thanks the user after a receipt was received; it has no buttons. */
+/** Thanks the user after a receipt was received; a button, a tap outside or back closes it. */
 export function ThanksDialog({ isOpen, onClosed }: ThanksDialogProps): ReactNode {
+  const modal = useRef<HTMLIonModalElement>(null);
   return (
     <AppModal
+      ref={modal}
       className="app-dialog"
       aria-label="شكرا لك"
       isOpen={isOpen}
@@ -27,6 +30,14 @@ export function ThanksDialog({ isOpen, onClosed }: ThanksDialogProps): ReactNode
         <p className="thanks-dialog__bold">شكرا لك</p>
         <p className="thanks-dialog__bold">جارى مراجعة الدفع</p>
         <p className="thanks-dialog__note">سيصل اشعار لك فور المراجعة</p>
+        <IonButton
+          className="app-gold-button thanks-dialog__close"
+          expand="block"
+          data-testid="thanks-close"
+          onClick={() => void modal.current?.dismiss()}
+        >
+          اغلاق
+        </IonButton>
       </div>
     </AppModal>
   );

@@ -39,6 +39,10 @@ import { ConnectionException } from '../../../../core/error/exception';
 
 export const NO_SUCH_USER_MESSAGE = 'لا يوجد مستخدم بهذه البيانات برجاء تسجيل حساب';
 export const EMAIL_IN_USE_MESSAGE = 'حدث خطاء هذا الايميل موجود مسبقا ';
+export const WEAK_PASSWORD_MESSAGE = 'كلمة المرور ضعيفة، اختر كلمة مرور من ستة أحرف على الأقل';
+export const INVALID_EMAIL_MESSAGE = 'البريد الالكترونى غير صحيح، اكتبه بالشكل name@example.com';
+export const TOO_MANY_ATTEMPTS_MESSAGE = 'محاولات كثيرة، انتظر قليلا ثم حاول مرة اخرى';
+export const SIGN_UP_FAILED_MESSAGE = 'تعذر إنشاء الحساب، حاول مرة اخرى';
 export const SERVER_FAILURE_MESSAGE = 'Server Failure';
 export const CACHE_FAILURE_MESSAGE = 'Cache Failure';
 
@@ -48,6 +52,26 @@ export const ID_TOKEN_MESSAGE = 'تعذر التحقق من حسابك، حاو�
 export const UNREADABLE_REPLY_MESSAGE = 'تعذر قراءة رد الخادم، حاول مرة اخرى';
 export const AUTH_UNAVAILABLE_MESSAGE = 'تسجيل الدخول غير متاح حاليا، حاول لاحقا';
 export const UNEXPECTED_MESSAGE = 'حدث خطاء غير متوقع، حاول مرة اخرى';
+
+/** Why creating an account was refused, by the service's error code: each cause its own words. */
+export function signUpMessage(code: string): string {
+  switch (code) {
+    case 'auth/email-already-in-use':
+      return EMAIL_IN_USE_MESSAGE;
+    case 'auth/weak-password':
+      return WEAK_PASSWORD_MESSAGE;
+    case 'auth/invalid-email':
+      return INVALID_EMAIL_MESSAGE;
+    case 'auth/too-many-requests':
+      return TOO_MANY_ATTEMPTS_MESSAGE;
+    case 'auth/network-request-failed':
+      return UNREACHABLE_MESSAGE;
+    case 'auth/operation-not-allowed':
+      return AUTH_UNAVAILABLE_MESSAGE;
+    default:
+      return SIGN_UP_FAILED_MESSAGE;
+  }
+}
 
 /** The Firebase user's ID token could not be fetched. */
 class IdTokenUnavailable extends globalThis.Error {
@@ -123,9 +147,9 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       yield new LoadingState();
       const user = await this._register(event.email, event.password);
       console.log('register');
-      if (!user) {
+      if (user instanceof AuthServiceError) {
         console.log('error');
-        yield new ErrorState(EMAIL_IN_USE_MESSAGE);
+        yield new ErrorState(signUpMessage(user.code));
         return;
       }
       console.log('user');
@@ -204,14 +228,15 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     }
   }
 
-  async _register(email: string, password: string): Promise<AuthUser | undefined> {
+  /** The new user, or the service's refusal (its code says why). */
+  async _register(email: string, password: string): Promise<AuthUser | AuthServiceError> {
     try {
       return await this.auth.createUserWithEmailAndPassword(email, password);
     } catch (error) {
       // Anything but a refusal of the service is left to `onError`.
       if (!(error instanceof AuthServiceError)) throw error;
       console.log(error.message);
-      return undefined;
+      return error;
     }
   }
 

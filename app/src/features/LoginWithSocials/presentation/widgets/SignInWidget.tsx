@@ -1,10 +1,8 @@
-import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
-import { IonButton } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppIcon } from '../../../../core/Widgets/AppIcon';
 import { logoApple, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { platform } from '../../../../core/platform/platform';
 import type { LoginBloc } from '../manager/login_bloc';
-import { LoadingState } from '../manager/login_state';
 import {
   ChangeToSignUp,
   LoginWithAppleEvent,
@@ -12,13 +10,7 @@ import {
   LoginWithFacebookEvent,
   LoginWithGoogleEvent,
 } from '../manager/login_event';
-import {
-  AuthTextField,
-  EMAIL_LABEL,
-  PASSWORD_LABEL,
-  validateCredentials,
-  type CredentialErrors,
-} from './AuthTextField';
+import { CredentialsForm } from './CredentialsForm';
 
 export interface SignInWidgetProps {
   readonly bloc: LoginBloc;
@@ -34,9 +26,6 @@ export async function checkAppleSignInSupport(): Promise<boolean> {
 
 /** The sign-in view: email and password, then Google, Facebook and, on iOS, Apple. */
 export function SignInWidget({ bloc }: SignInWidgetProps): ReactNode {
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<CredentialErrors>({});
   const [appleSignInAvailable, setAppleSignInAvailable] = useState(false);
 
   useEffect(() => {
@@ -50,45 +39,15 @@ export function SignInWidget({ bloc }: SignInWidgetProps): ReactNode {
     };
   }, []);
 
-  const submit = (event?: FormEvent) => {
-    event?.preventDefault();
-    // The overlay is up: the form is not in use until the running sign-in has ended.
-    if (bloc.state instanceof LoadingState) return;
-    const found = validateCredentials(email, password);
-    setErrors(found);
-    // Sent exactly as typed: no trimming.
-    if (!found.email && !found.password) bloc.add(new LoginWithEmailAndPassword(email, password));
-  };
-
   return (
-    <form className="auth-form" noValidate onSubmit={submit} data-testid="sign-in-view">
-      <p className="auth-form__hint">سجل دخول الان</p>
-      <AuthTextField
-        label={EMAIL_LABEL}
-        name="email"
-        autoComplete="username"
-        value={email}
-        onChange={setEmail}
-        error={errors.email}
-      />
-      <AuthTextField
-        label={PASSWORD_LABEL}
-        name="password"
-        autoComplete="current-password"
-        secret
-        value={password}
-        onChange={setPassword}
-        error={errors.password}
-      />
-      <IonButton
-        className="app-gold-button auth-form__submit"
-        expand="block"
-        onClick={() => submit()}
-      >
-        تسجيل الدخول
-      </IonButton>
-      {/* Enter in a field submits through here; the visible button is Ionic's own. */}
-      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+    <CredentialsForm
+      bloc={bloc}
+      testId="sign-in-view"
+      eventFor={(email, password) => new LoginWithEmailAndPassword(email, password)}
+      submitLabel="تسجيل الدخول"
+      passwordAutoComplete="current-password"
+      before={<p className="auth-form__hint">سجل دخول الان</p>}
+    >
       <button
         type="button"
         className="auth-form__link"
@@ -127,6 +86,6 @@ export function SignInWidget({ bloc }: SignInWidgetProps): ReactNode {
           )}
         </div>
       </div>
-    </form>
+    </CredentialsForm>
   );
 }
