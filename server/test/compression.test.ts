@@ -3,13 +3,13 @@ import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import {
   COMPRESS_THRESHOLD,
-  compression,
   prebuild,
   prebuildAsync,
   prebuildLazy,
   PREBUILT,
   sendPrebuilt,
-} from '../src/plugins/compression.js';
+} from '../src/core/prebuilt.js';
+import { compression } from '../src/plugins/compression.js';
 
 /** A JSON answer of exactly `size` bytes. */
 const answer = (size: number) => JSON.stringify({ a: 'x'.repeat(size - 8) });

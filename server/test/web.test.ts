@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMPRESS_THRESHOLD } from '../src/plugins/compression.js';
+import { COMPRESS_THRESHOLD } from '../src/core/prebuilt.js';
 import { PUBLIC_URL, startApp, type TestApp } from './support/harness.js';
 
 const script = 'console.log("compressed at build time");\n'.repeat(100);
