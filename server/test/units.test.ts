@@ -94,7 +94,7 @@ describe('settings', () => {
     ],
     [{ TRUST_PROXY: 'everyone' }, /^TRUST_PROXY: "everyone" is neither/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY: "10.0.0.0\/33"/],
-    [{ TRUST_PROXY: '1, 10.0.0.1' }, /^TRUST_PROXY: "1" is neither/],
+    [{ TRUST_PROXY: '1, 10.0.0.1' }, /^TRUST_PROXY: a number of hops \(1\) goes alone/],
     [{ TRUST_PROXY: '999.1.1.1' }, /^TRUST_PROXY: "999.1.1.1"/],
     [{ TRUST_PROXY: '100' }, /^TRUST_PROXY: 100 hops/],
     [
