@@ -5,17 +5,16 @@
 //   node bench/abuse.mjs [seconds per phase, default 8]
 // The server runs in production mode behind a pretended proxy (TRUST_PROXY=127.0.0.1), so that
 // each person comes from an address of their own as they would on the internet.
-import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { writeThrowawayFcmKey } from './lib/fcm-key.mjs';
+import { freePort, startServer } from './lib/server-process.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'server', 'dist');
@@ -29,14 +28,6 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000,300000').split(',').map(Number);
 const PEOPLE = 2_000; // measured people, each sends a few "check_quiz" in the whole run
 const QUIZ_EVERY_MS = 20;
 const API = '/vantor/wp-json/vantor/v1/';
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
 
 const hash = (token) => createHash('sha256').update(token).digest('hex');
 
@@ -79,29 +70,6 @@ async function prepareDb(dir, reviews) {
   })();
   sqlite.close();
   return { dbPath, flooder, people };
-}
-
-function startServer(env) {
-  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...nodeArgs, path.join(dist, 'server.js')], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  let stopping = false;
-  child.once('exit', (code, signal) => {
-    if (!stopping) {
-      console.error(`the server exited early (${code ?? signal}); run the benchmark again`);
-      process.exit(1);
-    }
-  });
-  return () =>
-    new Promise((resolve) => {
-      stopping = true;
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
@@ -207,21 +175,24 @@ for (const size of SIZES) {
     const { dbPath, flooder, people } = await prepareDb(dir, size);
     const port = await freePort();
     const keyFile = writeThrowawayFcmKey(dir, 'mirvale-bench');
-    const stop = startServer({
-      FCM_SERVICE_ACCOUNT_FILE: keyFile,
-      NODE_ENV: 'production',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      SQLITE_PATH: dbPath,
-      DATA_DIR: dir,
-      LOG_LEVEL: 'warn',
-      FIREBASE_PROJECT_ID: 'mirvale-bench',
-      FIREBASE_WEB_API_KEY: 'bench',
-      FIREBASE_AUTH_EMULATOR_HOST: '',
-      DATABASE_URL: '',
-      TRUST_PROXY: '127.0.0.1',
-      IDENTITY_RECHECK_MINUTES: '1440',
-    });
+    const stop = startServer(
+      { root, dist },
+      {
+        FCM_SERVICE_ACCOUNT_FILE: keyFile,
+        NODE_ENV: 'production',
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        SQLITE_PATH: dbPath,
+        DATA_DIR: dir,
+        LOG_LEVEL: 'warn',
+        FIREBASE_PROJECT_ID: 'mirvale-bench',
+        FIREBASE_WEB_API_KEY: 'bench',
+        FIREBASE_AUTH_EMULATOR_HOST: '',
+        DATABASE_URL: '',
+        TRUST_PROXY: '127.0.0.1',
+        IDENTITY_RECHECK_MINUTES: '1440',
+      },
+    );
     for (let i = 0; ; i++) {
       try {
         if ((await timed(port, 'GET', 'home', {})).status === 200) break;

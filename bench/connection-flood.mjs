@@ -4,7 +4,6 @@
 // Needs the server's build: run `npm run build -w server` first. Local only (127.0.0.1 and
 // 127.0.0.2, both on the loopback interface), bounded in time. Usage:
 //   node bench/connection-flood.mjs [seconds per phase, default 6]
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -12,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeThrowawayFcmKey } from './lib/fcm-key.mjs';
+import { freePort, startServer } from './lib/server-process.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'server', 'dist');
@@ -23,36 +23,6 @@ const SECONDS = Number(process.argv[2] ?? 6);
 const API = '/vantor/wp-json/vantor/v1/';
 const FLOODER = '127.0.0.1';
 const OTHER = '127.0.0.2';
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-
-function startServer(env) {
-  const child = spawn(process.execPath, [path.join(dist, 'server.js')], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  let stopping = false;
-  child.once('exit', (code, signal) => {
-    if (!stopping) {
-      console.error(`the server exited early (${code ?? signal}); run the benchmark again`);
-      process.exit(1);
-    }
-  });
-  return () =>
-    new Promise((resolve) => {
-      stopping = true;
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
-}
 
 /** One GET "home" on a new connection from `localAddress`: its time in ms, or null on failure. */
 function once(port, localAddress) {
@@ -126,21 +96,24 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvale-conn-flood-'));
 const rows = [];
 try {
   const port = await freePort();
-  const stop = startServer({
-    FCM_SERVICE_ACCOUNT_FILE: writeThrowawayFcmKey(dir, 'mirvale-bench'),
-    NODE_ENV: 'production',
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    SQLITE_PATH: path.join(dir, 'mirvale.db'),
-    DATA_DIR: dir,
-    LOG_LEVEL: 'warn',
-    FIREBASE_PROJECT_ID: 'mirvale-bench',
-    FIREBASE_WEB_API_KEY: 'bench',
-    FIREBASE_AUTH_EMULATOR_HOST: '',
-    DATABASE_URL: '',
-    TRUST_PROXY: '',
-    MAX_CONNECTIONS_PER_ADDRESS: '',
-  });
+  const stop = startServer(
+    { root, dist },
+    {
+      FCM_SERVICE_ACCOUNT_FILE: writeThrowawayFcmKey(dir, 'mirvale-bench'),
+      NODE_ENV: 'production',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      SQLITE_PATH: path.join(dir, 'mirvale.db'),
+      DATA_DIR: dir,
+      LOG_LEVEL: 'warn',
+      FIREBASE_PROJECT_ID: 'mirvale-bench',
+      FIREBASE_WEB_API_KEY: 'bench',
+      FIREBASE_AUTH_EMULATOR_HOST: '',
+      DATABASE_URL: '',
+      TRUST_PROXY: '',
+      MAX_CONNECTIONS_PER_ADDRESS: '',
+    },
+  );
   for (let i = 0; (await once(port, FLOODER)) === null; i++) {
     if (i > 200) throw new Error('the server did not come up');
     await new Promise((r) => setTimeout(r, 100));

@@ -4,7 +4,7 @@
 // The web build gets the server's policy as well; a browser applies both.
 import { loadEnv, type Plugin } from 'vite';
 
-/** Plain http only for this machine or the Android emulator's view of it, as the app allows. */
+/** Plain http only to this machine or the Android emulator's view of it, as the app allows. */
 const DEVELOPMENT = ['http://localhost:*', 'http://127.0.0.1:*', 'http://10.0.2.2:*'];
 
 const originOf = (address: string | undefined) => {
@@ -20,9 +20,12 @@ const originOf = (address: string | undefined) => {
 export function appPolicy(env: Record<string, string | undefined>): string {
   const backend = originOf(env.VITE_BACKEND_URL);
   const emulator = originOf(env.VITE_AUTH_EMULATOR_URL);
-  // A release names its https backend and no emulator: nothing on this machine is reached then.
+  // A phone release names its https backend (and no emulator): only that, its pictures and
+  // Firebase are reached. Any other build is the web build, which learns its backend, store and
+  // sign-in domain from /config.js at run time and gets the server's narrower policy as a
+  // header, or a development build: https anywhere, and plain http to this machine.
   const release = backend.length > 0 && backend[0]!.startsWith('https:') && emulator.length === 0;
-  const local = release ? [] : DEVELOPMENT;
+  const local = release ? [] : ['https:', ...DEVELOPMENT];
   const authDomain = env.VITE_FIREBASE_AUTH_DOMAIN?.trim()
     ? `https://${env.VITE_FIREBASE_AUTH_DOMAIN.trim()}`
     : 'https://*.firebaseapp.com';

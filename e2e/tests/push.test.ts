@@ -13,6 +13,7 @@ import {
   type TestUser,
 } from '../support/harness.js';
 import { finishQuiz, payInApp, payThroughApi } from '../support/console.js';
+import { startOwnServer } from '../support/ownServer.js';
 
 const api = (call: string) => `${inject('baseUrl')}/vantor/wp-json/vantor/v1/${call}`;
 
@@ -38,8 +39,8 @@ async function receiptPhoto(page: Page): Promise<string> {
 }
 
 /** Opens the app signed in and waits until it has reported its push token. */
-async function openApp(browser: ReturnType<typeof useBrowser>, user: TestUser) {
-  const opened = await browser.open('/', user);
+async function openApp(browser: ReturnType<typeof useBrowser>, user: TestUser, url = '/') {
+  const opened = await browser.open(url, user);
   // The call has been answered once the browser lists its timing.
   await opened.page.waitForFunction(() =>
     performance.getEntriesByType('resource').some((e) => e.name.endsWith('/device_token')),
@@ -159,57 +160,66 @@ describe('push messages about a payment', () => {
   });
 
   it('signed out, the phone gets none of the last person’s messages; the next one signed in gets theirs', async () => {
-    const [first, next] = [await registerUser('push-first'), await registerUser('push-next')];
-    const { page, errors } = await openApp(browser, first);
-    // Every banner the page shows, through reloads too.
-    const countBanners = () => {
-      const seen = JSON.parse(sessionStorage.getItem('banners') ?? '[]') as string[];
-      new MutationObserver((records) => {
-        for (const r of records) {
-          for (const n of r.addedNodes) {
-            if (n instanceof HTMLElement && n.classList.contains('app-banner')) {
-              seen.push(n.textContent ?? '');
-              sessionStorage.setItem('banners', JSON.stringify(seen));
+    // A server of its own: the decisions below would be the newest lines of everyone's audit log.
+    const own = await startOwnServer();
+    try {
+      const [first, next] = [
+        await own.registerUser('push-first'),
+        await own.registerUser('push-next'),
+      ];
+      const { page, errors } = await openApp(browser, first, `${own.url}/`);
+      // Every banner the page shows, through reloads too.
+      const countBanners = () => {
+        const seen = JSON.parse(sessionStorage.getItem('banners') ?? '[]') as string[];
+        new MutationObserver((records) => {
+          for (const r of records) {
+            for (const n of r.addedNodes) {
+              if (n instanceof HTMLElement && n.classList.contains('app-banner')) {
+                seen.push(n.textContent ?? '');
+                sessionStorage.setItem('banners', JSON.stringify(seen));
+              }
             }
           }
-        }
-      }).observe(document.documentElement, { childList: true, subtree: true });
-    };
-    await page.addInitScript(countBanners);
-    await page.evaluate(countBanners);
+        }).observe(document.documentElement, { childList: true, subtree: true });
+      };
+      await page.addInitScript(countBanners);
+      await page.evaluate(countBanners);
 
-    await top(page).getByTestId('menu-button').click();
-    await expect
-      .poll(() => top(page).getByTestId('menu-session').textContent())
-      .toBe('تسجيل الخروج');
-    const loggedOut = page.waitForResponse((r) => r.url().endsWith('/logout'));
-    await top(page).getByTestId('menu-session').click();
-    expect((await loggedOut).status()).toBe(200);
-    await admin('grant', first.email, 'pioneer');
+      await top(page).getByTestId('menu-button').click();
+      await expect
+        .poll(() => top(page).getByTestId('menu-session').textContent())
+        .toBe('تسجيل الخروج');
+      const loggedOut = page.waitForResponse((r) => r.url().endsWith('/logout'));
+      await top(page).getByTestId('menu-session').click();
+      expect((await loggedOut).status()).toBe(200);
+      await own.admin('grant', first.email, 'pioneer');
 
-    // The next person signs in on the same phone, which links it to them.
-    await top(page).getByTestId('menu-button').click();
-    await expect
-      .poll(() => top(page).getByTestId('menu-session').textContent())
-      .toBe('تسجيل الدخول');
-    await top(page).getByTestId('menu-session').click();
-    await top(page).getByLabel('البريد الالكترونى').fill(next.email);
-    await top(page).getByLabel('كلمه المرور').fill(next.password);
-    const linked = page.waitForResponse((r) => r.url().endsWith('/device_token'));
-    await top(page)
-      .locator('ion-button, button')
-      .filter({ hasText: /^تسجيل الدخول$/ })
-      .click();
-    expect((await linked).status()).toBe(200);
-    await admin('grant', next.email, 'organizer');
+      // The next person signs in on the same phone, which links it to them.
+      await top(page).getByTestId('menu-button').click();
+      await expect
+        .poll(() => top(page).getByTestId('menu-session').textContent())
+        .toBe('تسجيل الدخول');
+      await top(page).getByTestId('menu-session').click();
+      await top(page).getByLabel('البريد الالكترونى').fill(next.email);
+      await top(page).getByLabel('كلمه المرور').fill(next.password);
+      const linked = page.waitForResponse((r) => r.url().endsWith('/device_token'));
+      await top(page)
+        .locator('ion-button, button')
+        .filter({ hasText: /^تسجيل الدخول$/ })
+        .click();
+      expect((await linked).status()).toBe(200);
+      await own.admin('grant', next.email, 'organizer');
 
-    // Messages reach the phone in order: once the next person's has come, the other's never will.
-    await page.getByTestId('notification-banner').waitFor({ timeout: 10_000 });
-    const banners = await page.evaluate(
-      () => JSON.parse(sessionStorage.getItem('banners') ?? '[]') as string[],
-    );
-    expect(banners).toHaveLength(1);
-    expect(banners[0]).toContain('المنظِّم');
-    expect(errors).toEqual([]);
+      // Messages reach the phone in order: once the next person's has come, the other's never will.
+      await page.getByTestId('notification-banner').waitFor({ timeout: 10_000 });
+      const banners = await page.evaluate(
+        () => JSON.parse(sessionStorage.getItem('banners') ?? '[]') as string[],
+      );
+      expect(banners).toHaveLength(1);
+      expect(banners[0]).toContain('المنظِّم');
+      expect(errors).toEqual([]);
+    } finally {
+      await own.stop();
+    }
   });
 });

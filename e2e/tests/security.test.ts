@@ -111,19 +111,24 @@ describe('under its Content-Security-Policy', () => {
       const violations = await watchViolations(page);
       const response = await page.goto(`http://127.0.0.1:${port}/`);
       expect(response?.headers()['content-security-policy']).toBeUndefined();
-      // A tracking pixel and a call to anyone else's server are stopped by the page's own policy.
+      // Someone else's script, and a picture over plain http from elsewhere, are stopped by the
+      // page's own policy (a phone release allows pictures only from its backend: see csp.test).
       await page.evaluate(() => {
+        const script = document.createElement('script');
+        script.src = 'https://elsewhere.example/x.js';
+        document.head.append(script);
         const img = document.createElement('img');
-        img.src = 'https://elsewhere.example/t.gif';
+        img.src = 'http://elsewhere.example/t.gif';
         document.body.append(img);
-        void fetch('https://elsewhere.example/collect').catch(() => undefined);
       });
       await expect
-        .poll(async () => (await violations()).map((v) => v.split(' ').slice(0, 2).join(' ')))
+        .poll(async () =>
+          (await violations()).map((v) => v.replace(/^(\S+?)(?:-elem)? (\S+).*$/, '$1 $2')),
+        )
         .toEqual(
           expect.arrayContaining([
-            'img-src https://elsewhere.example/t.gif',
-            'connect-src https://elsewhere.example/collect',
+            'script-src https://elsewhere.example/x.js',
+            'img-src http://elsewhere.example/t.gif',
           ]),
         );
     } finally {

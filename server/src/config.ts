@@ -395,6 +395,11 @@ function trustProxyOf(value: string | undefined): false | number | string[] {
   }
   const entries = v.split(',').map((a) => a.trim());
   for (const entry of entries) {
+    if (/^\d+$/.test(entry)) {
+      throw new ConfigError(
+        `TRUST_PROXY: a number of hops (${entry}) goes alone, not among addresses`,
+      );
+    }
     const [address = '', prefix, ...rest] = entry.split('/');
     const family = net.isIP(address);
     const bits = family === 6 ? 128 : 32;

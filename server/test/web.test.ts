@@ -63,6 +63,7 @@ describe('web', () => {
       },
       authEmulatorUrl: 'http://127.0.0.1:9099',
       localPushUrl: `${PUBLIC_URL}/local-push/stream`,
+      pictureUrl: `${PUBLIC_URL}/media/content/`,
     });
   });
 
