@@ -447,9 +447,12 @@ describe('slow and greedy clients', () => {
       const { data } = await closed(third);
       expect(data).toBe('');
       for (const s of held) s.destroy();
-      await new Promise((r) => setTimeout(r, 100));
-      // Once they are closed there is room again.
-      expect((await fetch(`http://127.0.0.1:${port}${API}home`)).status).toBe(200);
+      // Once the server has seen them close there is room again.
+      await expect
+        .poll(
+          async () => (await fetch(`http://127.0.0.1:${port}${API}home`).catch(() => null))?.status,
+        )
+        .toBe(200);
     } finally {
       await t.close();
     }
