@@ -342,8 +342,11 @@ describe.skipIf(skipped !== null)('three processes behind HAProxy', () => {
     for (const i of [0, 1, 2]) expect((await direct(i).get('my_chars', token)).status).toBe(200);
     expect((await direct(0).form('logout', {}, token)).status).toBe(200);
     // The news goes through Redis in milliseconds; without it, the cache would answer for a minute.
-    await new Promise((r) => setTimeout(r, 200));
-    for (const i of [1, 2]) expect((await direct(i).get('my_chars', token)).status).toBe(401);
+    for (const i of [1, 2]) {
+      await expect
+        .poll(async () => (await direct(i).get('my_chars', token)).status, { timeout: 10_000 })
+        .toBe(401);
+    }
     expect((await lb().get('my_chars', token)).status).toBe(401);
   });
 

@@ -152,8 +152,7 @@ describe('backup and restore of SQLite', () => {
       expect(copy).toMatchObject({ check: 'ok', torn: 0 });
       expect(copy.rows).toBeGreaterThan(before);
       // The writer went on meanwhile and after.
-      await new Promise((r) => setTimeout(r, 100));
-      expect(probeRows(dbFile).rows).toBeGreaterThan(copy.rows);
+      await expect.poll(() => probeRows(dbFile).rows).toBeGreaterThan(copy.rows);
       for (const key of [`receipts/${receipt}`, `public/${picture}`, 'content/type-1-180.webp']) {
         expect(fs.existsSync(path.join(dir, 'b1', 'pictures', key)), key).toBe(true);
       }

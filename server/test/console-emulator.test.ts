@@ -10,7 +10,7 @@ import { readContentDoc } from '../src/content/document.js';
 import { seedContent } from '../src/content/seed.js';
 import { CONSOLE_API_PREFIX } from '../src/plugins/console-api.js';
 import { freshDb, testConfig, type TestDb } from './support/harness.js';
-import { startEmulator, type Emulator } from './support/emulator.js';
+import { nextSecond, startEmulator, type Emulator } from './support/emulator.js';
 import { freePort } from '../../scripts/lib/ports.mjs';
 
 describe('operators without a running Auth emulator', () => {
@@ -77,7 +77,7 @@ describe('operators with the Auth emulator', () => {
     expect((await auth(listOperators)).map((o) => o.email)).toEqual(['boss@example.com']);
 
     // Revocation is recorded to the second: let the token's sign-in time fall before it.
-    await new Promise((r) => setTimeout(r, 1100));
+    await nextSecond();
     await auth((a) => removeOperator(a, 'boss@example.com'));
     expect((await me(withClaim)).statusCode).toBe(401);
     expect((await me(await signIn('boss@example.com', 'secret-123'))).statusCode).toBe(403);

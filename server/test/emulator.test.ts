@@ -8,7 +8,7 @@ import { seedContent } from '../src/content/seed.js';
 import { firebaseVerifier } from '../src/core/identity.js';
 import { CACHE_MS } from '../src/core/session.js';
 import { freshDb, testConfig, type TestDb } from './support/harness.js';
-import { PROJECT_ID, startEmulator, type Emulator } from './support/emulator.js';
+import { nextSecond, PROJECT_ID, startEmulator, type Emulator } from './support/emulator.js';
 
 const b64url = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
 
@@ -77,7 +77,7 @@ describe('register with the Auth emulator', () => {
       expect((await register(disabled.idToken)).statusCode).toBe(403);
 
       const revoked = await emu.signUp('revoked@example.com', 'secret-123');
-      await new Promise((r) => setTimeout(r, 1100)); // revocation counts whole seconds
+      await nextSecond();
       await getAuth(admin).revokeRefreshTokens(revoked.localId);
       expect((await register(revoked.idToken)).statusCode).toBe(403);
     } finally {
@@ -172,7 +172,7 @@ describe('sessions of accounts changed in Firebase (Auth emulator)', () => {
     const untouched = await signIn('untouched@example.com');
     for (const s of [disabled, deleted, revoked, untouched]) expect(await mine(s.token)).toBe(200);
 
-    await new Promise((r) => setTimeout(r, 1100)); // revocation counts whole seconds
+    await nextSecond();
     await getAuth(admin).updateUser(disabled.uid, { disabled: true });
     await getAuth(admin).deleteUser(deleted.uid);
     await getAuth(admin).revokeRefreshTokens(revoked.uid);

@@ -28,3 +28,14 @@ export async function startEmulator(): Promise<Emulator> {
     },
   };
 }
+
+/**
+ * Firebase records sign-ins and revocations in whole seconds: resolves once the clock is in a
+ * later second than now, so that what is revoked after was signed in before.
+ */
+export async function nextSecond(): Promise<void> {
+  const second = Math.floor(Date.now() / 1000);
+  while (Math.floor(Date.now() / 1000) <= second) {
+    await new Promise((r) => setTimeout(r, 1000 - (Date.now() % 1000)));
+  }
+}
