@@ -168,7 +168,10 @@ describe.each(eachStore)('the daily results cap on %s, %s store', (kind, which) 
       'an approval revoked',
       [],
       [['revoked', 'refund']],
-      { owned: false, payment: { status: 'none' } },
+      {
+        owned: false,
+        payment: { status: 'revoked', date: '2026-03-01T10:00:00', reason: 'refund' },
+      },
     ],
   ] as const)('answers with the standing: %s', async (_, purchases, payments, expected) => {
     const { db } = handles[0]!;
