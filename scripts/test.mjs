@@ -81,8 +81,9 @@ check(
 );
 suite('app tests', ['test', '-w', 'app']);
 suite('console tests', ['test', '-w', 'console']);
-const server = suite('server tests', ['test', '-w', 'server']);
-if (server.skipped > 0 && !process.env.TEST_DATABASE_URL) {
+suite('server tests', ['test', '-w', 'server']);
+// Without a database the PostgreSQL runs are not made at all, so they count nowhere: say so.
+if (!process.env.TEST_DATABASE_URL) {
   notes.push(
     'server tests: the PostgreSQL runs were skipped (TEST_DATABASE_URL is not set); run them with ' +
       'TEST_DATABASE_URL=postgres://USER:PASSWORD@127.0.0.1:5432/DATABASE npm test',
