@@ -4,11 +4,18 @@ import { contractSource } from '../contract/source.js';
 import { laterIonElements } from './build/laterIonElements';
 import { laterIonicStart } from './build/laterIonicStart';
 import { pictureAndCompressionSteps } from './build/pictures';
+import { webApp } from './build/webApp';
 
 export default defineConfig({
   // Relative asset paths: Capacitor's WebView serves the build from its own origin and folder.
   base: './',
-  plugins: [react(), laterIonElements(), laterIonicStart(), pictureAndCompressionSteps()],
+  plugins: [
+    react(),
+    laterIonElements(),
+    laterIonicStart(),
+    ...pictureAndCompressionSteps(),
+    webApp(),
+  ],
   resolve: { alias: contractSource },
   build: {
     outDir: 'dist',

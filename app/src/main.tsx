@@ -13,8 +13,9 @@ import { platform } from './core/platform/platform';
 import { prefetchScreens } from './appRoutes';
 import { MyApp } from './MyApp';
 import { startHome } from './Splash/firstHome';
-import { SPLASH_DURATION_MS } from './core/firstScreen';
+import { afterFirstScreen, SPLASH_DURATION_MS } from './core/firstScreen';
 import { firstFontsLoaded } from './theme/firstFonts';
+import { registerWebApp } from './core/platform/webApp';
 
 async function main(): Promise<void> {
   // The navigator handles the back button itself, dialogs included.
@@ -35,6 +36,9 @@ async function main(): Promise<void> {
   startTransition(() => root.render(<MyApp />));
   stopWatchingStartup();
   prefetchScreens();
+  void afterFirstScreen()
+    .then(registerWebApp)
+    .catch(() => undefined);
   Logger.root.level = Level.ALL;
   routeLogsToDeveloperLog();
 }
