@@ -60,7 +60,7 @@ async function writeIcons(outDir: string): Promise<void> {
   const resources = path.join(import.meta.dirname, '../resources');
   const icon = path.join(resources, 'icon.png');
   fs.mkdirSync(path.join(outDir, 'icons'), { recursive: true });
-  const png = (s: sharp.Sharp, name: string) =>
+  const png = (s: ReturnType<typeof sharp>, name: string) =>
     s.png({ compressionLevel: 9, palette: true }).toFile(path.join(outDir, 'icons', name));
   const emblem = await sharp(path.join(resources, 'icon-foreground.png'))
     .resize({ width: 360 })
@@ -78,9 +78,22 @@ async function writeIcons(outDir: string): Promise<void> {
   ]);
 }
 
+/** The launch picture as a blurred thumbnail of a few hundred bytes, written into the page. */
+async function splashPlaceholder(): Promise<string> {
+  const png = path.join(import.meta.dirname, '../public/images/splash.png');
+  const thumb = await sharp(png).resize({ width: 24 }).blur(1).webp({ quality: 40 }).toBuffer();
+  return `data:image/webp;base64,${thumb.toString('base64')}`;
+}
+
 export function pictureAndCompressionSteps(): Plugin[] {
   let outDir = '';
   return [
+    {
+      name: 'mirvale-splash-placeholder',
+      async transformIndexHtml(html) {
+        return html.replace('%BOOT_SPLASH_PLACEHOLDER%', await splashPlaceholder());
+      },
+    },
     {
       name: 'mirvale-pictures',
       apply: 'build',

@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   stopWatchingStartup();
   prefetchScreens();
   void afterFirstScreen()
-    .then(registerWebApp)
+    .then(() => registerWebApp())
     .catch(() => undefined);
   Logger.root.level = Level.ALL;
   routeLogsToDeveloperLog();
