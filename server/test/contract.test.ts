@@ -11,6 +11,8 @@ import {
   type ProfileForm,
   type RegisterForm,
   type ReportReviewForm,
+  type ShareForm,
+  type WithdrawShareForm,
   type ReviewForm,
 } from '@mirvale/contract';
 import type { LightMyRequestResponse } from 'fastify';
@@ -113,6 +115,12 @@ describe.each(databaseKinds())('route answers against the contract on %s', (kind
       ),
     );
     check('transferReference', await t.get('transfer_reference', token));
+    const shared: ShareForm = { char_type: String(typeId) };
+    check('share', await t.postForm('share', shared, token));
+    check(
+      'withdrawShare',
+      await t.postForm('withdraw_share', shared satisfies WithdrawShareForm, token),
+    );
     // Every section of the copy has a row by now.
     const mine = await t.get('my_data', token);
     check('myData', mine);

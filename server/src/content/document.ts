@@ -26,6 +26,8 @@ export const typeDoc = z.object({
   picture: fileName,
   date: z.string().regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/),
   card: text,
+  /** The type in one line (link previews); the free description's first sentence without it. */
+  summary: text.optional(),
   external_description: text,
   desc_free: text,
   traits: z.array(item).min(1),

@@ -11,6 +11,7 @@ import { quizRoutes } from '../features/quiz/routes.js';
 import { registerRoutes } from '../features/register/routes.js';
 import { reviewRoutes } from '../features/reviews/routes.js';
 import { sessionRoutes } from '../features/session/routes.js';
+import { shareRoutes } from '../features/share/routes.js';
 
 export const API_PREFIX = '/vantor/wp-json/vantor/v1';
 
@@ -27,6 +28,7 @@ const FEATURES: FeatureRoutes[] = [
   notificationRoutes,
   buyerRoutes,
   sessionRoutes,
+  shareRoutes,
 ];
 
 export const api: FastifyPluginAsync = async (app) => {

@@ -13,6 +13,7 @@ const USER_TABLES = [
   'result_counts',
   'review_counts',
   'purchases',
+  'shared_results',
 ] as const;
 
 /**
