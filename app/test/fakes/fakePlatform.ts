@@ -70,9 +70,9 @@ export class FakeSystemBack implements SystemBackPort {
 
 /** Keeps what was handed to the share sheet. */
 export class FakeShare implements SharePort {
-  readonly shared: { file: Blob; fileName: string; title: string }[] = [];
-  shareFile(file: Blob, fileName: string, title: string): Promise<void> {
-    this.shared.push({ file, fileName, title });
+  readonly shared: { file: Blob; fileName: string; title: string; text?: string }[] = [];
+  shareFile(file: Blob, fileName: string, title: string, text?: string): Promise<void> {
+    this.shared.push({ file, fileName, title, ...(text ? { text } : {}) });
     return Promise.resolve();
   }
 }
