@@ -16,6 +16,7 @@ import { startHome } from './Splash/firstHome';
 import { afterFirstScreen, SPLASH_DURATION_MS } from './core/firstScreen';
 import { firstFontsLoaded } from './theme/firstFonts';
 import { registerWebApp } from './core/platform/webApp';
+import { goHomeOnOpenedLinks } from './core/navigation/openedLinks';
 
 async function main(): Promise<void> {
   // The navigator handles the back button itself, dialogs included.
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
   startTransition(() => root.render(<MyApp />));
   stopWatchingStartup();
   prefetchScreens();
+  goHomeOnOpenedLinks(platform.openedLinks);
   void afterFirstScreen()
     .then(() => registerWebApp())
     .catch(() => undefined);

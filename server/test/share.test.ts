@@ -8,6 +8,7 @@ import {
   databaseKinds,
   PUBLIC_URL,
   startApp,
+  testConfig,
   type TestApp,
 } from './support/harness.js';
 
@@ -90,4 +91,57 @@ describe("a type's one line, without a summary in the content", () => {
     ['<p>هل أنت <b>هادئ</b>؟ ربما.</p>', 'هل أنت هادئ؟'],
     ['<p>بلا نهاية &amp; بلا نقطة</p>', 'بلا نهاية & بلا نقطة'],
   ])('%s → %s', (html, line) => expect(firstSentence(html)).toBe(line));
+});
+
+describe('the files that let the phone apps open the links', () => {
+  const android =
+    'AA:BB:CC:DD:EE:FF:00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF:00:11:22:33:44:55:66:77:88:99';
+  it('are answered from the settings, and not at all without them', async () => {
+    const bare = await startApp('sqlite');
+    const set = await startApp('sqlite', {
+      env: {
+        ANDROID_PACKAGE_NAME: 'app.mirvale',
+        ANDROID_CERT_FINGERPRINTS: android.toLowerCase(),
+        IOS_TEAM_ID: 'ABCDE12345',
+        IOS_BUNDLE_ID: 'app.mirvale',
+      },
+    });
+    try {
+      for (const url of ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association'])
+        expect((await bare.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+      const links = await set.app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' });
+      expect(links.headers['content-type']).toMatch(/^application\/json/);
+      expect(links.json()).toEqual([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: 'app.mirvale',
+            sha256_cert_fingerprints: [android],
+          },
+        },
+      ]);
+      const apple = await set.app.inject({
+        method: 'GET',
+        url: '/.well-known/apple-app-site-association',
+      });
+      expect(apple.headers['content-type']).toMatch(/^application\/json/);
+      expect(apple.json().applinks.details[0]).toMatchObject({
+        appIDs: ['ABCDE12345.app.mirvale'],
+        components: [{ '/': '/s/*' }],
+      });
+    } finally {
+      await bare.close();
+      await set.close();
+    }
+  });
+
+  it.each([
+    [{ ANDROID_PACKAGE_NAME: 'app.mirvale' }, /go together/],
+    [{ IOS_TEAM_ID: 'ABCDE12345' }, /go together/],
+    [{ ANDROID_PACKAGE_NAME: 'app.mirvale', ANDROID_CERT_FINGERPRINTS: 'AA:BB' }, /fingerprints/],
+    [{ IOS_TEAM_ID: 'short', IOS_BUNDLE_ID: 'app.mirvale' }, /team id/],
+  ])('refuse to start with %o', (env, message) => {
+    expect(() => testConfig(env)).toThrow(message);
+  });
 });

@@ -1,5 +1,7 @@
 // Shared results' short links (/s/<code>): a page for link previews that leads to the app, and
 // its picture. Anyone may open them; a withdrawn link leads to the app without naming a type.
+// On phones the installed app opens them itself: the files Android and iOS read to let it
+// (/.well-known/…), from the settings, answered only when those are set.
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { renderCard } from '../features/share/card.js';
@@ -33,6 +35,42 @@ export const shareLinks = fp(
       const id = await sharedType(ctx.db, code);
       return id === undefined ? undefined : ctx.catalog.types.get(id);
     };
+
+    const { android, ios } = ctx.config.appLinks;
+    const WELL_KNOWN_CACHE = 'public, max-age=3600';
+    app.get('/.well-known/assetlinks.json', async (_request, reply) => {
+      if (!android) return reply.callNotFound();
+      return reply.header('cache-control', WELL_KNOWN_CACHE).send([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: android.packageName,
+            sha256_cert_fingerprints: android.fingerprints,
+          },
+        },
+      ]);
+    });
+    app.get('/.well-known/apple-app-site-association', async (_request, reply) => {
+      if (!ios) return reply.callNotFound();
+      // The current form (components) and the one before iOS 13 (paths), side by side.
+      return reply
+        .header('cache-control', WELL_KNOWN_CACHE)
+        .type('application/json')
+        .send({
+          applinks: {
+            apps: [],
+            details: [
+              {
+                appIDs: [ios.appId],
+                components: [{ '/': '/s/*', comment: 'shared results' }],
+                appID: ios.appId,
+                paths: ['/s/*'],
+              },
+            ],
+          },
+        });
+    });
 
     app.get<{ Params: { code: string } }>('/s/:code', async (request, reply) => {
       const { code } = request.params;
