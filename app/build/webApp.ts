@@ -89,7 +89,9 @@ export const webApp = () =>
         },
         {
           // The server's settings for the page; the last ones known serve an offline start.
-          urlPattern: /\/config\.js$/,
+          // The page's own (the console, under the same worker, has its pages to itself).
+          urlPattern: ({ url }) =>
+            url.origin === self.location.origin && url.pathname === '/config.js',
           handler: 'StaleWhileRevalidate',
           method: 'GET',
           options: { cacheName: 'settings', cacheableResponse: { statuses: [200] } },
