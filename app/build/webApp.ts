@@ -1,11 +1,11 @@
 // The web build as an installable app: its manifest, its icons and a service worker that keeps
 // the build's files and the public content answers on the device. Phone builds carry the same
-// files but never register the worker (src/core/webApp.ts).
+// files but never register the worker (src/core/platform/webApp.ts).
 import { VitePWA } from 'vite-plugin-pwa';
 import { calls } from '../../contract/src/calls';
 
 /** The launch picture's own blue: the page's first colour, the splash's and the icons'. */
-export const APP_BACKGROUND = '#2b3679';
+const APP_BACKGROUND = '#2b3679';
 
 const API = '/vantor/wp-json/vantor/v1/';
 
