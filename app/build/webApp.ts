@@ -12,14 +12,20 @@ const API = '/vantor/wp-json/vantor/v1/';
 // The content calls anyone may make; answers that need a session are never kept.
 const publicReads = Object.values(calls)
   .filter((c) => c.method === 'GET' && !c.token)
-  .map((c) => c.path);
-const contentPaths = `^${API}(?:${publicReads.join('|')})$`;
+  .map((c) => c.path as string);
+const FRESH = ['banks', 'reviews'];
+
 // The worker gets the function's text, so the list is written into it. A call made with a
 // session token is left alone even where its path is public.
-const contentAnswers = new Function(
-  '{ url, request }',
-  `return !request.headers.has('token') && new RegExp(${JSON.stringify(contentPaths)}).test(url.pathname);`,
-) as (o: { url: URL; request: Request }) => boolean;
+const matcher = (paths: readonly string[]) =>
+  new Function(
+    '{ url, request }',
+    `return !request.headers.has('token') && new RegExp(${JSON.stringify(
+      `^${API}(?:${paths.join('|')})$`,
+    )}).test(url.pathname);`,
+  ) as (o: { url: URL; request: Request }) => boolean;
+const contentAnswers = matcher(publicReads.filter((p) => !FRESH.includes(p)));
+const freshAnswers = matcher(FRESH);
 
 export const webApp = () =>
   VitePWA({
@@ -76,6 +82,18 @@ export const webApp = () =>
           handler: 'StaleWhileRevalidate',
           method: 'GET',
           options: { cacheName: 'content', cacheableResponse: { statuses: [200] } },
+        },
+        {
+          // The accounts to pay into and the reviews: the server's current ones whenever it can
+          // be reached (an old account number must not be shown), the kept ones offline.
+          urlPattern: freshAnswers,
+          handler: 'NetworkFirst',
+          method: 'GET',
+          options: {
+            cacheName: 'content',
+            networkTimeoutSeconds: 5,
+            cacheableResponse: { statuses: [200] },
+          },
         },
         {
           urlPattern: /\/media\/content\//,

@@ -15,7 +15,7 @@ import { MyApp } from './MyApp';
 import { startHome } from './Splash/firstHome';
 import { afterFirstScreen, SPLASH_DURATION_MS } from './core/firstScreen';
 import { firstFontsLoaded } from './theme/firstFonts';
-import { registerWebApp } from './core/platform/webApp';
+import { registerWebApp, takeWaitingBuild } from './core/platform/webApp';
 import { goHomeOnOpenedLinks } from './core/navigation/openedLinks';
 
 async function main(): Promise<void> {
@@ -25,9 +25,11 @@ async function main(): Promise<void> {
   // any button, as no component in the first screen's script defines it by itself.
   defineRippleEffect();
   platform.install(createCapacitorPlatform());
+  const reloading = takeWaitingBuild().catch(() => false);
   startHome();
   const fontsLoaded = firstFontsLoaded(SPLASH_DURATION_MS - performance.now());
   await init();
+  if (await reloading) return stopWatchingStartup();
   await fontsLoaded;
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');

@@ -10,6 +10,7 @@ import { snap, top, useBrowser } from '../support/harness.js';
 import { startOwnServer, type OwnServer } from '../support/ownServer.js';
 
 const START = 'بدء الاختبار';
+const WORKER = { serviceWorkers: 'allow' } as const;
 
 /** Resolves once the page is kept by an active worker and its first content is on the device. */
 async function installed(page: Page): Promise<void> {
@@ -26,12 +27,9 @@ async function installed(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Whether the page's worker has a newer one waiting (or still installing). */
-const updateFound = (page: Page) =>
-  page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.getRegistration();
-    return Boolean(reg?.waiting ?? reg?.installing);
-  });
+/** Whether a newer worker than the page's is installed and waiting. */
+const updateWaiting = (page: Page) =>
+  page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
 
 async function openHome(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
@@ -56,7 +54,7 @@ describe('web app', () => {
   });
 
   it('is installable: an Arabic manifest with the app icons, served with the page', async () => {
-    const { page } = await browser.open(server.url);
+    const { page } = await browser.open(server.url, undefined, WORKER);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = (await (await page.request.get(new URL(href!, server.url).href)).json()) as {
       dir: string;
@@ -77,7 +75,7 @@ describe('web app', () => {
   });
 
   it('a second start shows the home screen and the first question with the network off', async () => {
-    const { page, context } = await browser.open(server.url);
+    const { page, context } = await browser.open(server.url, undefined, WORKER);
     await top(page).getByText(START, { exact: true }).waitFor({ timeout: 15_000 });
     await installed(page);
     await page.close();
@@ -98,7 +96,7 @@ describe('web app', () => {
   });
 
   it('a new build served is taken at the next start', async () => {
-    const { page, context } = await browser.open(server.url);
+    const { page, context } = await browser.open(server.url, undefined, WORKER);
     await installed(page);
     await page.close();
 
@@ -119,12 +117,14 @@ describe('web app', () => {
     );
     for (const f of ['sw.js.br', 'sw.js.gz']) fs.rmSync(path.join(dist, f), { force: true });
 
-    // This start still comes from the device; it finds the new build, which waits for it.
+    // This start still comes from the device; it finds the new build, which waits.
     const second = await openHome(context, server.url);
     expect(await second.title()).toBe('Mirvale');
-    await expect.poll(() => updateFound(second), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => updateWaiting(second), { timeout: 30_000 }).toBe(true);
+
     await second.close();
 
+    // The next start is the new build's.
     const third = await openHome(context, server.url);
     await third.waitForFunction(() => document.title === 'Mirvale 2', undefined, {
       timeout: 15_000,
