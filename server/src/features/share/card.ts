@@ -17,7 +17,8 @@ const FAMILY = 'Noto Kufi Arabic';
 const fontFile = (part: 'arabic' | 'latin', weight: 400 | 700) =>
   path.join(packageDir, 'fonts', `noto-kufi-arabic-${part}-${weight}.ttf`);
 
-const escape = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/** Text for Pango's markup and for HTML alike: its five special characters as references. */
+export const escape = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** Up to `max` characters, cut at a word with an ellipsis. */
 export function shortened(text: string, max: number): string {

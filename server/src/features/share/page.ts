@@ -1,9 +1,7 @@
 // The page a shared link answers: the tags link previews read (the type's name, its one line,
 // the preview picture), and on opening, the app's home screen, where the test is one tap away.
 import type { CharType } from '../../content/catalog.js';
-import { CARD_HEIGHT, CARD_WIDTH, shortened } from './card.js';
-
-const escape = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+import { CARD_HEIGHT, CARD_WIDTH, escape, shortened } from './card.js';
 
 export interface SharePage {
   /** Absent: a link withdrawn or never made, which still leads to the app. */
