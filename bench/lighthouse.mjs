@@ -112,8 +112,9 @@ async function install() {
     const context = browser.contexts()[0];
     const page = await context.newPage();
     await page.goto(baseUrl);
-    // Installed: the page is the worker's, and the first content is kept.
-    for (;;) {
+    // Installed: the page is the worker's, and the first content is kept. A build without a
+    // worker (an older one, to compare) is measured as it is after a minute.
+    for (const until = Date.now() + 60_000; Date.now() < until;) {
       const ready = await page.evaluate(async () =>
         navigator.serviceWorker.controller
           ? (await (await caches.open('content')).keys()).length >= 2
