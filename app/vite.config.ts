@@ -8,6 +8,7 @@ import { favicon } from './build/favicon.ts';
 import { laterIonElements } from './build/laterIonElements.ts';
 import { laterIonicStart } from './build/laterIonicStart.ts';
 import { pictureAndCompressionSteps } from './build/pictures.ts';
+import { webApp } from './build/webApp.ts';
 
 export default defineConfig({
   // Relative asset paths: Capacitor's WebView serves the build from its own origin and folder.
@@ -17,8 +18,9 @@ export default defineConfig({
     pagePolicy(),
     laterIonElements(),
     laterIonicStart(),
-    pictureAndCompressionSteps(),
+    ...pictureAndCompressionSteps(),
     favicon(fileURLToPath(new URL('public/images/logo.png', import.meta.url))),
+    webApp(),
   ],
   resolve: { alias: contractSource },
   build: {

@@ -1,13 +1,16 @@
 // Lighthouse's mobile preset (simulated slow 4G and a mid-range phone) against the system as
 // `npm start` runs it, in Debian's Chromium: the median and range over the runs of the
 // performance score, LCP, FCP, TBT and CLS, the bytes on the wire by type, and the first
-// screen's bytes (what was asked for before the home screen was drawn).
+// screen's bytes (what was asked for before the home screen was drawn); then the same for a
+// repeat visit (the web app installed by a first visit, its service worker and caches kept),
+// with the bytes that went over the wire for the app's own files, the API and the pictures.
 // Usage: node bench/lighthouse.mjs [runs, default 3]
 import { spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 import { root } from '../scripts/lib/build.mjs';
 import { findChromium } from '../scripts/lib/chromium.mjs';
 import { freePort, waitForPort } from '../scripts/lib/ports.mjs';
@@ -68,7 +71,64 @@ const stopSystem = () => {
 process.once('exit', stopSystem);
 
 const results = [];
+const repeats = [];
 let chrome;
+
+/** One Lighthouse run; `repeat`: storage kept, as a person's second visit finds it. */
+async function measure(repeat) {
+  // The default settings are the mobile preset; only performance is measured.
+  const { lhr } = await lighthouse(baseUrl, {
+    port: chrome.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: repeat,
+  });
+  return lhr;
+}
+
+/** What a repeat visit fetched over the network, by kind (answers the worker gave cost nothing). */
+function wireBytes(lhr) {
+  const origin = new URL(baseUrl).origin;
+  const sum = { own: 0, api: 0, pictures: 0, push: 0, other: 0 };
+  for (const it of lhr.audits['network-requests']?.details?.items ?? []) {
+    const url = new URL(it.url);
+    const bytes = it.transferSize ?? 0;
+    // Inlined files (the stylesheet's small fonts) never went over the network.
+    if (url.protocol === 'data:' || url.protocol === 'blob:') continue;
+    if (url.origin !== origin) sum.other += bytes;
+    else if (url.pathname.startsWith('/local-push/')) sum.push += bytes;
+    else if (url.pathname.startsWith('/vantor/')) sum.api += bytes;
+    else if (url.pathname.startsWith('/media/')) sum.pictures += bytes;
+    else sum.own += bytes;
+  }
+  return sum;
+}
+
+/** A first visit in the same browser, waited on until the web app is installed. */
+async function install() {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    // Installed: the page is the worker's, and the first content is kept. A build without a
+    // worker (an older one, to compare) is measured as it is after a minute.
+    for (const until = Date.now() + 60_000; Date.now() < until;) {
+      const ready = await page.evaluate(async () =>
+        navigator.serviceWorker.controller
+          ? (await (await caches.open('content')).keys()).length >= 2
+          : false,
+      );
+      if (ready) break;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    await page.close();
+  } finally {
+    // Leaves the browser running: only this connection ends.
+    await browser.close().catch(() => undefined);
+  }
+}
 try {
   await waitForPort(port, '127.0.0.1', 180_000);
   chrome = await chromeLauncher.launch({
@@ -79,14 +139,10 @@ try {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
-  for (let i = 0; i < runs; i++) {
-    // The default settings are the mobile preset; only performance is measured.
-    const { lhr } = await lighthouse(baseUrl, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-    });
+  for (let i = 0; i < runs * 2; i++) {
+    const repeat = i >= runs;
+    if (i === runs) await install();
+    const lhr = await measure(repeat);
     const a = lhr.audits;
     const bytes = Object.fromEntries(
       (a['resource-summary']?.details?.items ?? []).map((it) => [it.resourceType, it.transferSize]),
@@ -105,12 +161,16 @@ try {
       tbt: a['total-blocking-time'].numericValue,
       cls: a['cumulative-layout-shift'].numericValue,
       bytes,
+      wire: wireBytes(lhr),
     };
-    results.push(r);
+    (repeat ? repeats : results).push(r);
     // BENCH_JSON=<folder>: Lighthouse's whole report of each run, to read what costs.
     if (process.env.BENCH_JSON) {
       await mkdir(process.env.BENCH_JSON, { recursive: true });
-      await writeFile(path.join(process.env.BENCH_JSON, `run-${i + 1}.json`), JSON.stringify(lhr));
+      await writeFile(
+        path.join(process.env.BENCH_JSON, `${repeat ? 'repeat' : 'run'}-${(i % runs) + 1}.json`),
+        JSON.stringify(lhr),
+      );
     }
     // BENCH_VERBOSE=1: the largest transfers of the run.
     if (process.env.BENCH_VERBOSE) {
@@ -128,7 +188,7 @@ try {
         );
     }
     console.log(
-      `run ${i + 1}/${runs}: performance ${r.performance}, LCP ${(r.lcp / 1000).toFixed(2)} s, FCP ${(r.fcp / 1000).toFixed(2)} s, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}, ${(bytes.total / 1024).toFixed(0)} kB`,
+      `${repeat ? 'repeat visit' : 'run'} ${(i % runs) + 1}/${runs}: performance ${r.performance}, LCP ${(r.lcp / 1000).toFixed(2)} s, FCP ${(r.fcp / 1000).toFixed(2)} s, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}, ${(bytes.total / 1024).toFixed(0)} kB`,
     );
   }
 } finally {
@@ -187,3 +247,36 @@ show(
   kb,
   '≤ 350 kB',
 );
+
+console.log(
+  `\nrepeat visit (the web app installed by a first visit), ${runs} runs (median and range)`,
+);
+show(
+  'performance',
+  repeats.map((r) => r.performance),
+  String,
+);
+show(
+  'largest contentful paint',
+  repeats.map((r) => r.lcp),
+  s,
+);
+show(
+  'first contentful paint',
+  repeats.map((r) => r.fcp),
+  s,
+);
+console.log('bytes over the network (answered by the service worker: none):');
+for (const [name, key, aim] of [
+  ["  the app's own files", 'own', '0 B'],
+  ['  API answers', 'api'],
+  ['  content pictures', 'pictures'],
+  ["  the development server's push channel", 'push'],
+  ['  other origins', 'other'],
+])
+  show(
+    name,
+    repeats.map((r) => r.wire[key]),
+    kb,
+    aim,
+  );

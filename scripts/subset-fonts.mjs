@@ -1,7 +1,8 @@
 // Writes the app's font files: Noto Kufi Arabic (the bundled fallback for "Neo Sans Arabic") in
 // the two weights the screens use, cut down to Arabic letters and marks, digits (Western and
 // Arabic-Indic) and punctuation, with their shaping rules. Latin letters come from the system
-// font. Run it again after changing the set:  node scripts/subset-fonts.mjs
+// font. Also the server's copies, which draw the link preview's picture: TrueType (what Pango
+// reads), Latin letters kept. Run it again after changing the set:  node scripts/subset-fonts.mjs
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -11,6 +12,7 @@ import { root } from './lib/build.mjs';
 const require = createRequire(path.join(root, 'app', 'package.json'));
 const files = path.dirname(require.resolve('@fontsource/noto-kufi-arabic/package.json'));
 const out = path.join(root, 'app', 'src', 'theme', 'fonts');
+const serverOut = path.join(root, 'server', 'fonts');
 
 const ranges = [
   [0x20, 0x7e], // space, digits, punctuation (and the Latin letters between them are dropped below)
@@ -29,7 +31,11 @@ let text = '';
 for (const [from, to] of ranges)
   for (let c = from; c <= to; c++) if (!isLatinLetter(c)) text += String.fromCodePoint(c);
 
+let withLatin = text;
+for (let c = 0x41; c <= 0x7a; c++) if (isLatinLetter(c)) withLatin += String.fromCodePoint(c);
+
 fs.mkdirSync(out, { recursive: true });
+fs.mkdirSync(serverOut, { recursive: true });
 for (const weight of [400, 700]) {
   const bytes = fs.readFileSync(
     path.join(files, 'files', `noto-kufi-arabic-arabic-${weight}-normal.woff2`),
@@ -42,6 +48,14 @@ for (const weight of [400, 700]) {
   const marks = await subsetFont(latin, text, { targetFormat: 'woff2' });
   fs.writeFileSync(path.join(out, `noto-kufi-arabic-${weight}.woff2`), arabic);
   fs.writeFileSync(path.join(out, `noto-kufi-arabic-digits-${weight}.woff2`), marks);
+  for (const [part, source] of [
+    ['arabic', bytes],
+    ['latin', latin],
+  ])
+    fs.writeFileSync(
+      path.join(serverOut, `noto-kufi-arabic-${part}-${weight}.ttf`),
+      await subsetFont(source, withLatin, { targetFormat: 'truetype' }),
+    );
   console.log(
     `${weight}: Arabic ${bytes.length} → ${arabic.length} bytes, digits and punctuation ${latin.length} → ${marks.length} bytes`,
   );

@@ -54,33 +54,88 @@ function writeCompressed(outDir: string): void {
   }
 }
 
-export function pictureAndCompressionSteps(): Plugin {
+// The installed app's icons, from the app's artwork: the full picture for the browsers' own
+// frames, and a maskable one whose emblem keeps inside the circle a launcher may cut it to.
+async function writeIcons(outDir: string): Promise<void> {
+  const resources = path.join(import.meta.dirname, '../resources');
+  const icon = path.join(resources, 'icon.png');
+  fs.mkdirSync(path.join(outDir, 'icons'), { recursive: true });
+  const png = (s: ReturnType<typeof sharp>, name: string) =>
+    s.png({ compressionLevel: 9, palette: true }).toFile(path.join(outDir, 'icons', name));
+  const emblem = await sharp(path.join(resources, 'icon-foreground.png'))
+    .resize({ width: 360 })
+    .toBuffer();
+  await Promise.all([
+    png(sharp(icon).resize({ width: 192 }), 'app-192.png'),
+    png(sharp(icon).resize({ width: 512 }), 'app-512.png'),
+    png(sharp(icon).resize({ width: 180 }), 'apple-touch-icon.png'),
+    png(
+      sharp(path.join(resources, 'icon-background.png'))
+        .resize({ width: 512 })
+        .composite([{ input: emblem, gravity: 'center' }]),
+      'app-maskable-512.png',
+    ),
+  ]);
+}
+
+/** The launch picture as a blurred thumbnail of a few hundred bytes, written into the page. */
+async function splashPlaceholder(): Promise<string> {
+  const png = path.join(import.meta.dirname, '../public/images/splash.png');
+  const thumb = await sharp(png).resize({ width: 24 }).blur(1).webp({ quality: 40 }).toBuffer();
+  return `data:image/webp;base64,${thumb.toString('base64')}`;
+}
+
+export function pictureAndCompressionSteps(): Plugin[] {
   let outDir = '';
-  return {
-    name: 'mirvale-pictures-and-compression',
-    apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
+  return [
+    {
+      name: 'mirvale-splash-placeholder',
+      async transformIndexHtml(html) {
+        return html.replace('%BOOT_SPLASH_PLACEHOLDER%', await splashPlaceholder());
+      },
     },
-    // The home screen's text weights are asked for before the stylesheet has been read.
-    transformIndexHtml(html, ctx) {
-      return Object.keys(ctx.bundle ?? {})
-        .filter((f) => FIRST_FONTS.test(f))
-        .map((font) => ({
-          tag: 'link',
-          attrs: {
-            rel: 'preload',
-            as: 'font',
-            type: 'font/woff2',
-            href: `./${font}`,
-            crossorigin: '',
-          },
-          injectTo: 'head' as const,
-        }));
+    {
+      name: 'mirvale-pictures',
+      apply: 'build',
+      configResolved(config) {
+        outDir = path.resolve(config.root, config.build.outDir);
+      },
+      // The home screen's text weights are asked for before the stylesheet has been read.
+      transformIndexHtml(html, ctx) {
+        return Object.keys(ctx.bundle ?? {})
+          .filter((f) => FIRST_FONTS.test(f))
+          .map((font) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              href: `./${font}`,
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          }));
+      },
+      // Before the service worker's list of files is made (the worker's step is a plain one).
+      closeBundle: {
+        order: 'pre',
+        sequential: true,
+        async handler() {
+          await Promise.all([writeWebp(outDir), writeIcons(outDir)]);
+        },
+      },
     },
-    async closeBundle() {
-      await writeWebp(outDir);
-      writeCompressed(outDir);
+    {
+      name: 'mirvale-compression',
+      apply: 'build',
+      // After every other step, the service worker's included.
+      closeBundle: {
+        order: 'post',
+        sequential: true,
+        handler() {
+          writeCompressed(outDir);
+        },
+      },
     },
-  };
+  ];
 }

@@ -12,8 +12,10 @@ import { platform } from './core/platform/platform';
 import { prefetchScreens } from './appRoutes';
 import { MyApp } from './MyApp';
 import { startHome } from './Splash/firstHome';
-import { SPLASH_DURATION_MS } from './core/firstScreen';
+import { afterFirstScreen, SPLASH_DURATION_MS } from './core/firstScreen';
 import { firstFontsLoaded } from './theme/firstFonts';
+import { registerWebApp, takeWaitingBuild } from './core/platform/webApp';
+import { goHomeOnOpenedLinks } from './core/navigation/openedLinks';
 
 async function main(): Promise<void> {
   // The navigator handles the back button itself, dialogs included.
@@ -25,9 +27,11 @@ async function main(): Promise<void> {
   // Before the first call: the early "home" request is logged like every other one.
   Logger.root.level = Level.ALL;
   routeLogsToDeveloperLog();
+  const reloading = takeWaitingBuild().catch(() => false);
   startHome();
   const fontsLoaded = firstFontsLoaded(SPLASH_DURATION_MS - performance.now());
   await init();
+  if (await reloading) return stopWatchingStartup();
   await fontsLoaded;
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
@@ -37,6 +41,10 @@ async function main(): Promise<void> {
   startTransition(() => root.render(<MyApp />));
   stopWatchingStartup();
   prefetchScreens();
+  goHomeOnOpenedLinks(platform.openedLinks);
+  void afterFirstScreen()
+    .then(() => registerWebApp())
+    .catch(() => undefined);
 }
 
 main().catch((error: unknown) => {

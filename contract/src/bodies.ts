@@ -11,4 +11,5 @@ export * from './bodies/content.js';
 export * from './bodies/test.js';
 export * from './bodies/activity.js';
 export * from './bodies/buyer.js';
+export * from './bodies/share.js';
 export * from './bodies/types.js';

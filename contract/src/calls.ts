@@ -96,6 +96,20 @@ export const calls = {
     request: form(b.deleteAccountForm),
     answer: b.deleteAccountAnswer,
   },
+  share: {
+    method: 'POST',
+    path: 'share',
+    token: true,
+    request: form(b.shareForm),
+    answer: b.shareAnswer,
+  },
+  withdrawShare: {
+    method: 'POST',
+    path: 'withdraw_share',
+    token: true,
+    request: form(b.withdrawShareForm),
+    answer: b.withdrawShareAnswer,
+  },
   logout: {
     method: 'POST',
     path: 'logout',

@@ -40,8 +40,16 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * `serviceWorkers`: the web app's worker is blocked unless a test is about it, since requests it
+ * makes are out of `page.route`'s reach.
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers,
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -95,8 +103,9 @@ export function useBrowser() {
     async open(
       url = '/',
       user?: TestUser,
+      options?: { serviceWorkers?: 'allow' | 'block' },
     ): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-      const context = await newPhoneContext(browser);
+      const context = await newPhoneContext(browser, options);
       if (user) await storeSession(context, user);
       contexts.push(context);
       const page = await context.newPage();

@@ -26,7 +26,8 @@ export interface OwnServer {
   stop(): Promise<void>;
 }
 
-export async function startOwnServer(): Promise<OwnServer> {
+/** `settings`: the server's own, over the shared ones (a build of its own: APP_DIST). */
+export async function startOwnServer(settings: Record<string, string> = {}): Promise<OwnServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirvale-e2e-own-'));
   const url = `http://127.0.0.1:${port}`;
@@ -36,6 +37,7 @@ export async function startOwnServer(): Promise<OwnServer> {
     PUBLIC_URL: url,
     SQLITE_PATH: path.join(dataDir, 'mirvale.db'),
     DATA_DIR: dataDir,
+    ...settings,
   };
   const all = { ...process.env, ...env };
   delete all.DATABASE_URL;

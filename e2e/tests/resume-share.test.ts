@@ -98,12 +98,20 @@ describe('the test, resumed and shared', () => {
     await result.getByTestId('share-bars').scrollIntoViewIfNeeded();
 
     const download = page.waitForEvent('download');
+    const made = page.waitForResponse((r) => r.url().endsWith('/share'));
     await result.getByTestId('share-result').click();
     const file = await (await download).path();
     const bytes = fs.readFileSync(file);
     expect(pngSize(bytes)).toEqual([1080, 1920]);
     fs.mkdirSync(screenshotDir, { recursive: true });
     fs.writeFileSync(path.join(screenshotDir, 'share-picture.png'), bytes);
+    // The card carried the result's short link; its maker withdraws it from the same place.
+    const { url } = (await (await made).json()) as { url: string };
+    expect((await page.request.get(url)).status()).toBe(200);
+    await snap(page, 'result-shared');
+    await result.getByTestId('share-withdraw').click();
+    await result.getByTestId('share-withdraw').waitFor({ state: 'detached' });
+    expect((await page.request.get(url)).status()).toBe(404);
 
     // Scored: opening the test again starts from its beginning.
     await top(page).getByTestId('back-button').click();

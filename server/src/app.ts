@@ -20,6 +20,7 @@ import { requestIdOptions, requestIdPlugin } from './plugins/request-id.js';
 import { runtimeConfig } from './plugins/runtime-config.js';
 import { loggerOptions, RequestLog, requestLogger } from './plugins/request-log.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
+import { shareLinks } from './plugins/share-links.js';
 import { webApp } from './plugins/web.js';
 
 export { API_PREFIX } from './plugins/api.js';
@@ -69,6 +70,7 @@ export function buildApp(config: Config, { logStream, ...deps }: Deps = {}): Fas
     app.register(async (scope) => localPushPlugin(scope, { db: scope.ctx.db }));
   }
   app.register(api);
+  app.register(shareLinks);
   app.register(consoleApi);
   return app;
 }

@@ -94,6 +94,28 @@ const schema = z.object({
   // PostgreSQL connections one process keeps; every process's together stay under the server's
   // max_connections.
   DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(1000).optional(),
+  // The phone apps that open this server's links (/s/…) themselves: Android's package and the
+  // SHA-256 fingerprints of its signing certificates, iOS's team and bundle ids. Unset: no app
+  // is named, and the links open in the browser.
+  ANDROID_PACKAGE_NAME: z
+    .string()
+    .regex(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/, 'must be a package name')
+    .optional(),
+  ANDROID_CERT_FINGERPRINTS: z
+    .string()
+    .regex(
+      /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31}(\s*,\s*[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31})*$/,
+      'SHA-256 fingerprints (AA:BB:…), comma separated',
+    )
+    .optional(),
+  IOS_TEAM_ID: z
+    .string()
+    .regex(/^[A-Z0-9]{10}$/, 'must be a 10-character team id')
+    .optional(),
+  IOS_BUNDLE_ID: z
+    .string()
+    .regex(/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/, 'must be a bundle id')
+    .optional(),
 });
 
 const serviceAccountFile = z.object({
@@ -150,6 +172,13 @@ export interface Config {
   /** Where pictures and receipts are kept. */
   store: StoreConfig;
   cluster: ClusterConfig;
+  appLinks: AppLinksConfig;
+}
+
+/** The installed apps that open the server's links; each platform's part only when complete. */
+export interface AppLinksConfig {
+  android: { packageName: string; fingerprints: string[] } | undefined;
+  ios: { appId: string } | undefined;
 }
 
 export interface ClusterConfig {
@@ -315,6 +344,24 @@ export function loadConfig(
       requestIdHeader: s.REQUEST_ID_HEADER.toLowerCase(),
       shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_SECONDS * 1000,
     },
+    appLinks: appLinksOf(s),
+  };
+}
+
+function appLinksOf(s: z.infer<typeof schema>): AppLinksConfig {
+  const fingerprints = (s.ANDROID_CERT_FINGERPRINTS ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter(Boolean);
+  if (Boolean(s.ANDROID_PACKAGE_NAME) !== fingerprints.length > 0)
+    throw new ConfigError('ANDROID_PACKAGE_NAME and ANDROID_CERT_FINGERPRINTS go together');
+  if (Boolean(s.IOS_TEAM_ID) !== Boolean(s.IOS_BUNDLE_ID))
+    throw new ConfigError('IOS_TEAM_ID and IOS_BUNDLE_ID go together');
+  return {
+    android: s.ANDROID_PACKAGE_NAME
+      ? { packageName: s.ANDROID_PACKAGE_NAME, fingerprints }
+      : undefined,
+    ios: s.IOS_TEAM_ID ? { appId: `${s.IOS_TEAM_ID}.${s.IOS_BUNDLE_ID}` } : undefined,
   };
 }
 

@@ -345,6 +345,7 @@ describe.each(databaseKinds())('buyer on %s', (kind) => {
         'reviews',
         'devices',
         'review_reports',
+        'shared_links',
       ]);
       expect(data.profile).toMatchObject({ email: 'mine@example.com', name: 'نورة' });
       expect(data.results).toEqual([

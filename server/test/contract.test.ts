@@ -11,6 +11,8 @@ import {
   type ProfileForm,
   type RegisterForm,
   type ReportReviewForm,
+  type ShareForm,
+  type WithdrawShareForm,
   type ReviewForm,
 } from '@mirvale/contract';
 import type { LightMyRequestResponse } from 'fastify';
@@ -113,6 +115,8 @@ describe.each(databaseKinds())('route answers against the contract on %s', (kind
       ),
     );
     check('transferReference', await t.get('transfer_reference', token));
+    const shared: ShareForm = { char_type: String(typeId) };
+    check('share', await t.postForm('share', shared, token));
     // Every section of the copy has a row by now.
     const mine = await t.get('my_data', token);
     check('myData', mine);
@@ -124,8 +128,13 @@ describe.each(databaseKinds())('route answers against the contract on %s', (kind
       'reviews',
       'devices',
       'review_reports',
+      'shared_links',
     ])
       expect(mine.json()[list], list).not.toHaveLength(0);
+    check(
+      'withdrawShare',
+      await t.postForm('withdraw_share', shared satisfies WithdrawShareForm, token),
+    );
 
     check('deleteAccount', await t.postForm('delete_account', {}, await t.signIn()));
     check('logout', await t.postForm('logout', {}, await t.signIn()));

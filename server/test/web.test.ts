@@ -21,6 +21,8 @@ describe('web', () => {
     fs.writeFileSync(path.join(dist, 'index.html.br'), zlib.brotliCompressSync(page));
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, 'config.js'), 'window.__MIRVALE_CONFIG__ = {};');
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Mirvale"}');
     // What the build writes beside a file worth compressing.
     fs.writeFileSync(path.join(dist, 'assets', 'app-abc123.js'), script);
     fs.writeFileSync(
@@ -105,6 +107,13 @@ describe('web', () => {
     expect(index.body).toContain('Mirvale');
     const asset = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(asset.headers['cache-control']).toContain('immutable');
+    // The service worker and the manifest are asked again at every start, from this origin.
+    for (const url of ['/sw.js', '/manifest.webmanifest']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.headers['cache-control']).toBe('no-cache');
+    }
+    expect(index.headers['content-security-policy']).toMatch(/worker-src 'self'/);
+    expect(index.headers['content-security-policy']).toMatch(/manifest-src 'self'/);
     // A page address the app knows falls back to index.html; API addresses do not.
     const page = await t.app.inject({
       method: 'GET',

@@ -20,6 +20,20 @@ function removeBootSplash(doc: Document = document): void {
 }
 
 /**
+ * While index.html's picture is not whole yet it stays on top (its placeholder showing), so the
+ * splash's own copy of the picture is never seen painting in parts; a picture that fails gives
+ * way too.
+ */
+function removeBootSplashWhenWhole(doc: Document = document): void {
+  const picture = doc.getElementById('boot-splash-picture');
+  if (!(picture instanceof HTMLImageElement) || !picture.decode) return removeBootSplash(doc);
+  picture.decode().then(
+    () => removeBootSplash(doc),
+    () => removeBootSplash(doc),
+  );
+}
+
+/**
  * The first page: the picture alone for the first two seconds after opening, over the home
  * screen. The home screen is there from the start, hidden, so that its one load, its layout and
  * its card pictures are done while the picture shows; when the two seconds are over the picture
@@ -39,10 +53,11 @@ export function Splash({ openedMs = openForMs() }: { readonly openedMs?: number 
   // shorter drawings instead of one long one while the page starts.
   const [homeMounted, setHomeMounted] = useState(!showing);
   useEffect(() => {
-    removeBootSplash();
-    if (!showing) return;
+    if (!showing) return removeBootSplash();
+    removeBootSplashWhenWhole();
     const mount = setTimeout(() => startTransition(() => setHomeMounted(true)), 0);
     const timer = setTimeout(() => {
+      removeBootSplash();
       setShowing(false);
       onScreen.value = true;
     }, SPLASH_DURATION_MS - openedMs);

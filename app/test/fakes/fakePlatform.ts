@@ -2,6 +2,7 @@ import type { ClipboardPort } from '../../src/core/platform/clipboard';
 import type { DeviceInfoPort, DeviceInformation } from '../../src/core/platform/device';
 import { platform, type PlatformPorts } from '../../src/core/platform/platform';
 import type { SharePort } from '../../src/core/platform/share';
+import type { OpenedLinksPort } from '../../src/core/platform/openedLinks';
 import type { SystemBackPort } from '../../src/core/platform/systemBack';
 import type { ToastDuration, ToastPort } from '../../src/core/platform/toast';
 import type { UrlLauncher } from '../../src/core/platform/urlLauncher';
@@ -70,10 +71,22 @@ export class FakeSystemBack implements SystemBackPort {
 
 /** Keeps what was handed to the share sheet. */
 export class FakeShare implements SharePort {
-  readonly shared: { file: Blob; fileName: string; title: string }[] = [];
-  shareFile(file: Blob, fileName: string, title: string): Promise<void> {
-    this.shared.push({ file, fileName, title });
+  readonly shared: { file: Blob; fileName: string; title: string; text?: string }[] = [];
+  shareFile(file: Blob, fileName: string, title: string, text?: string): Promise<void> {
+    this.shared.push({ file, fileName, title, ...(text ? { text } : {}) });
     return Promise.resolve();
+  }
+}
+
+/** Opens the app's links as the system would hand them to the installed app. */
+export class FakeOpenedLinks implements OpenedLinksPort {
+  private readonly handlers = new Set<(url: string) => void>();
+  subscribe(onOpen: (url: string) => void): () => void {
+    this.handlers.add(onOpen);
+    return () => this.handlers.delete(onOpen);
+  }
+  open(url: string): void {
+    for (const handler of [...this.handlers]) handler(url);
   }
 }
 
@@ -91,6 +104,7 @@ export interface FakePlatform extends PlatformPorts {
   readonly pushMessaging: FakePushMessaging;
   readonly localNotifications: FakeLocalNotifications;
   readonly share: FakeShare;
+  readonly openedLinks: FakeOpenedLinks;
 }
 
 function fakePictures() {
@@ -118,6 +132,7 @@ export function installFakePlatform(): FakePlatform {
     localNotifications,
     makeLocalNotifications: () => new FakeLocalNotifications(localNotifications.tray),
     share: new FakeShare(),
+    openedLinks: new FakeOpenedLinks(),
   };
   platform.install(fakes);
   return fakes;

@@ -220,6 +220,39 @@ describe('splash', () => {
     expect(within(topPage()).queryByTestId('splash')).toBeNull();
   });
 
+  /** index.html's launch picture, whose decoding ends when the test says. */
+  function bootPicture(): { decoded: () => void } {
+    const boot = document.createElement('div');
+    boot.id = 'boot-splash';
+    const picture = document.createElement('img');
+    picture.id = 'boot-splash-picture';
+    const result = { decoded: () => {} };
+    picture.decode = () => new Promise<void>((resolve) => (result.decoded = resolve));
+    boot.append(picture);
+    document.body.append(boot);
+    return result;
+  }
+
+  it("keeps index.html's picture on top until it is whole", async () => {
+    fakeBackend({ home: { body: JSON.stringify(home) } });
+    const picture = bootPicture();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await renderApp(<Splash openedMs={0} />);
+    expect(document.getElementById('boot-splash')).not.toBeNull();
+    await act(async () => picture.decoded());
+    expect(document.getElementById('boot-splash')).toBeNull();
+  });
+
+  it("index.html's picture still loading when the two seconds are over goes with the splash", async () => {
+    fakeBackend({ home: { body: JSON.stringify(home) } });
+    bootPicture();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await renderApp(<Splash openedMs={1000} />);
+    expect(document.getElementById('boot-splash')).not.toBeNull();
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(document.getElementById('boot-splash')).toBeNull();
+  });
+
   it('shows no splash at all when the app took two seconds to start', async () => {
     fakeBackend({ home: { body: JSON.stringify(home) } });
     await renderApp(<Splash openedMs={2600} />);

@@ -61,4 +61,8 @@ export const myDataAnswer = z.object({
   devices: z.array(z.object({ registered_at: z.string() })),
   /** The reviews the person reported (whose they were is someone else's data). */
   review_reports: z.array(z.object({ reason: z.string().nullable(), date: z.string() })),
+  /** The person's links to their results, while not withdrawn. */
+  shared_links: z.array(
+    z.object({ char_type: z.string().nullable(), url: z.string(), date: z.string() }),
+  ),
 });

@@ -23,6 +23,7 @@ import type {
   myDataAnswer,
   transferReferenceAnswer,
 } from './buyer.js';
+import type { shareAnswer, shareForm, withdrawShareAnswer, withdrawShareForm } from './share.js';
 import type {
   bankAccount,
   banksAnswer,
@@ -88,3 +89,7 @@ export type ReportReviewAnswer = z.infer<typeof reportReviewAnswer>;
 export type MyReviewIdsAnswer = z.infer<typeof myReviewIdsAnswer>;
 export type QuestionsChangedAnswer = z.infer<typeof questionsChangedAnswer>;
 export type DeviceTokenAnswer = z.infer<typeof deviceTokenAnswer>;
+export type ShareForm = z.infer<typeof shareForm>;
+export type ShareAnswer = z.infer<typeof shareAnswer>;
+export type WithdrawShareForm = z.infer<typeof withdrawShareForm>;
+export type WithdrawShareAnswer = z.infer<typeof withdrawShareAnswer>;

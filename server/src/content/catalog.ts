@@ -36,7 +36,29 @@ export interface CharType {
   descPaid: string;
   listPaid: CharacterItem[];
   externalDescription: string;
+  /** The type in one line, as plain text. */
+  summary: string;
 }
+
+/** The first sentence of a description's text (its HTML's tags and entities left out). */
+export function firstSentence(html: string): string {
+  const text = html
+    .replace(/<\/?(?:p|br|div|li|ul|ol|h[1-6])\b[^>]*>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e] ?? e)
+    .replace(/\s+/g, ' ')
+    .trim();
+  const end = /[.!?؟]/.exec(text);
+  return end ? text.slice(0, end.index + 1) : text;
+}
+const ENTITIES: Record<string, string> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+};
 
 export interface Question {
   /** The type id each choice points to, in the order the choices are shown. */
@@ -215,6 +237,7 @@ export async function buildCatalog(
       descPaid: t.desc_paid,
       listPaid: t.items_paid.map((x) => item(t, x)),
       externalDescription: t.external_description,
+      summary: t.summary ?? firstSentence(t.desc_free),
     });
   }
   const bySlug = new Map(docs.map((t) => [t.slug, t.id]));

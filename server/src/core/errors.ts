@@ -37,6 +37,7 @@ export const messages = {
   paymentAlreadyOwned: 'لقد اشتريت هذا النمط من قبل، ووصفه الكامل متاح لك في «شخصياتي»',
   paymentAlreadyWaiting: 'لديك إيصال دفع لهذا النمط قيد المراجعة، وسيصلك إشعار فور مراجعته',
   accountDeleted: 'تم حذف حسابك وجميع بياناتك',
+  shareWithdrawn: 'تم إلغاء رابط المشاركة',
 } as const;
 
 export class ApiError extends Error {

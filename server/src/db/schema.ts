@@ -193,6 +193,14 @@ export interface AuditLogTable {
   content_version: Generated<number | null>;
 }
 
+/** A result's short link: a random code for one person's type. */
+export interface SharedResultsTable {
+  code: string;
+  user_id: number;
+  char_type_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -212,4 +220,5 @@ export interface Database {
   content_versions: ContentVersionsTable;
   content_draft: ContentDraftTable;
   review_reports: ReviewReportsTable;
+  shared_results: SharedResultsTable;
 }

@@ -12,6 +12,7 @@ import { registerRoutes } from '../features/register/routes.js';
 import { reviewRoutes } from '../features/reviews/routes.js';
 import { sessionRoutes } from '../features/session/routes.js';
 import { fastStores, type Stores } from '../stores.js';
+import { shareRoutes } from '../features/share/routes.js';
 
 export const API_PREFIX = '/vantor/wp-json/vantor/v1';
 
@@ -28,6 +29,7 @@ const FEATURES: FeatureRoutes[] = [
   notificationRoutes,
   accountRoutes,
   sessionRoutes,
+  shareRoutes,
 ];
 
 export const api: FastifyPluginAsync = async (app) => {

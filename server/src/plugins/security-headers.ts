@@ -35,6 +35,9 @@ export function contentSecurityPolicy(config: Config): string {
       ...emulator,
     ],
     'frame-src': [`https://${authDomain}`, 'https://apis.google.com', ...emulator],
+    // The web build's service worker and manifest are the page's own files.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

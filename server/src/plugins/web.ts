@@ -50,6 +50,9 @@ export const webApp = fp<{ appDist: string; production: boolean; backendUrl?: st
         if (rel.length === 1 && rel[0] === 'index.html') {
           res.setHeader('cache-control', 'no-cache');
           res.setHeader('link', links());
+        } else if (rel.length === 1 && (rel[0] === 'sw.js' || rel[0] === 'manifest.webmanifest')) {
+          // Asked again at every start: a new build is found as soon as it is served.
+          res.setHeader('cache-control', 'no-cache');
         } else if (rel[0] === 'assets') {
           res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         } else {

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { BrowserOpenedLinks, NativeOpenedLinks } from './openedLinks';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
@@ -132,5 +133,6 @@ export function createCapacitorPlatform(): PlatformPorts {
     makeLocalNotifications: () =>
       native ? new CapacitorLocalNotifications() : new WebBannerNotifications(),
     share: native ? new NativeShare() : new WebShare(),
+    openedLinks: native ? new NativeOpenedLinks() : new BrowserOpenedLinks(),
   };
 }

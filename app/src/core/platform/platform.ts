@@ -11,6 +11,7 @@ import type { ClipboardPort } from './clipboard';
 import type { LocalNotificationsPort } from './localNotifications';
 import type { PushMessagingPort } from './pushMessaging';
 import type { SharePort } from './share';
+import type { OpenedLinksPort } from './openedLinks';
 
 export interface PlatformPorts {
   /** The device store behind the app's preferences store (opened by `init`). */
@@ -31,6 +32,8 @@ export interface PlatformPorts {
   /** A local notifications client of its own, for code that runs without the app's screens. */
   makeLocalNotifications(): LocalNotificationsPort;
   readonly share: SharePort;
+  /** The app's links (a shared result's) opened by the system in the installed app. */
+  readonly openedLinks: OpenedLinksPort;
 }
 
 let installed: PlatformPorts | undefined;
@@ -89,6 +92,9 @@ export const platform = {
   },
   makeLocalNotifications(): LocalNotificationsPort {
     return ports().makeLocalNotifications();
+  },
+  get openedLinks(): OpenedLinksPort {
+    return ports().openedLinks;
   },
   get share(): SharePort {
     return ports().share;

@@ -4,20 +4,23 @@ import { blobToBase64 } from './files';
 
 /** Hands a file the app made (the result's picture, the person's data) to the share sheet. */
 export interface SharePort {
-  /** Resolves once the sheet is closed (shared or not); fails when nothing could be offered. */
-  shareFile(file: Blob, fileName: string, title: string): Promise<void>;
+  /**
+   * Resolves once the sheet is closed (shared or not); fails when nothing could be offered.
+   * `text` goes with the file where the receiving app takes one (a link to the result).
+   */
+  shareFile(file: Blob, fileName: string, title: string, text?: string): Promise<void>;
 }
 
 /** Android and iOS: the file goes through the app's cache folder to the share sheet. */
 export class NativeShare implements SharePort {
-  async shareFile(file: Blob, fileName: string, title: string): Promise<void> {
+  async shareFile(file: Blob, fileName: string, title: string, text?: string): Promise<void> {
     const { uri } = await Filesystem.writeFile({
       path: fileName,
       data: await blobToBase64(file),
       directory: Directory.Cache,
     });
     try {
-      await Share.share({ title, files: [uri], dialogTitle: title });
+      await Share.share({ title, text, files: [uri], dialogTitle: title });
     } catch (error) {
       // Closing the sheet without choosing an app is not a failure.
       if (!/cancel/i.test((error as Error)?.message ?? '')) throw error;
@@ -35,11 +38,11 @@ export class WebShare implements SharePort {
     private readonly doc: Document = document,
   ) {}
 
-  async shareFile(data: Blob, fileName: string, title: string): Promise<void> {
+  async shareFile(data: Blob, fileName: string, title: string, text?: string): Promise<void> {
     const file = new File([data], fileName, { type: data.type || 'application/octet-stream' });
     if (this.nav.canShare?.({ files: [file] })) {
       try {
-        await this.nav.share({ files: [file], title });
+        await this.nav.share({ files: [file], title, ...(text ? { text } : {}) });
         return;
       } catch (error) {
         if ((error as Error)?.name === 'AbortError') return;

@@ -11,6 +11,8 @@ export interface SharePictureContent {
   readonly emblemUrl?: string;
   /** How close each type came, highest first; no bars without them. */
   readonly shares?: readonly TypeShare[];
+  /** The app's address, or the result's short link, written at the foot. */
+  readonly address?: string;
 }
 
 const BLUE = '#303e87';
@@ -45,8 +47,9 @@ export async function makeSharePicture(content: SharePictureContent): Promise<Bl
   if (!ctx) throw new Error('no 2D canvas');
   const [emblem] = await Promise.all([
     content.emblemUrl ? loadImage(content.emblemUrl) : Promise.resolve(undefined),
-    // The Arabic face must be ready, or the canvas falls back to a system face.
+    // The Arabic face must be ready in both weights, or the canvas falls back to a system face.
     document.fonts?.load(`700 96px ${FONT}`).catch(() => undefined),
+    document.fonts?.load(`400 40px ${FONT}`).catch(() => undefined),
   ]);
 
   const w = SHARE_PICTURE_WIDTH;
@@ -119,7 +122,15 @@ export async function makeSharePicture(content: SharePictureContent): Promise<Bl
   ctx.textBaseline = 'middle';
   ctx.fillStyle = WHITE;
   ctx.font = `400 40px ${FONT}`;
-  ctx.fillText('اكتشف نمط شخصيتك مع Mirvale', w / 2, 1820);
+  ctx.fillText('اكتشف نمط شخصيتك مع Mirvale', w / 2, content.address ? 1770 : 1820);
+  if (content.address) {
+    // An address reads left to right, whatever the card's direction.
+    ctx.direction = 'ltr';
+    ctx.fillStyle = GOLD;
+    ctx.font = `700 44px ${FONT}`;
+    ctx.fillText(content.address, w / 2, 1850, w - 120);
+    ctx.direction = 'rtl';
+  }
 
   return new Promise((resolve, reject) =>
     canvas.toBlob(

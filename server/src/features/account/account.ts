@@ -4,6 +4,7 @@ import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { IdentityError } from '../../core/identity.js';
 import { userImageUrl } from '../../core/users.js';
+import { shareUrl } from '../share/routes.js';
 
 const USER_TABLES = [
   'reviews',
@@ -13,6 +14,7 @@ const USER_TABLES = [
   'result_counts',
   'review_counts',
   'purchases',
+  'shared_results',
 ] as const;
 
 /**
@@ -75,7 +77,7 @@ export async function personalData(ctx: Context, userId: number): Promise<MyData
   const { db, catalog } = ctx;
   const typeName = (id: number | null) =>
     id === null ? null : (catalog.types.get(id)?.name ?? null);
-  const [user, results, purchases, payments, notifications, reviews, devices, reports] =
+  const [user, results, purchases, payments, notifications, reviews, devices, reports, shares] =
     await Promise.all([
       db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow(),
       db
@@ -124,6 +126,12 @@ export async function personalData(ctx: Context, userId: number): Promise<MyData
         .where('user_id', '=', userId)
         .orderBy('created_at')
         .execute(),
+      db
+        .selectFrom('shared_results')
+        .select(['code', 'char_type_id', 'created_at'])
+        .where('user_id', '=', userId)
+        .orderBy('created_at')
+        .execute(),
     ]);
   return {
     exported_at: new Date(ctx.now()).toISOString(),
@@ -166,5 +174,10 @@ export async function personalData(ctx: Context, userId: number): Promise<MyData
     // The push addresses themselves are the push service's, not the person's.
     devices: devices.map((d) => ({ registered_at: d.updated_at })),
     review_reports: reports.map((r) => ({ reason: r.reason, date: r.created_at })),
+    shared_links: shares.map((l) => ({
+      char_type: typeName(l.char_type_id),
+      url: shareUrl(ctx.config.publicUrl, l.code),
+      date: l.created_at,
+    })),
   };
 }

@@ -1,0 +1,50 @@
+// "share" and "withdraw_share": a signed-in person's short link for a type they got.
+import type {
+  ShareAnswer,
+  ShareForm,
+  WithdrawShareAnswer,
+  WithdrawShareForm,
+} from '@mirvale/contract';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Context } from '../../core/context.js';
+import { ApiError, messages } from '../../core/errors.js';
+import { expectForm, formParser, sessionOf, writeHooks, type FormFields } from '../../core/http.js';
+import { shareOf, withdrawShare } from './queries.js';
+
+/** The address of a link's page. */
+export const shareUrl = (publicUrl: string, code: string): string => `${publicUrl}/s/${code}`;
+
+export function shareRoutes(app: FastifyInstance, ctx: Context) {
+  const readType = formParser(
+    { char_type: z.string().min(1).max(200) } satisfies FormFields<ShareForm & WithdrawShareForm>,
+    { char_type: messages.charTypeUnknown },
+  );
+  const typeOf = (request: Parameters<typeof readType>[0]) => {
+    const type = ctx.catalog.typeByReference(readType(request).char_type);
+    if (!type) throw new ApiError(404, messages.charTypeUnknown);
+    return type.id;
+  };
+
+  app.post(
+    '/share',
+    { onRequest: writeHooks(app, ctx, 'write'), preValidation: expectForm },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      const at = new Date(ctx.now()).toISOString();
+      const code = await shareOf(ctx.db, userId, typeOf(request), at);
+      if (!code) throw new ApiError(404, messages.charNotFound);
+      return { code, url: shareUrl(ctx.config.publicUrl, code) } satisfies ShareAnswer;
+    },
+  );
+
+  app.post(
+    '/withdraw_share',
+    { onRequest: writeHooks(app, ctx, 'write'), preValidation: expectForm },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      await withdrawShare(ctx.db, userId, typeOf(request));
+      return { message: messages.shareWithdrawn } satisfies WithdrawShareAnswer;
+    },
+  );
+}
