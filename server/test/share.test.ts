@@ -18,7 +18,7 @@ const tag = (html: string, property: string) =>
 describe.each(databaseKinds())('shared results on %s', (kind) => {
   let t: TestApp;
   let token: string;
-  let analyst: { id: number; name: string; summary: string };
+  let analyst: { id: number; name: string; previewLine: string };
   beforeAll(async () => {
     t = await startApp(kind);
     token = await t.signIn();
@@ -55,7 +55,7 @@ describe.each(databaseKinds())('shared results on %s', (kind) => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(tag(res.body, 'og:title')).toBe(analyst.name);
-    expect(tag(res.body, 'og:description')).toBe(analyst.summary);
+    expect(tag(res.body, 'og:description')).toBe(analyst.previewLine);
     expect(tag(res.body, 'og:image')).toBe(`${url}/card.png`);
     expect(res.body).toContain('<meta http-equiv="refresh" content="0; url=/" />');
 

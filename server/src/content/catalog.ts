@@ -36,8 +36,9 @@ export interface CharType {
   descPaid: string;
   listPaid: CharacterItem[];
   externalDescription: string;
-  /** The type in one line, as plain text. */
-  summary: string;
+  /** The type in one line, as plain text, for link previews: the summary, else the free
+   * description's first sentence. */
+  previewLine: string;
 }
 
 /** The first sentence of a description's text (its HTML's tags and entities left out). */
@@ -237,7 +238,7 @@ export async function buildCatalog(
       descPaid: t.desc_paid,
       listPaid: t.items_paid.map((x) => item(t, x)),
       externalDescription: t.external_description,
-      summary: t.summary ?? firstSentence(t.desc_free),
+      previewLine: t.summary || firstSentence(t.desc_free),
     });
   }
   const bySlug = new Map(docs.map((t) => [t.slug, t.id]));

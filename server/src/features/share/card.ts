@@ -104,7 +104,7 @@ export async function renderCard(type: CharType, address: string): Promise<Buffe
       width: CARD_WIDTH - 160,
       height: 150,
     }),
-    line(sharp, shortened(type.summary, 160), {
+    line(sharp, shortened(type.previewLine, 160), {
       size: 34,
       colour: WHITE,
       width: CARD_WIDTH - 200,

@@ -17,7 +17,7 @@ export interface SharePage {
 
 export function sharePage({ type, url, cardUrl, homeUrl, appLine }: SharePage): string {
   const title = type ? type.name : 'Mirvale';
-  const line = shortened(type ? type.summary : appLine, 200);
+  const line = shortened(type ? type.previewLine : appLine, 200);
   const meta = (key: 'name' | 'property', name: string, content: string) =>
     `<meta ${key}="${name}" content="${escape(content)}" />`;
   const tags = [
