@@ -4,6 +4,7 @@
 //   node bench/cluster.mjs [seconds per run, default 10] [process counts, default 1,2,4]
 // PostgreSQL: DATABASE_URL, else TEST_DATABASE_URL (a fresh database is made in it and dropped);
 // Redis and HAProxy: Debian's redis-server and haproxy. Each process runs as in production.
+import '../scripts/lib/node24.mjs'; // first: reruns this script under Node 24 where `node` is older
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';

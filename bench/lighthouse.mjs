@@ -3,6 +3,7 @@
 // performance score, LCP, FCP, TBT and CLS, the bytes on the wire by type, and the first
 // screen's bytes (what was asked for before the home screen was drawn).
 // Usage: node bench/lighthouse.mjs [runs, default 3]
+import '../scripts/lib/node24.mjs'; // first: reruns this script under Node 24 where `node` is older
 import { spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';

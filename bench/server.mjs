@@ -10,6 +10,7 @@
 // measured twice: one person sending every submission (the per-person counter row is then the
 // one hot row), and 100 people taking turns on each connection (BENCH_WRITERS), as phones do.
 // BENCH_DIST=<folder> measures another build of the server (an older one, to compare).
+import '../scripts/lib/node24.mjs'; // first: reruns this script under Node 24 where `node` is older
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';

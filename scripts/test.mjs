@@ -1,4 +1,5 @@
 // `npm test`: lint and format check, type checks, unit tests, production builds, end-to-end tests.
+import './lib/node24.mjs'; // first: reruns this script under Node 24 where `node` is older
 import { spawnSync } from 'node:child_process';
 import { buildIfNeeded, root } from './lib/build.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
