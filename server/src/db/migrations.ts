@@ -1,5 +1,6 @@
 // Written once for both databases; the only difference is how an auto-increment key is spelt.
-import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, sql } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { DbKind } from './database.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -13,9 +13,9 @@ export const consoleWeb = fp<{ consoleDist: string }>(
       prefix: '/console/',
       decorateReply: false,
       cacheControl: false,
-      setHeaders: (res, file) => {
+      setHeaders: (reply, file) => {
         const rel = path.relative(dist, file).split(path.sep);
-        res.setHeader(
+        reply.header(
           'cache-control',
           rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
