@@ -45,10 +45,9 @@ if (Number(process.versions.node.split('.')[0]) < MAJOR) {
     );
     process.exit(1);
   }
-  // Ctrl-C reaches the rerun too (same process group): this one waits for it to finish.
-  process.on('SIGINT', () => {});
   const r = spawnSync(node, [...process.execArgv, ...process.argv.slice(1)], {
-    // fd 3 stays open while this process lives; killed, it closes, and the rerun stops.
+    // fd 3 stays open while this process lives; when a signal ends it, fd 3 closes and the rerun
+    // stops too (with SIGTERM), so stopping this process stops the whole run.
     stdio: ['inherit', 'inherit', 'inherit', 'pipe'],
     env: {
       ...process.env,
