@@ -5,6 +5,7 @@
 //   node bench/abuse.mjs [seconds per phase, default 8]
 // The server runs in production mode behind a pretended proxy (TRUST_PROXY=127.0.0.1), so that
 // each person comes from an address of their own as they would on the internet.
+import '../scripts/lib/node24.mjs'; // first: reruns this script under Node 24 where `node` is older
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';

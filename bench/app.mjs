@@ -1,6 +1,7 @@
 // Builds the app, prints the initial JavaScript and CSS sizes (gzip), and the time from opening
 // the address to the home content on screen in Chromium (median of several runs).
 // Usage: node bench/app.mjs [runs]
+import '../scripts/lib/node24.mjs'; // first: reruns this script under Node 24 where `node` is older
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

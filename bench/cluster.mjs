@@ -10,6 +10,7 @@
 // Server process i runs on the i-th core of BENCH_SERVER_CPUS (default 0-3), the load on
 // BENCH_LOAD_CPUS (default 8-11); BENCH_SERVER_CPUS= turns pinning off. BENCH_DIST=<folder
 // inside server/> measures another build (an older one, to compare).
+import '../scripts/lib/node24.mjs'; // first: reruns this script under Node 24 where `node` is older
 import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';

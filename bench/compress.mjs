@@ -3,6 +3,7 @@
 // receipt screen runs them (files in IndexedDB, canvas JPEG). Prints the median time per photo
 // and every output's size and dimensions, and keeps one output in bench/out to look at.
 // Usage: node bench/compress.mjs [photos]
+import '../scripts/lib/node24.mjs'; // first: reruns this script under Node 24 where `node` is older
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';

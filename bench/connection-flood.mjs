@@ -4,6 +4,7 @@
 // Needs the server's build: run `npm run build -w server` first. Local only (127.0.0.1 and
 // 127.0.0.2, both on the loopback interface), bounded in time. Usage:
 //   node bench/connection-flood.mjs [seconds per phase, default 6]
+import '../scripts/lib/node24.mjs'; // first: reruns this script under Node 24 where `node` is older
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';

@@ -3,6 +3,7 @@
 // the publishing transaction, and how long the event loop is held meanwhile (answers to other
 // requests wait that long at most). Uses the built server on SQLite in memory.
 // Usage: npm run build -w server && node bench/content.mjs [rounds]
+import '../scripts/lib/node24.mjs'; // first: reruns this script under Node 24 where `node` is older
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';

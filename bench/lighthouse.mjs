@@ -5,6 +5,7 @@
 // repeat visit (the web app installed by a first visit, its service worker and caches kept),
 // with the bytes that went over the wire for the app's own files, the API and the pictures.
 // Usage: node bench/lighthouse.mjs [runs, default 3]
+import '../scripts/lib/node24.mjs'; // first: reruns this script under Node 24 where `node` is older
 import { spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';

@@ -2,6 +2,7 @@
 // tap on the menu entry to the last row in the DOM, and frame times while scrolling to the end.
 // The backend is stood in for by canned answers, so only the app's own work is measured.
 // Usage: node bench/long-lists.mjs [app-dist] [rows...]   (default app/dist, 100 500 1000)
+import '../scripts/lib/node24.mjs'; // first: reruns this script under Node 24 where `node` is older
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';

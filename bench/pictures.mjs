@@ -4,6 +4,7 @@
 //   node bench/pictures.mjs [seconds per run, default 5]
 // BENCH_DIST=<folder> measures another build of the server with the local folder only (an older
 // one, to compare).
+import '../scripts/lib/node24.mjs'; // first: reruns this script under Node 24 where `node` is older
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';

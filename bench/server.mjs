@@ -13,6 +13,7 @@
 // The servers run on BENCH_SERVER_CPUS (default 0-1) and the load on BENCH_LOAD_CPUS (default
 // 2-5), so that neither takes the other's cores (taskset; BENCH_SERVER_CPUS= turns it off).
 // Each call's CPU time per request is the server process's own, from /proc.
+import '../scripts/lib/node24.mjs'; // first: reruns this script under Node 24 where `node` is older
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';

@@ -2,6 +2,7 @@
 // Chromium paints, with its time, into a folder, and one contact sheet of them to look at. Prints
 // when the first frame, the splash picture and the home screen were painted.
 // Usage: node bench/slow-start.mjs [folder, default bench/out/slow-start]
+import '../scripts/lib/node24.mjs'; // first: reruns this script under Node 24 where `node` is older
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -3,6 +3,7 @@
 // port; the Auth emulator is started once and kept across restarts.
 // Vite passes the API, /config.js and the pictures through to the server, so the page, its calls
 // and its pictures share one origin.
+import './lib/node24.mjs'; // first: reruns this script under Node 24 where `node` is older
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { createServer } from 'vite';

@@ -1,4 +1,5 @@
 // `npm start`: the Auth emulator, the app's production build and the server on one port.
+import './lib/node24.mjs'; // first: reruns this script under Node 24 where `node` is older
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { buildIfNeeded, root } from './lib/build.mjs';

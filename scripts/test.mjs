@@ -1,5 +1,6 @@
 // `npm test`: lint and format check, type checks, unit tests, production builds, end-to-end tests.
 // Every phase runs even after one has failed; the run ends with one table and a line of totals.
+import './lib/node24.mjs'; // first: reruns this script under Node 24 where `node` is older
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

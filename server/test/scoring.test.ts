@@ -1,5 +1,5 @@
 // Scoring the test's choices: parsing the answers map, ranking the types, their shares.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Question } from '../src/content/catalog.js';
 import { answersText, parseAnswers, rank, score, shares } from '../src/features/quiz/scoring.js';
@@ -19,8 +19,9 @@ describe('scoring', () => {
     expect(score(questions, picks, order)).toBe(type);
   });
 
-  it('is deterministic and always names a type that got the most points', () => {
-    fc.assert(
+  it('is deterministic and always names a type that got the most points', async () => {
+    // fast-check 5's assert is a promise: a failed property rejects it.
+    await fc.assert(
       fc.property(
         fc.array(fc.integer({ min: 0, max: 3 }), { minLength: 4, maxLength: 4 }),
         (picks) => {
@@ -73,9 +74,9 @@ describe('scoring', () => {
       expect(split(picks)).toEqual(expected);
     });
 
-    it('rounds to whole percentages that add up to 100, the winner first and highest', () => {
+    it('rounds to whole percentages that add up to 100, the winner first and highest', async () => {
       const three = [q(1), q(1), q(2)];
-      fc.assert(
+      await fc.assert(
         fc.property(
           fc.array(fc.integer({ min: 0, max: 3 }), { minLength: 3, maxLength: 3 }),
           (picks) => {

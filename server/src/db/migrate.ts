@@ -1,5 +1,6 @@
 // Brings a database to the latest schema: the migrations in ./migrations/, in their order.
-import { Migrator, type Kysely, type MigrationProvider } from 'kysely';
+import type { Kysely } from 'kysely';
+import { Migrator, type MigrationProvider } from 'kysely/migration';
 import type { DbKind } from './database.js';
 import { migrations } from './migrations/index.js';
 

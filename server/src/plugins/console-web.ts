@@ -15,9 +15,9 @@ export const consoleWeb = fp<{ consoleDist: string; production: boolean }>(
       cacheControl: false,
       // Source maps stay on the build machine in production.
       allowedPath: (p) => !production || !p.endsWith('.map'),
-      setHeaders: (res, file) => {
+      setHeaders: (reply, file) => {
         const rel = path.relative(dist, file).split(path.sep);
-        res.setHeader(
+        reply.header(
           'cache-control',
           rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache',
         );

@@ -44,19 +44,19 @@ export const webApp = fp<{ appDist: string; production: boolean; backendUrl?: st
       preCompressed: true,
       // Source maps stay on the build machine in production.
       allowedPath: (p) => !production || !p.endsWith('.map'),
-      setHeaders: (res, file) => {
+      setHeaders: (reply, file) => {
         // The compressed copies (index.html.br) are the same file to the browser.
         const rel = path.relative(appDist, file.replace(/\.(?:br|gz)$/, '')).split(path.sep);
         if (rel.length === 1 && rel[0] === 'index.html') {
-          res.setHeader('cache-control', 'no-cache');
-          res.setHeader('link', links());
+          reply.header('cache-control', 'no-cache');
+          reply.header('link', links());
         } else if (rel.length === 1 && (rel[0] === 'sw.js' || rel[0] === 'manifest.webmanifest')) {
           // Asked again at every start: a new build is found as soon as it is served.
-          res.setHeader('cache-control', 'no-cache');
+          reply.header('cache-control', 'no-cache');
         } else if (rel[0] === 'assets') {
-          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
         } else {
-          res.setHeader('cache-control', 'public, max-age=3600');
+          reply.header('cache-control', 'public, max-age=3600');
         }
       },
     });

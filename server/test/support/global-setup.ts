@@ -26,7 +26,9 @@ export default async function setup(project: Pick<TestProject, 'provide'>) {
       // On a developer's machine the SQLite run is still worth having; in CI a missing
       // database would quietly drop every PostgreSQL test, so the run fails instead.
       if (inCI()) {
-        throw new Error(`TEST_DATABASE_URL is not reachable (CI=true): ${String(err)}`);
+        throw new Error(`TEST_DATABASE_URL is not reachable (CI=true): ${String(err)}`, {
+          cause: err,
+        });
       }
       console.warn(
         `TEST_DATABASE_URL is set but not reachable, PostgreSQL skipped: ${String(err)}`,

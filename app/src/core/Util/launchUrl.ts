@@ -9,7 +9,7 @@ export const CANNOT_OPEN_SUFFIX = 'لا يمكن فتح ';
  */
 export async function _launchURL(url: string): Promise<void> {
   const launcher = platform.urlLauncher;
-  let canOpen = false;
+  let canOpen: boolean;
   try {
     canOpen = await launcher.canOpenUrl(url);
   } catch {

@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import { createDailyCounter, type AnyDb } from './helpers.js';
 
 export default (): Migration => ({

@@ -1,4 +1,5 @@
-import { sql, type Migration } from 'kysely';
+import { sql } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { DbKind } from '../database.js';
 import type { AnyDb } from './helpers.js';
 

@@ -2,7 +2,7 @@
 // on: never rename one, never change one that has shipped; add the next one at the end.
 // Each is written once for both databases (the only difference is how an auto-increment key is
 // spelt), so each is made for the database it runs on.
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { DbKind } from '../database.js';
 import initial from './0001_initial.js';
 import buyer from './0002_buyer.js';
