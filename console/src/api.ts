@@ -105,6 +105,23 @@ export interface Draft {
   updatedBy: string | null;
   /** False when there is no draft (the document is the published one). */
   changed: boolean;
+  /** The save it is (0: none yet); a save names the one it started from. */
+  revision: number;
+}
+
+/** A field another operator saved since this screen's copy of the draft. */
+export interface DraftChange {
+  path: string;
+  by: string;
+  at: string;
+}
+
+/** The 409 to a save or a publish over a draft saved by someone else since. */
+export interface DraftConflictBody {
+  message: string;
+  code: 'draft_changed';
+  changes: DraftChange[];
+  draft: Draft;
 }
 
 export interface VersionSummary {
@@ -144,6 +161,8 @@ export class ApiError extends Error {
     message: string,
     /** The check's findings when a publish is refused. */
     readonly problems: Problem[] = [],
+    /** The refusal's whole body, for refusals that carry more than a message. */
+    readonly body: unknown = undefined,
   ) {
     super(message);
   }
@@ -178,14 +197,15 @@ export class ConsoleApi {
     if (!res.ok) {
       let message = UNEXPECTED;
       let problems: Problem[] = [];
+      let body: { message?: unknown; problems?: unknown } | undefined;
       try {
-        const body = (await res.json()) as { message?: unknown; problems?: unknown };
+        body = (await res.json()) as { message?: unknown; problems?: unknown };
         if (typeof body.message === 'string') message = body.message;
         if (Array.isArray(body.problems)) problems = body.problems as Problem[];
       } catch {
         // Not JSON: a proxy's page; keep the general message.
       }
-      throw new ApiError(res.status, message, problems);
+      throw new ApiError(res.status, message, problems, body);
     }
     return res;
   }
@@ -227,12 +247,18 @@ export class ConsoleApi {
     this.json<Page<AuditEntry>>(before ? `/audit?before=${before}` : '/audit');
 
   draft = () => this.json<Draft>('/content/draft');
-  saveDraft = (doc: ContentDoc, basedOn: number) =>
-    this.put<Draft>('/content/draft', { doc, basedOn });
+  saveDraft = (doc: ContentDoc, basedOn: number, revision: number) =>
+    this.put<Draft>('/content/draft', { doc, basedOn, revision });
   dropDraft = () => this.json<Draft>('/content/draft', { method: 'DELETE' });
   checkDraft = () => this.post<{ problems: Problem[] }>('/content/draft/check');
-  publish = (basedOn: number, note?: string) =>
-    this.post<{ version: number }>('/content/publish', note ? { basedOn, note } : { basedOn });
+  publish = (basedOn: number, revision: number, note?: string) =>
+    this.post<{ version: number }>(
+      '/content/publish',
+      note ? { basedOn, revision, note } : { basedOn, revision },
+    );
+  /** A heartbeat from an open editor; answers who else has it open. */
+  presence = (place: 'content') =>
+    this.post<{ others: { email: string; seenAt: string }[] }>(`/presence/${place}`);
   versions = (before?: number) =>
     this.json<Page<VersionSummary>>(
       before ? `/content/versions?before=${before}` : '/content/versions',

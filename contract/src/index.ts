@@ -2,3 +2,4 @@
 export * from './bodies.js';
 export * from './calls.js';
 export * from './html.js';
+export * from './console/drafts.js';

@@ -5,7 +5,7 @@ import { Loaded, Modal } from '../components';
 import { ContentForm, placeOf, SECTIONS, type SectionKey } from '../content/ContentForm';
 import { getAt } from '../content/doc';
 import { useDraft, useDraftStore } from '../content/draftContext';
-import type { DraftStore } from '../content/draftStore';
+import type { DraftConflict, DraftStore } from '../content/draftStore';
 import { fieldId, FormContext, type Form } from '../content/form';
 import { formatDateTime } from '../format';
 import { useRoute, useShell } from '../hooks';
@@ -147,7 +147,7 @@ function Editor({ route }: { route: string[] }) {
               }
               act={act}
             />
-            {draft.conflict && <Conflict message={draft.conflict} act={act} />}
+            {draft.conflict && <Conflict conflict={draft.conflict} act={act} />}
             {draft.problems && draft.problems.length > 0 && (
               <Problems problems={draft.problems} refusal={refusal} onOpen={open} />
             )}
@@ -198,9 +198,32 @@ const countIn = (problems: Problem[] | undefined, section: SectionKey) =>
 
 type Act = (work: () => Promise<unknown>, done?: string) => Promise<boolean>;
 
+/** Heartbeats while the editor is open: answers who else has it open. */
+function usePresence(): string[] {
+  const { api } = useShell();
+  const [others, setOthers] = useState<string[]>([]);
+  useEffect(() => {
+    let live = true;
+    const beat = () =>
+      api.presence('content').then(
+        (a) => live && setOthers(a.others.map((o) => o.email)),
+        () => undefined,
+      );
+    void beat();
+    const timer = setInterval(() => void beat(), PRESENCE_EVERY_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [api]);
+  return others;
+}
+const PRESENCE_EVERY_MS = 15_000;
+
 function StatusBar({ onPublish, onCheck, act }: { onPublish(): void; onCheck(): void; act: Act }) {
   const store = useDraftStore();
   const d = useDraft(store);
+  const others = usePresence();
   const state =
     d.busy === 'saving'
       ? { text: 'جارٍ الحفظ…', kind: '' }
@@ -220,6 +243,11 @@ function StatusBar({ onPublish, onCheck, act }: { onPublish(): void; onCheck(): 
           {d.changed && d.updatedAt && ` · آخر حفظ ${formatDateTime(d.updatedAt)}`}
           {d.changed && d.updatedBy && ` · ${d.updatedBy}`}
         </span>
+        {others.length > 0 && (
+          <span className="badge badge--warn" data-testid="presence">
+            مفتوحة أيضًا لدى: <span dir="auto">{others.join('، ')}</span>
+          </span>
+        )}
       </div>
       <div className="row">
         <button
@@ -250,17 +278,49 @@ function StatusBar({ onPublish, onCheck, act }: { onPublish(): void; onCheck(): 
   );
 }
 
-function Conflict({ message, act }: { message: string; act: Act }) {
+/** "المرحلة الأولى · السؤال 4 · question": where a changed field is, numbered from 1. */
+export function placeName(path: string): string {
+  const section = SECTIONS.find((x) => x.key === placeOf(path).section)?.label ?? '';
+  const rest = path
+    .split('.')
+    .slice(path.startsWith('stages.') ? 2 : 1)
+    .map((part) => (/^\d+$/.test(part) ? String(Number(part) + 1) : part))
+    .join(' › ');
+  return rest ? `${section} · ${rest}` : section;
+}
+
+function Conflict({ conflict, act }: { conflict: DraftConflict; act: Act }) {
   const store = useDraftStore();
   return (
-    <div className="card conflict" role="alert">
-      <p>{message}</p>
+    <div className="card conflict" role="alert" data-testid="draft-conflict">
+      <p>{conflict.message}</p>
+      {conflict.changes.length > 0 && (
+        <ul className="conflict__changes" data-testid="conflict-changes">
+          {conflict.changes.map((c) => (
+            <li key={c.path}>
+              <span dir="auto">{placeName(c.path)}</span>
+              <span className="muted small">
+                {' '}
+                · <span dir="auto">{c.by}</span> · {formatDateTime(c.at)}
+              </span>
+              {conflict.both.some((b) => b === c.path || b.startsWith(`${c.path}.`)) && (
+                <span className="badge badge--warn">عدّلتَه أنت أيضًا</span>
+              )}
+            </li>
+          ))}
+        </ul>
+      )}
+      <p className="muted small">
+        {conflict.both.length > 0
+          ? 'الدمج يأخذ تعديلاتهم وتعديلاتك؛ وفي الحقول التي عدّلها الطرفان يبقى تعديلك.'
+          : 'الدمج يأخذ تعديلاتهم وتعديلاتك معًا، فلا يضيع شيء منها.'}
+      </p>
       <div className="row">
         <button
           className="primary"
-          onClick={() => void act(() => store.keepMine(), 'حُفظت المسودة')}
+          onClick={() => void act(() => store.merge(), 'حُفظت المسودة بالتعديلين معًا')}
         >
-          احتفظ بتعديلاتي فوق الإصدار الجديد
+          ادمج التعديلات واحفظ
         </button>
         <button
           onClick={() => {
