@@ -3,3 +3,4 @@ export * from './bodies.js';
 export * from './calls.js';
 export * from './html.js';
 export * from './console/drafts.js';
+export * from './console/payments.js';

@@ -292,12 +292,17 @@ async function recordDecision(
   };
 }
 
-/** Approves a waiting payment: the person owns the type and finds a note in the inbox. */
+/**
+ * Approves a waiting payment: the person owns the type and finds a note in the inbox.
+ * `received`: the amount the operator found on the statement, kept with the payment.
+ */
 export async function approvePayment(
   deps: DecisionDeps,
   actor: Actor,
   id: number,
+  opts: { received?: string | null } = {},
 ): Promise<DecisionResult> {
+  const received = opts.received?.trim() || null;
   const { result, event } = await deps.db.transaction().execute(async (trx) => {
     const at = new Date(deps.now()).toISOString();
     const p = await transition(trx, id, 'pending', 'approved', {
@@ -305,6 +310,13 @@ export async function approvePayment(
       by: actor.email,
       reason: null,
     });
+    if (received) {
+      await trx
+        .updateTable('payments')
+        .set({ received_amount: received })
+        .where('id', '=', id)
+        .execute();
+    }
     await trx
       .insertInto('purchases')
       .values({
