@@ -31,8 +31,37 @@ export interface Payment {
   };
   type: { id: number; name: string };
   warnings: Warnings;
+  /** What the approving operator found received. */
+  received?: string | null;
   /** The price asked (one payment's detail only). */
   price?: string | null;
+  /** Its history (one payment's detail only). */
+  timeline?: TimelineEvent[];
+}
+
+export interface TimelineEvent {
+  /** "sent", "note", or the action recorded ("approve", "reject", "revoke"). */
+  kind: string;
+  at: string;
+  by: string | null;
+  text: string | null;
+}
+
+export interface PaymentCounts {
+  pending: number;
+  approved: number;
+  rejected: number;
+  revoked: number;
+  newestWaiting: number | null;
+}
+
+export interface PaymentQuery {
+  status: PaymentStatus | 'all';
+  q?: string;
+  from?: string;
+  to?: string;
+  typeId?: number;
+  offset?: number;
 }
 
 export interface Page<T> {
@@ -44,9 +73,15 @@ export interface Dashboard {
   waiting: number;
   oldestWaitingSince: string | null;
   decisionsToday: number;
-  sales30Days: { id: number; name: string; count: number }[];
+  sales30Days: { id: number; name: string; count: number; money?: number }[];
   /** Reviews reported and not hidden since. */
   reportedReviews?: number;
+  days30?: { day: string; count: number; money: number }[];
+  approvalRate?: number | null;
+  rejectionRate?: number | null;
+  medianMinutesToDecision?: number | null;
+  /** The price's currency words, for the sums. */
+  currency?: string | null;
 }
 
 export interface PersonSummary {
@@ -55,6 +90,7 @@ export interface PersonSummary {
   /** 1 for the identity's own address, 0 for one typed into the profile. */
   email_verified: number;
   name: string | null;
+  phone?: string | null;
   created_at: string;
 }
 
@@ -70,7 +106,24 @@ export interface PersonDetail {
   results: { id: number; createdAt: string; type: { id: number; name: string } }[];
   payments: Payment[];
   owned: { id: number; name: string; source: string; since: string }[];
+  reviews?: { id: number; text: string; createdAt: string; hidden: boolean }[];
 }
+
+export interface AuditQuery {
+  before?: number;
+  actor?: string;
+  action?: string;
+  from?: string;
+  to?: string;
+}
+
+/** A query string of the values given (empty ones left out). */
+const query = (values: Record<string, string | number | undefined>) =>
+  new URLSearchParams(
+    Object.entries(values)
+      .filter(([, v]) => v !== undefined && v !== '')
+      .map(([k, v]) => [k, String(v)]),
+  ).toString();
 
 export interface AuditEntry {
   id: number;
@@ -226,25 +279,32 @@ export class ConsoleApi {
   dashboard = (today: Date) =>
     this.json<Dashboard>(`/dashboard?today=${encodeURIComponent(today.toISOString())}`);
   types = () => this.json<CharType[]>('/types');
-  payments = (status: PaymentStatus, q: string, offset = 0) =>
-    this.json<Page<Payment>>(
-      `/payments?${new URLSearchParams({ status, q, offset: String(offset) }).toString()}`,
-    );
+  payments = (filter: PaymentQuery) =>
+    this.json<Page<Payment>>(`/payments?${query({ ...filter })}`);
+  paymentCounts = () => this.json<PaymentCounts>('/payments/counts');
   payment = (id: number) => this.json<Payment>(`/payments/${id}`);
+  addNote = (id: number, note: string) =>
+    this.post<{ timeline: TimelineEvent[] }>(`/payments/${id}/notes`, { note });
+  /** A CSV file of the period, as a blob to save. */
+  exportCsv = async (
+    what: 'payments' | 'audit',
+    filter: Record<string, string | number | undefined>,
+  ) => (await this.send(`/exports/${what}.csv?${query(filter)}`)).blob();
   /** The receipt photo, as a blob for an object URL (an <img> cannot send the token). */
   receipt = async (id: number) => (await this.send(`/payments/${id}/receipt`)).blob();
-  approve = (id: number) => this.post<{ status: PaymentStatus }>(`/payments/${id}/approve`);
+  approve = (id: number, received?: string) =>
+    this.post<{ status: PaymentStatus }>(`/payments/${id}/approve`, received ? { received } : {});
   reject = (id: number, reason: string) =>
     this.post<{ status: PaymentStatus }>(`/payments/${id}/reject`, { reason });
   revoke = (id: number, reason: string) =>
     this.post<{ status: PaymentStatus }>(`/payments/${id}/revoke`, { reason });
-  people = (email: string) =>
-    this.json<PersonSummary[]>(`/people?${new URLSearchParams({ email }).toString()}`);
+  people = (q: string, offset = 0) =>
+    this.json<Page<PersonSummary>>(`/people?${query({ q, offset })}`);
   person = (id: number) => this.json<PersonDetail>(`/people/${id}`);
   grant = (id: number, typeId: number, reason: string) =>
     this.post<{ type: string }>(`/people/${id}/grant`, { typeId, reason });
-  audit = (before?: number) =>
-    this.json<Page<AuditEntry>>(before ? `/audit?before=${before}` : '/audit');
+  audit = (filter: AuditQuery = {}) =>
+    this.json<Page<AuditEntry>>(`/audit?${query({ ...filter })}`);
 
   draft = () => this.json<Draft>('/content/draft');
   saveDraft = (doc: ContentDoc, basedOn: number, revision: number) =>

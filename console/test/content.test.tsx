@@ -7,7 +7,7 @@ import { placeOf } from '../src/content/ContentForm';
 import { DraftContext } from '../src/content/draftContext';
 import { DraftStore } from '../src/content/draftStore';
 import { ShellContext, useRoute, type Shell } from '../src/hooks';
-import ContentScreen from '../src/screens/Content';
+import ContentScreen, { placeName } from '../src/screens/Content';
 import { fakeContentApi } from './fakeContent';
 
 describe('the draft', () => {
@@ -82,6 +82,15 @@ describe('the draft', () => {
       expect(store.getState()).toMatchObject({ dirty: false, conflict: undefined });
     },
   );
+
+  it.each([
+    ['stages.stage_1.2.question', 'المرحلة الأولى · السؤال 3 › نص السؤال'],
+    ['stages.stage_2.0.answers.3.type', 'المرحلة الثانية · السؤال 1 › الاختيار 4 › يُحتسب لـ'],
+    ['banks.price', 'السعر والحسابات · السعر'],
+    ['faq', 'الأسئلة الشائعة'],
+  ])('names a changed field for the operator: %s', (path, name) => {
+    expect(placeName(path)).toBe(name);
+  });
 
   it('publishes what is on screen, or keeps the refusal findings', async () => {
     const fake = fakeContentApi();

@@ -278,15 +278,36 @@ function StatusBar({ onPublish, onCheck, act }: { onPublish(): void; onCheck(): 
   );
 }
 
-/** "المرحلة الأولى · السؤال 4 · question": where a changed field is, numbered from 1. */
+/** Names of the document's keys, as a changed field is listed. */
+const WORDS: Record<string, string> = {
+  question: 'نص السؤال',
+  answers: 'الاختيار',
+  text: 'النص',
+  type: 'يُحتسب لـ',
+  name: 'الاسم',
+  title: 'العنوان',
+  body: 'النص',
+  price: 'السعر',
+  accounts: 'الحساب',
+  answer: 'الإجابة',
+  traits: 'السمة',
+  items_paid: 'البند المدفوع',
+  items_not_paid: 'البند المجاني',
+  picture: 'الصورة',
+};
+
+/** "المرحلة الأولى · السؤال 4 › نص السؤال": where a changed field is, numbered from 1. */
 export function placeName(path: string): string {
   const section = SECTIONS.find((x) => x.key === placeOf(path).section)?.label ?? '';
-  const rest = path
-    .split('.')
-    .slice(path.startsWith('stages.') ? 2 : 1)
-    .map((part) => (/^\d+$/.test(part) ? String(Number(part) + 1) : part))
-    .join(' › ');
-  return rest ? `${section} · ${rest}` : section;
+  const parts = path.split('.').slice(path.startsWith('stages.') ? 2 : 1);
+  const named: string[] = [];
+  parts.forEach((part, i) => {
+    if (!/^\d+$/.test(part)) named.push(WORDS[part] ?? part);
+    else if (i === 0 && path.startsWith('stages.')) named.push(`السؤال ${Number(part) + 1}`);
+    else if (named.length) named[named.length - 1] += ` ${Number(part) + 1}`;
+    else named.push(String(Number(part) + 1));
+  });
+  return named.length ? `${section} · ${named.join(' › ')}` : section;
 }
 
 function Conflict({ conflict, act }: { conflict: DraftConflict; act: Act }) {
