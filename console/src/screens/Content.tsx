@@ -218,7 +218,7 @@ function usePresence(): string[] {
   }, [api]);
   return others;
 }
-const PRESENCE_EVERY_MS = 15_000;
+const PRESENCE_EVERY_MS = 5_000;
 
 function StatusBar({ onPublish, onCheck, act }: { onPublish(): void; onCheck(): void; act: Act }) {
   const store = useDraftStore();

@@ -128,14 +128,15 @@ export function PaymentsScreen({ selected }: { selected: number | undefined }) {
     if (p) go(`payments/${p.id}`);
   };
 
-  /** After a decision: the next waiting payment of the list, or the list when none is left. */
+  /** After a decision: opens the list's next waiting payment; false when none is left. */
   const decided = useCallback(
-    (id: number) => {
+    (id: number): boolean => {
       const i = items.findIndex((p) => p.id === id);
       const later = [...items.slice(i + 1), ...items.slice(0, Math.max(0, i))];
-      const next = later.find((p) => p.status === 'pending');
+      const next = later.find((p) => p.status === 'pending' && p.id !== id);
       setVersion((v) => v + 1);
       if (next) go(`payments/${next.id}`);
+      return next !== undefined;
     },
     [items, go],
   );
@@ -378,7 +379,12 @@ function PaymentRow({ payment: p, on, open }: { payment: Payment; on: boolean; o
   );
 }
 
-function PaymentDetail(props: { id: number; onDecided(id: number): void; onClose(): void }) {
+function PaymentDetail(props: {
+  id: number;
+  /** Whether another payment was opened. */
+  onDecided(id: number): boolean;
+  onClose(): void;
+}) {
   const load = useLoad((api) => api.payment(props.id), `payment-${props.id}`);
   const heading = useRef<HTMLHeadingElement>(null);
   // The opened payment takes the keyboard, so that its keys and buttons come next.
@@ -404,7 +410,8 @@ function PaymentDetail(props: { id: number; onDecided(id: number): void; onClose
             <div className="detail__side">
               <Decision
                 payment={p}
-                onDecided={() => props.onDecided(p.id)}
+                // The last one waiting: it stays open, in the state it is in now.
+                onDecided={() => !props.onDecided(p.id) && load.reload()}
                 onChanged={load.reload}
               />
               <WarningList warnings={p.warnings} />

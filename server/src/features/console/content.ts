@@ -67,7 +67,7 @@ const versionParam = z.object({
 const noteBody = z.object({ note: z.string().trim().max(REASON_MAX).optional() }).default({});
 
 /** An editor not heard from for this long has been closed. */
-const PRESENCE_MS = 45_000;
+const PRESENCE_MS = 20_000;
 
 /** The largest content picture accepted from the console, before it is encoded again. */
 const PICTURE_BODY_LIMIT = 10 * 1024 * 1024;
