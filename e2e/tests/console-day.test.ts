@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { payInApp, receiptPhotoFile, receiptShown, signInToConsole } from '../support/console.js';
+import { draftCases, type Who } from '../support/draft-cases.js';
 import { launchBrowser, PHONE, snap, storeSession, type TestUser } from '../support/harness.js';
 import { startOwnServer, type OwnServer } from '../support/ownServer.js';
 
@@ -91,6 +92,70 @@ async function search(page: Page, q: string): Promise<void> {
 }
 
 describe('two operators on one draft', () => {
+  const pages = {} as Record<Who, Page>;
+  const emails = {} as Record<Who, string>;
+  const field = (page: Page, n: number) => page.locator(`[id="f:stages.stage_1.${n}.question"]`);
+  const saveState = (page: Page) => page.getByTestId('save-state').textContent();
+
+  async function openStage(page: Page): Promise<void> {
+    await page.goto('/console/#/content/stage_1');
+    await page.reload();
+    await page.getByTestId('content-form').waitFor();
+  }
+
+  beforeAll(async () => {
+    for (const who of ['one', 'two'] as const) {
+      const op = await own.makeOperator(`cases-${who}`);
+      emails[who] = op.email;
+      pages[who] = await context('wide');
+      // The discard's question and the page's own when leaving with edits: yes.
+      pages[who].on('dialog', (d) => void d.accept());
+      await signInToConsole(pages[who], op);
+    }
+  });
+
+  // The same cases as the API's tests, each step taken on the screen.
+  it.each(draftCases)('$name', async ({ steps, last }) => {
+    const one = pages.one;
+    await openStage(one);
+    const discard = one.getByRole('button', { name: 'تجاهل المسودة' });
+    if (await discard.isEnabled()) {
+      await discard.click();
+      await expect.poll(() => saveState(one)).toBe('لا تعديلات على المحتوى المنشور');
+    }
+    let who: Who = 'one';
+    for (const step of steps) {
+      who = step.who;
+      const page = pages[who];
+      if ('read' in step) await openStage(page);
+      else if ('edit' in step) {
+        await field(page, step.edit).fill(`سؤال عدّله ${who}`);
+        await page.getByRole('button', { name: 'حفظ المسودة' }).click();
+      } else if ('publish' in step) {
+        await page.getByRole('button', { name: 'نشر…' }).click();
+        await page.getByRole('dialog').getByRole('button', { name: 'نشر', exact: true }).click();
+      } else {
+        await page.getByRole('button', { name: 'تجاهل المسودة' }).click();
+      }
+    }
+    const page = pages[who];
+    if (last.status === 200) {
+      await expect.poll(() => saveState(page)).toBe('المسودة محفوظة، ولم تُنشر بعد');
+      expect(await page.getByTestId('draft-conflict').count()).toBe(0);
+      return;
+    }
+    const conflict = page.getByTestId('draft-conflict');
+    await conflict.waitFor();
+    if (last.by) expect(await conflict.textContent()).toContain(emails[last.by]);
+    const listed = conflict.getByTestId('conflict-changes').locator('li');
+    expect(await listed.count()).toBe(last.changed.length);
+    for (const [i, n] of last.changed.entries()) {
+      expect(await listed.nth(i).textContent()).toContain(
+        `المرحلة الأولى · السؤال ${n + 1} › نص السؤال`,
+      );
+    }
+  });
+
   it('refuses the second save, says who changed what, and keeps both edits when merged', async () => {
     const [one, two] = await Promise.all([
       own.makeOperator('draft-one'),
@@ -108,7 +173,9 @@ describe('two operators on one draft', () => {
     }
     const field = (page: Page, n: number) => page.locator(`[id="f:stages.stage_1.${n}.question"]`);
     // Each sees the other in the editor (by their heartbeats).
-    await expect.poll(() => a.getByTestId('presence').textContent()).toContain(two.email);
+    await expect
+      .poll(() => a.getByTestId('presence').textContent(), { timeout: 20_000 })
+      .toContain(two.email);
 
     await field(b, 2).fill('سؤال كتبه المشغّل الثاني');
     await b.getByRole('button', { name: 'حفظ المسودة' }).click();
@@ -156,7 +223,14 @@ describe('the queue through a day', () => {
     await signInToConsole(page, operator);
     await page.goto('/console/#/payments');
     await search(page, tag);
-    await expect.poll(() => page.getByTestId('payment-row').count()).toBe(3);
+    // The search's answer (every state, newest first), not the waiting list it replaces.
+    await expect
+      .poll(() => page.getByTestId('payment-row').allTextContents())
+      .toEqual(
+        [people[2]!.email, people[1]!.email, people[0]!.email].map((e) =>
+          expect.stringContaining(e),
+        ),
+      );
     // Out of the search box, then everything from the keyboard.
     await page.keyboard.press('Tab');
     await page.keyboard.press('j');
@@ -267,6 +341,9 @@ describe('the queue through a day', () => {
     await signInToConsole(page, operator);
     await page.goto('/console/#/payments');
     for (const q of ['محول الاموال', '55 6677-8899']) {
+      // Emptied first, so that the rows checked are this search's.
+      await search(page, 'لا أحد بهذا');
+      await page.getByText('لا توجد دفعات هنا.').waitFor();
       await search(page, q);
       await expect
         .poll(() => page.getByTestId('payment-row').allTextContents())
