@@ -96,9 +96,12 @@ export function DashboardScreen() {
                 </div>
                 <div className="stat card" data-testid="stat-rates">
                   <span className="stat__value small">
-                    {percent(d.approvalRate)} / {percent(d.rejectionRate)}
+                    <bdi dir="ltr">{percent(d.approvalRate)}</bdi>
+                    <span className="muted small"> قبول · </span>
+                    <bdi dir="ltr">{percent(d.rejectionRate)}</bdi>
+                    <span className="muted small"> رفض</span>
                   </span>
-                  <span className="stat__label">نسبة القبول / الرفض (30 يومًا)</span>
+                  <span className="stat__label">نسبة القرارات (30 يومًا)</span>
                 </div>
                 <div className="stat card" data-testid="stat-median">
                   <span className="stat__value small">
