@@ -293,7 +293,6 @@ describe('the queue through a day', () => {
     await search(phone, tag);
     await phone.getByTestId('payment-row').first().click();
     await receiptShown(phone);
-    await shot(phone, 'queue-open-390');
     await phone.getByTestId('timeline').scrollIntoViewIfNeeded();
     await shot(phone, 'timeline-390');
   });
@@ -379,6 +378,14 @@ describe('the queue through a day', () => {
     await signInToConsole(phone, operator);
     await phone.getByTestId('days-chart').waitFor();
     await shot(phone, 'dashboard-390');
+    // A waiting payment open on the phone: the decision held at the screen's foot.
+    await phone.goto('/console/#/payments');
+    await search(phone, user.email);
+    await phone.getByTestId('payment-row').first().click();
+    await receiptShown(phone);
+    const bar = await phone.getByTestId('decision-bar').boundingBox();
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(PHONE.height);
+    await shot(phone, 'queue-open-390');
     await phone.goto('/console/#/audit');
     await phone.getByTestId('audit-table').waitFor();
     await shot(phone, 'audit-390');
