@@ -116,6 +116,11 @@ describe.each(databaseKinds())('operator console on %s', (kind) => {
       ['GET', '/people/1'],
       ['POST', '/people/1/grant', { typeId: 1, reason: 'x' }],
       ['GET', '/audit'],
+      ['GET', '/payments/counts'],
+      ['POST', '/payments/1/notes', { note: 'x' }],
+      ['GET', '/exports/payments.csv?status=all'],
+      ['GET', '/exports/audit.csv'],
+      ['POST', '/presence/content'],
     ];
 
     it.each(calls)('%s %s: refused without the claim, and nothing changes', async (m, p, b) => {
