@@ -167,8 +167,8 @@ export const consoleDraft = z.object({
 /** The edits, the version and the save they started from (0 when there was no draft). */
 export const consoleSaveDraftBody = z.object({
   doc: contentDocument,
-  basedOn: z.int().min(0),
-  revision: z.int().min(0),
+  basedOn: z.int(),
+  revision: z.int(),
 });
 /** A field another operator saved since this screen's copy of the draft. */
 export const consoleDraftChange = z.object({ path: z.string(), by: z.string(), at: z.string() });
@@ -186,8 +186,8 @@ export const consolePresenceAnswer = z.object({
 export const consoleCheckAnswer = z.object({ problems: z.array(consoleProblem) });
 /** Publishes the draft as it was seen: its version and its save. */
 export const consolePublishBody = z.object({
-  basedOn: z.int().min(0),
-  revision: z.int().min(0),
+  basedOn: z.int(),
+  revision: z.int(),
   note: z.string().optional(),
 });
 export const consoleRepublishBody = z.object({ note: z.string().optional() });

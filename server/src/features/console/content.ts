@@ -70,6 +70,9 @@ const noteBody = z.object({ note: z.string().trim().max(REASON_MAX).optional() }
 type DraftAnswer = Omit<ConsoleDraft, 'doc'> & { doc: unknown };
 type DraftConflict = Omit<ConsoleDraftConflict, 'draft'> & { draft: DraftAnswer };
 
+/** A version or a save's number (0: none). */
+const count = z.number().int().min(0);
+
 /** An editor not heard from for this long has been closed. */
 const PRESENCE_MS = 20_000;
 
@@ -202,7 +205,9 @@ export function contentConsoleRoutes(api: FastifyInstance, deps: ContentConsoleD
   api.get('/content/draft', draftAnswer);
 
   api.put('/content/draft', { bodyLimit: DOC_BODY_LIMIT }, async (request, reply) => {
-    const body = consoleSaveDraftBody.extend({ doc: looseDoc }).safeParse(request.body);
+    const body = consoleSaveDraftBody
+      .extend({ doc: looseDoc, basedOn: count, revision: count })
+      .safeParse(request.body);
     if (!body.success) throw new ApiError(400, messages.draftShape);
     try {
       await saveDraft(db, { ...body.data, at: at(), by: operatorOf(request).email });
@@ -249,7 +254,11 @@ export function contentConsoleRoutes(api: FastifyInstance, deps: ContentConsoleD
 
   api.post('/content/publish', async (request, reply) => {
     const body = parse(
-      consolePublishBody.extend({ note: z.string().trim().max(REASON_MAX).optional() }),
+      consolePublishBody.extend({
+        basedOn: count,
+        revision: count,
+        note: z.string().trim().max(REASON_MAX).optional(),
+      }),
       request.body,
     );
     const draft = await readDraft(db);
