@@ -5,6 +5,7 @@ import type { Identity, Session } from './auth';
 import { DraftContext, useDraft } from './content/draftContext';
 import { DraftStore } from './content/draftStore';
 import { ShellContext, useRoute, type Shell } from './hooks';
+import { LiveContext, usePolledCounts } from './live';
 import { AuditScreen } from './screens/Audit';
 import { DashboardScreen } from './screens/Dashboard';
 import { PaymentsScreen } from './screens/Payments';
@@ -133,6 +134,12 @@ function Console(props: {
   refused.current = onRefused;
   const drafts = useMemo(() => new DraftStore(api, (e) => refused.current(e)), [api]);
   const { dirty } = useDraft(drafts);
+  const live = usePolledCounts(api);
+  const waiting = live.counts?.pending;
+  // The waiting count in the tab's title, seen from another tab or window.
+  useEffect(() => {
+    document.title = `${waiting ? `(${waiting}) ` : ''}لوحة التشغيل · Mirvale`;
+  }, [waiting]);
   // Edits not yet saved are lost with the page: the browser asks first.
   useEffect(() => {
     if (!dirty) return;
@@ -157,65 +164,72 @@ function Console(props: {
   const [section = '', ...rest] = route;
   return (
     <ShellContext.Provider value={shell}>
-      <DraftContext.Provider value={drafts}>
-        <header className="topbar">
-          <div className="topbar__title">
-            <strong>لوحة التشغيل</strong>
-            <span className="topbar__who" title={props.email}>
-              {props.email}
-            </span>
-            <button className="link light" onClick={signOut}>
-              خروج
-            </button>
-          </div>
-          <nav className="tabs" aria-label="الأقسام">
-            {TABS.map((t) => (
-              <a
-                key={t.path}
-                href={`#/${t.path}`}
-                className={section === t.path ? 'tab tab--on' : 'tab'}
-                aria-current={section === t.path ? 'page' : undefined}
-              >
-                {t.label}
-                {t.path === 'content' && dirty && (
-                  <span
-                    className="tab__dot"
-                    title="تعديلات غير محفوظة"
-                    aria-label="تعديلات غير محفوظة"
-                  />
-                )}
-              </a>
-            ))}
-          </nav>
-        </header>
-        <main className="content">
-          {section === 'payments' ? (
-            <PaymentsScreen selected={rest[0] ? Number(rest[0]) : undefined} />
-          ) : section === 'people' ? (
-            <PeopleScreen selected={rest[0] ? Number(rest[0]) : undefined} />
-          ) : section === 'content' ? (
-            <Suspense fallback={<p className="muted">جارٍ التحميل…</p>}>
-              <ContentScreen route={rest} />
-            </Suspense>
-          ) : section === 'reviews' ? (
-            <ReviewsScreen filter={rest[0]} />
-          ) : section === 'audit' ? (
-            <AuditScreen />
-          ) : (
-            <DashboardScreen />
+      <LiveContext.Provider value={live}>
+        <DraftContext.Provider value={drafts}>
+          <header className="topbar">
+            <div className="topbar__title">
+              <strong>لوحة التشغيل</strong>
+              <span className="topbar__who" title={props.email}>
+                {props.email}
+              </span>
+              <button className="link light" onClick={signOut}>
+                خروج
+              </button>
+            </div>
+            <nav className="tabs" aria-label="الأقسام">
+              {TABS.map((t) => (
+                <a
+                  key={t.path}
+                  href={`#/${t.path}`}
+                  className={section === t.path ? 'tab tab--on' : 'tab'}
+                  aria-current={section === t.path ? 'page' : undefined}
+                >
+                  {t.label}
+                  {t.path === 'payments' && !!waiting && (
+                    <span className="tab__count" data-testid="tab-waiting">
+                      {waiting}
+                    </span>
+                  )}
+                  {t.path === 'content' && dirty && (
+                    <span
+                      className="tab__dot"
+                      title="تعديلات غير محفوظة"
+                      aria-label="تعديلات غير محفوظة"
+                    />
+                  )}
+                </a>
+              ))}
+            </nav>
+          </header>
+          <main className="content">
+            {section === 'payments' ? (
+              <PaymentsScreen selected={rest[0] ? Number(rest[0]) : undefined} />
+            ) : section === 'people' ? (
+              <PeopleScreen selected={rest[0] ? Number(rest[0]) : undefined} />
+            ) : section === 'content' ? (
+              <Suspense fallback={<p className="muted">جارٍ التحميل…</p>}>
+                <ContentScreen route={rest} />
+              </Suspense>
+            ) : section === 'reviews' ? (
+              <ReviewsScreen filter={rest[0]} />
+            ) : section === 'audit' ? (
+              <AuditScreen />
+            ) : (
+              <DashboardScreen />
+            )}
+          </main>
+          {toast && (
+            <div
+              key={toast.n}
+              className={`toast toast--${toast.kind}`}
+              role={toast.kind === 'error' ? 'alert' : 'status'}
+              data-testid="toast"
+            >
+              {toast.text}
+            </div>
           )}
-        </main>
-        {toast && (
-          <div
-            key={toast.n}
-            className={`toast toast--${toast.kind}`}
-            role={toast.kind === 'error' ? 'alert' : 'status'}
-            data-testid="toast"
-          >
-            {toast.text}
-          </div>
-        )}
-      </DraftContext.Provider>
+        </DraftContext.Provider>
+      </LiveContext.Provider>
     </ShellContext.Provider>
   );
 }

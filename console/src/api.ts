@@ -1,20 +1,26 @@
 // The console API client: every call carries the operator's ID token.
 import type {
+  ConsoleApproveBody,
   ConsoleAuditEntry,
   ConsoleCheckAnswer,
   ConsoleDashboard,
   ConsoleDecisionAnswer,
   ConsoleDeletedAnswer,
   ConsoleDraft,
+  ConsoleDraftConflict,
   ConsoleGrantAnswer,
   ConsoleGrantBody,
   ConsoleMeAnswer,
+  ConsoleNoteAnswer,
+  ConsoleNoteBody,
   ConsolePage,
   ConsolePayment,
+  ConsolePaymentCounts,
   ConsolePaymentStatus,
   ConsolePersonDetail,
   ConsolePersonSummary,
   ConsolePictureAnswer,
+  ConsolePresenceAnswer,
   ConsolePreviewAnswer,
   ConsoleProblem,
   ConsolePublished,
@@ -35,7 +41,10 @@ import type { ContentDoc } from './content/doc';
 // prefix the contract gives them beside the app's.
 export type {
   ConsoleAuditEntry as AuditEntry,
+  ConsoleDashboard as Dashboard,
+  ConsoleDraftChange as DraftChange,
   ConsolePayment as Payment,
+  ConsolePaymentCounts as PaymentCounts,
   ConsolePaymentStatus as PaymentStatus,
   ConsoleProblem as Problem,
   ConsoleReview,
@@ -46,8 +55,38 @@ export type {
 
 /** The draft, with the document as the content form reads it. */
 export type Draft = Omit<ConsoleDraft, 'doc'> & { doc: ContentDoc };
+/** The 409 to a save or a publish over a draft saved by someone else since. */
+export type DraftConflictBody = Omit<ConsoleDraftConflict, 'draft'> & { draft: Draft };
 /** A published version, with its document as the content form reads it. */
 export type Version = Omit<ConsoleVersion, 'doc'> & { doc: ContentDoc };
+
+/** The queue's filter (a query string, not a body). */
+export interface PaymentQuery {
+  status: ConsolePaymentStatus | 'all';
+  q?: string;
+  /** Sent on or after / on or before these days (YYYY-MM-DD). */
+  from?: string;
+  to?: string;
+  typeId?: number;
+  offset?: number;
+}
+
+/** The record's filter (a query string). */
+export interface AuditQuery {
+  before?: number;
+  actor?: string;
+  action?: string;
+  from?: string;
+  to?: string;
+}
+
+/** A query string of the values given (empty ones left out). */
+const query = (values: Record<string, string | number | undefined>) =>
+  new URLSearchParams(
+    Object.entries(values)
+      .filter(([, v]) => v !== undefined && v !== '')
+      .map(([k, v]) => [k, String(v)]),
+  ).toString();
 
 export class ApiError extends Error {
   constructor(
@@ -55,6 +94,8 @@ export class ApiError extends Error {
     message: string,
     /** The check's findings when a publish is refused. */
     readonly problems: ConsoleProblem[] = [],
+    /** The refusal's whole body, for refusals that carry more than a message. */
+    readonly body: unknown = undefined,
   ) {
     super(message);
   }
@@ -89,14 +130,15 @@ export class ConsoleApi {
     if (!res.ok) {
       let message = UNEXPECTED;
       let problems: ConsoleProblem[] = [];
+      let body: { message?: unknown; problems?: unknown } | undefined;
       try {
-        const body = (await res.json()) as { message?: unknown; problems?: unknown };
+        body = (await res.json()) as { message?: unknown; problems?: unknown };
         if (typeof body.message === 'string') message = body.message;
         if (Array.isArray(body.problems)) problems = body.problems as ConsoleProblem[];
       } catch {
         // Not JSON: a proxy's page; keep the general message.
       }
-      throw new ApiError(res.status, message, problems);
+      throw new ApiError(res.status, message, problems, body);
     }
     return res;
   }
@@ -117,14 +159,24 @@ export class ConsoleApi {
   dashboard = (today: Date) =>
     this.json<ConsoleDashboard>(`/dashboard?today=${encodeURIComponent(today.toISOString())}`);
   types = () => this.json<ConsoleType[]>('/types');
-  payments = (status: ConsolePaymentStatus, q: string, offset = 0) =>
-    this.json<ConsolePage<ConsolePayment>>(
-      `/payments?${new URLSearchParams({ status, q, offset: String(offset) }).toString()}`,
-    );
+  payments = (filter: PaymentQuery) =>
+    this.json<ConsolePage<ConsolePayment>>(`/payments?${query({ ...filter })}`);
+  paymentCounts = () => this.json<ConsolePaymentCounts>('/payments/counts');
   payment = (id: number) => this.json<ConsolePayment>(`/payments/${id}`);
+  addNote = (id: number, note: string) =>
+    this.post<ConsoleNoteAnswer>(`/payments/${id}/notes`, { note } satisfies ConsoleNoteBody);
+  /** A CSV file of the period, as a blob to save. */
+  exportCsv = async (
+    what: 'payments' | 'audit',
+    filter: Record<string, string | number | undefined>,
+  ) => (await this.send(`/exports/${what}.csv?${query(filter)}`)).blob();
   /** The receipt photo, as a blob for an object URL (an <img> cannot send the token). */
   receipt = async (id: number) => (await this.send(`/payments/${id}/receipt`)).blob();
-  approve = (id: number) => this.post<ConsoleDecisionAnswer>(`/payments/${id}/approve`);
+  approve = (id: number, received?: string) =>
+    this.post<ConsoleDecisionAnswer>(
+      `/payments/${id}/approve`,
+      (received ? { received } : {}) satisfies ConsoleApproveBody,
+    );
   reject = (id: number, reason: string) =>
     this.post<ConsoleDecisionAnswer>(`/payments/${id}/reject`, {
       reason,
@@ -133,30 +185,33 @@ export class ConsoleApi {
     this.post<ConsoleDecisionAnswer>(`/payments/${id}/revoke`, {
       reason,
     } satisfies ConsoleReasonBody);
-  people = (email: string) =>
-    this.json<ConsolePersonSummary[]>(`/people?${new URLSearchParams({ email }).toString()}`);
+  people = (q: string, offset = 0) =>
+    this.json<ConsolePage<ConsolePersonSummary>>(`/people?${query({ q, offset })}`);
   person = (id: number) => this.json<ConsolePersonDetail>(`/people/${id}`);
   grant = (id: number, typeId: number, reason: string) =>
     this.post<ConsoleGrantAnswer>(`/people/${id}/grant`, {
       typeId,
       reason,
     } satisfies ConsoleGrantBody);
-  audit = (before?: number) =>
-    this.json<ConsolePage<ConsoleAuditEntry>>(before ? `/audit?before=${before}` : '/audit');
+  audit = (filter: AuditQuery = {}) =>
+    this.json<ConsolePage<ConsoleAuditEntry>>(`/audit?${query({ ...filter })}`);
 
   draft = () => this.json<Draft>('/content/draft');
-  saveDraft = (doc: ContentDoc, basedOn: number) =>
+  saveDraft = (doc: ContentDoc, basedOn: number, revision: number) =>
     this.put<Draft>('/content/draft', {
       doc,
       basedOn,
+      revision,
     } satisfies Omit<ConsoleSaveDraftBody, 'doc'> & { doc: ContentDoc });
   dropDraft = () => this.json<Draft>('/content/draft', { method: 'DELETE' });
   checkDraft = () => this.post<ConsoleCheckAnswer>('/content/draft/check');
-  publish = (basedOn: number, note?: string) =>
+  publish = (basedOn: number, revision: number, note?: string) =>
     this.post<ConsolePublished>(
       '/content/publish',
-      (note ? { basedOn, note } : { basedOn }) satisfies ConsolePublishBody,
+      (note ? { basedOn, revision, note } : { basedOn, revision }) satisfies ConsolePublishBody,
     );
+  /** A heartbeat from an open editor; answers who else has it open. */
+  presence = (place: 'content') => this.post<ConsolePresenceAnswer>(`/presence/${place}`);
   versions = (before?: number) =>
     this.json<ConsolePage<ConsoleVersionSummary>>(
       before ? `/content/versions?before=${before}` : '/content/versions',

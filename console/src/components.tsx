@@ -87,7 +87,8 @@ export function PersonEmail({ email, verified }: { email: string | null; verifie
   );
 }
 
-export function WarningList({ warnings }: { warnings: Warnings }) {
+/** Each warning in a sentence, as the detail and the confirmation name them. */
+export function warningLines(warnings: Warnings): string[] {
   const lines: string[] = [];
   if (warnings.samePhoto.length) {
     lines.push(
@@ -100,6 +101,11 @@ export function WarningList({ warnings }: { warnings: Warnings }) {
       `دفعة أخرى له لنفس النمط بانتظار المراجعة: ${warnings.otherWaiting.map((i) => `#${i}`).join('، ')}`,
     );
   }
+  return lines;
+}
+
+export function WarningList({ warnings }: { warnings: Warnings }) {
+  const lines = warningLines(warnings);
   if (!lines.length) return null;
   return (
     <ul className="warnings" data-testid="warnings">

@@ -1,5 +1,5 @@
 // How dates, waits and states read in the console (Arabic, Western digits like bank statements).
-import type { PaymentStatus } from './api';
+import type { PaymentStatus, Warnings } from './api';
 
 const LOCALE = 'ar-u-nu-latn';
 
@@ -52,6 +52,9 @@ export const actionNames: Record<string, string> = {
   'review.delete': 'حذف مراجعة',
 };
 
+/** The actions the record can be filtered by, in the order offered. */
+export const AUDIT_ACTIONS = Object.keys(actionNames);
+
 export const sourceNames: Record<string, string> = {
   payment: 'بالدفع',
   grant: 'منح يدوي',
@@ -69,4 +72,42 @@ export const REJECT_REASONS = [
 /** Local midnight: the start of the operator's "today". */
 export function startOfToday(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** The warnings in a word or two each, for a row of the queue. */
+export function shortWarnings(w: Warnings): string[] {
+  return [
+    ...(w.samePhoto.length ? ['صورة مكررة'] : []),
+    ...(w.alreadyOwned ? ['يملك النمط'] : []),
+    ...(w.otherWaiting.length ? ['دفعة أخرى منتظرة'] : []),
+  ];
+}
+
+/** Saves a downloaded file under `name` (through a link the browser follows). */
+export function saveBlob(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+const number = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 2 });
+
+/** "1,490 ريالًا": a sum in the price's currency words. */
+export function formatMoney(amount: number, currency: string): string {
+  return `${number.format(amount)}${currency ? ` ${currency}` : ''}`;
+}
+
+/** "3 س 20 د" or "45 د": a wait in hours and minutes. */
+export function formatMinutes(minutes: number | null): string {
+  if (minutes == null) return '—';
+  const m = Math.round(minutes);
+  if (m < 60) return `${m} د`;
+  const h = Math.floor(m / 60);
+  if (h < 48) return `${h} س ${m % 60} د`;
+  return `${Math.round(h / 24)} يوم`;
 }

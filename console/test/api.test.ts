@@ -23,10 +23,13 @@ describe('the console API client', () => {
     const fetcher = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) =>
       answer(200, { items: [], more: false }),
     );
-    await new ConsoleApi(session, fetcher).payments('approved', 'a&b', 50);
-    expect(fetcher.mock.calls[0]![0]).toBe(
+    const api = new ConsoleApi(session, fetcher);
+    await api.payments({ status: 'approved', q: 'a&b', offset: 50 });
+    await api.payments({ status: 'all', q: '', from: '2026-03-01', typeId: 2 });
+    expect(fetcher.mock.calls.map((c) => c[0])).toEqual([
       '/console/api/payments?status=approved&q=a%26b&offset=50',
-    );
+      '/console/api/payments?status=all&from=2026-03-01&typeId=2',
+    ]);
   });
 
   it.each([

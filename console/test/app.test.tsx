@@ -143,7 +143,14 @@ describe('the console shell', () => {
       if (url === '/console/api/me') return json(200, { uid: 'u', email: 'op@example.com' });
       if (url.startsWith('/console/api/dashboard')) return json(200, dashboard);
       if (url === '/console/api/content/draft')
-        return json(200, { doc, basedOn: 1, updatedAt: null, updatedBy: null, changed: false });
+        return json(200, {
+          doc,
+          basedOn: 1,
+          updatedAt: null,
+          updatedBy: null,
+          changed: false,
+          revision: 0,
+        });
       return undefined;
     };
     render(<App identity={identity} />);

@@ -7,7 +7,7 @@ import { placeOf } from '../src/content/ContentForm';
 import { DraftContext } from '../src/content/draftContext';
 import { DraftStore } from '../src/content/draftStore';
 import { ShellContext, useRoute, type Shell } from '../src/hooks';
-import ContentScreen from '../src/screens/Content';
+import ContentScreen, { placeName } from '../src/screens/Content';
 import { fakeContentApi } from './fakeContent';
 
 describe('the draft', () => {
@@ -33,7 +33,7 @@ describe('the draft', () => {
     expect(store.getState().dirty).toBe(false);
   });
 
-  it('keeps the edits through another operator publishing meanwhile, if asked to', async () => {
+  it('keeps the edits through another operator publishing meanwhile, merged with it', async () => {
     const fake = fakeContentApi();
     const store = new DraftStore(fake.api);
     await store.open();
@@ -41,11 +41,55 @@ describe('the draft', () => {
     await store.save();
     fake.publishElsewhere();
     await expect(store.publish('')).rejects.toMatchObject({ status: 409 });
-    expect(store.getState()).toMatchObject({ conflict: expect.stringContaining('مشغّل آخر') });
-    await store.keepMine();
+    expect(store.getState().conflict?.message).toContain('مشغّل آخر');
+    await store.merge();
     expect(store.getState()).toMatchObject({ dirty: false, conflict: undefined, basedOn: 2 });
     expect(fake.draft()!.doc.banks.price).toBe('99 ريالًا');
     expect(await store.publish('')).toBe(3);
+  });
+
+  // Another operator saved question 1; this screen edited question 2 (or 1 too).
+  it.each([
+    ['another field', 'stages.stage_1.1.question', [], 'من هنا', 'من الآخر'],
+    [
+      'the same field',
+      'stages.stage_1.0.question',
+      ['stages.stage_1.0.question'],
+      'من هنا',
+      'من هنا',
+    ],
+  ])(
+    'a save over another operator’s is refused, then merged (%s)',
+    async (_name, mine, both, expectedMine, expectedTheirs) => {
+      const fake = fakeContentApi();
+      const store = new DraftStore(fake.api);
+      await store.open();
+      fake.saveElsewhere('stages.stage_1.0.question', 'من الآخر');
+      store.edit(mine, 'من هنا');
+      await expect(store.save()).rejects.toMatchObject({ status: 409 });
+      const { conflict } = store.getState();
+      expect(conflict).toMatchObject({
+        changes: [{ path: 'stages.stage_1.0.question', by: 'other@example.com' }],
+        both,
+      });
+      // Nothing of the other's was overwritten, and the edit is still on screen.
+      expect(fake.draft()!.doc.stages.stage_1[0]!.question).toBe('من الآخر');
+      expect(store.getState().dirty).toBe(true);
+      await store.merge();
+      const saved = fake.draft()!.doc.stages.stage_1;
+      expect(saved[mine === 'stages.stage_1.0.question' ? 0 : 1]!.question).toBe(expectedMine);
+      expect(saved[0]!.question).toBe(expectedTheirs);
+      expect(store.getState()).toMatchObject({ dirty: false, conflict: undefined });
+    },
+  );
+
+  it.each([
+    ['stages.stage_1.2.question', 'المرحلة الأولى · السؤال 3 › نص السؤال'],
+    ['stages.stage_2.0.answers.3.type', 'المرحلة الثانية · السؤال 1 › الاختيار 4 › يُحتسب لـ'],
+    ['banks.price', 'السعر والحسابات · السعر'],
+    ['faq', 'الأسئلة الشائعة'],
+  ])('names a changed field for the operator: %s', (path, name) => {
+    expect(placeName(path)).toBe(name);
   });
 
   it('publishes what is on screen, or keeps the refusal findings', async () => {
@@ -61,7 +105,7 @@ describe('the draft', () => {
     // The field's finding goes with the edit.
     expect(store.getState().problems).toEqual([]);
     expect(await store.publish('  تعديل سؤال ')).toBe(2);
-    expect(fake.api.publish).toHaveBeenLastCalledWith(1, 'تعديل سؤال');
+    expect(fake.api.publish).toHaveBeenLastCalledWith(1, expect.any(Number), 'تعديل سؤال');
     expect(fake.published().doc.stages.stage_1[1]!.question).toBe('سؤال معدّل');
     expect(store.getState()).toMatchObject({
       dirty: false,
@@ -130,7 +174,7 @@ describe('the content editor', () => {
     await user.type(within(dialog).getByRole('textbox'), 'سؤال البداية');
     await user.click(within(dialog).getByRole('button', { name: 'نشر' }));
     await waitFor(() => expect(notify).toHaveBeenCalledWith('نُشر الإصدار 2'));
-    expect(fake.api.publish).toHaveBeenCalledWith(1, 'سؤال البداية');
+    expect(fake.api.publish).toHaveBeenCalledWith(1, expect.any(Number), 'سؤال البداية');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(saveState()).toBe('لا تعديلات على المحتوى المنشور');
   });

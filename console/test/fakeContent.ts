@@ -2,7 +2,7 @@
 // tests: drafts stored as sent, a 409 on a stale basedOn, a 422 with findings on publish.
 import { vi } from 'vitest';
 import { ApiError, type ConsoleApi, type Draft, type Problem } from '../src/api';
-import type { ContentDoc } from '../src/content/doc';
+import { setAt, type ContentDoc } from '../src/content/doc';
 
 export const seedDoc = (): ContentDoc => ({
   version: 1,
@@ -79,14 +79,32 @@ function findProblems(doc: ContentDoc): Problem[] {
 
 export function fakeContentApi(start: ContentDoc = seedDoc()) {
   let published = { version: 1, doc: start };
-  let draft: { doc: ContentDoc; basedOn: number } | null = null;
+  let draft: { doc: ContentDoc; basedOn: number; revision: number; by: string } | null = null;
+  let saves = 0;
   const answer = (): Draft => ({
     doc: structuredClone(draft?.doc ?? published.doc),
     basedOn: draft?.basedOn ?? published.version,
     updatedAt: draft ? '2026-03-01T10:00:00Z' : null,
-    updatedBy: draft ? 'op@example.com' : null,
+    updatedBy: draft?.by ?? null,
     changed: !!draft,
+    revision: draft?.revision ?? 0,
   });
+  /** As the server: a save or publish naming an older save is refused with what changed. */
+  let changedElsewhere: string[] = [];
+  const newer = (revision: number) => {
+    if (revision === (draft?.revision ?? 0)) return;
+    const changes = changedElsewhere.map((path) => ({
+      path,
+      by: 'other@example.com',
+      at: '2026-03-01T10:00:00Z',
+    }));
+    throw new ApiError(409, 'حفظ other@example.com المسودة بعد أن فتحتها', [], {
+      message: 'refused',
+      code: 'draft_changed',
+      changes,
+      draft: answer(),
+    });
+  };
   // As the server: the draft's own basedOn, or the version published now.
   const stale = (basedOn: number) => {
     if (basedOn !== (draft?.basedOn ?? published.version) && basedOn !== published.version)
@@ -94,9 +112,10 @@ export function fakeContentApi(start: ContentDoc = seedDoc()) {
   };
   const api = {
     draft: vi.fn(async () => answer()),
-    saveDraft: vi.fn(async (doc: ContentDoc, basedOn: number) => {
+    saveDraft: vi.fn(async (doc: ContentDoc, basedOn: number, revision: number) => {
       stale(basedOn);
-      draft = { doc: structuredClone(doc), basedOn };
+      newer(revision);
+      draft = { doc: structuredClone(doc), basedOn, revision: ++saves, by: 'op@example.com' };
       return answer();
     }),
     dropDraft: vi.fn(async () => {
@@ -104,7 +123,8 @@ export function fakeContentApi(start: ContentDoc = seedDoc()) {
       return answer();
     }),
     checkDraft: vi.fn(async () => ({ problems: findProblems(draft?.doc ?? published.doc) })),
-    publish: vi.fn(async (basedOn: number) => {
+    publish: vi.fn(async (basedOn: number, revision: number, _note?: string) => {
+      newer(revision);
       if (basedOn !== published.version || (draft && draft.basedOn !== published.version))
         throw new ApiError(409, 'نشر مشغّل آخر نسخة جديدة منذ بدأت هذه المسودة');
       const problems = findProblems(draft?.doc ?? published.doc);
@@ -125,6 +145,7 @@ export function fakeContentApi(start: ContentDoc = seedDoc()) {
       ],
       more: false,
     })),
+    presence: vi.fn(async () => ({ others: [{ email: 'other@example.com', seenAt: '' }] })),
     preview: vi.fn(async (html: string) => ({ html: html.replace(/<script.*?<\/script>/g, '') })),
     uploadPicture: vi.fn(async () => ({ file: 'up-1.png', url: '/media/content/up-1.png' })),
   };
@@ -132,9 +153,16 @@ export function fakeContentApi(start: ContentDoc = seedDoc()) {
   const publishElsewhere = () => {
     published = { version: published.version + 1, doc: published.doc };
   };
+  /** Another operator saves the draft with one field changed. */
+  const saveElsewhere = (path: string, value: unknown) => {
+    const doc = setAt(structuredClone(draft?.doc ?? published.doc), path, value);
+    draft = { doc, basedOn: published.version, revision: ++saves, by: 'other@example.com' };
+    changedElsewhere = [path];
+  };
   return {
     api: api as typeof api & ConsoleApi,
     publishElsewhere,
+    saveElsewhere,
     published: () => published,
     draft: () => draft,
   };

@@ -159,14 +159,19 @@ describe("the operator's web console", () => {
     await fitsWidth(page);
     await shot(page, 'console-phone-payment');
 
+    const heading = detail.getByTestId('payment-heading');
+    const rejected = /#(\d+)/.exec((await heading.textContent())!)![1];
     await detail.getByRole('button', { name: 'رفض…' }).click();
     await detail.getByLabel('سبب آخر').check();
     await detail.getByTestId('reason-text').fill('اسم المحوِّل لا يطابق كشف الحساب');
     await shot(page, 'console-phone-reject');
     await detail.getByRole('button', { name: 'تأكيد الرفض' }).click();
     await page.getByTestId('toast').getByText('رُفضت الدفعة', { exact: false }).waitFor();
+    // The other waiting payment opens by itself; the rejected one keeps its reason.
+    await expect.poll(() => heading.textContent()).not.toContain(`#${rejected}`);
+    await page.goto(`/console/#/payments/${rejected}`);
     await detail.locator('.badge--rejected').first().waitFor();
-    await detail.getByText('اسم المحوِّل لا يطابق كشف الحساب').waitFor();
+    await detail.getByText('اسم المحوِّل لا يطابق كشف الحساب').first().waitFor();
 
     await page.getByRole('link', { name: 'السجل' }).click();
     await page.getByTestId('audit-table').getByText('اسم المحوِّل لا يطابق كشف الحساب').waitFor();

@@ -2,9 +2,12 @@
 // same order, with values of the declared types, as the app's calls are checked.
 import {
   consoleCalls,
+  consoleDraftConflict,
   consoleErrorAnswer,
+  type ConsoleApproveBody,
   type ConsoleCallName,
   type ConsoleGrantBody,
+  type ConsoleNoteBody,
   type ConsolePublishBody,
   type ConsoleReasonBody,
   type ConsoleSaveDraftBody,
@@ -89,7 +92,17 @@ describe.each(databaseKinds())('console answers against the contract on %s', (ki
     await call('payment', { params: { id: first } });
     const receipt = await call('receipt', { params: { id: first } });
     expect(receipt.headers['content-type']).toMatch(/^image\//);
-    await call('approve', { params: { id: first } });
+    const counts = (await call('paymentCounts')).json();
+    expect(counts).toMatchObject({ pending: 2, newestWaiting: second });
+    const note: ConsoleNoteBody = { note: 'اتصلت بالبنك' };
+    expect((await call('addNote', { params: { id: first }, body: note })).json().timeline).toEqual([
+      expect.objectContaining({ kind: 'sent' }),
+      expect.objectContaining({ kind: 'note' }),
+    ]);
+    const received: ConsoleApproveBody = { received: '149 ريالًا' };
+    await call('approve', { params: { id: first }, body: received });
+    // The detail carries the amount received and the history.
+    await call('payment', { params: { id: first } });
     await call('reject', {
       params: { id: second },
       body: { reason: 'غير واضح' } satisfies ConsoleReasonBody,
@@ -100,8 +113,12 @@ describe.each(databaseKinds())('console answers against the contract on %s', (ki
     });
     // Decided ones carry who and when, and their reasons.
     await call('payments', { query: '?status=revoked' });
+    await call('payments', { query: '?status=all&q=%D8%B3%D8%A7%D8%B1%D8%A9' });
+    const csv = await call('exportPayments', { query: '?status=all' });
+    expect(csv.headers['content-type']).toMatch(/^text\/csv/);
 
-    const [found] = (await call('people', { query: '?email=buyer' })).json() as { id: number }[];
+    const people = (await call('people', { query: '?q=buyer' })).json();
+    const [found] = people.items as { id: number }[];
     const grant: ConsoleGrantBody = { typeId: types[2]!.id, reason: 'هدية' };
     await call('grant', { params: { id: found!.id }, body: grant });
     const detail = (await call('person', { params: { id: found!.id } })).json();
@@ -110,15 +127,29 @@ describe.each(databaseKinds())('console answers against the contract on %s', (ki
 
     const record = (await call('audit')).json() as { items: { id: number }[] };
     await call('audit', { query: `?before=${record.items[0]!.id}` });
+    await call('audit', { query: '?action=approve&actor=op-c' });
+    expect((await call('exportAudit')).headers['content-type']).toMatch(/^text\/csv/);
   });
 
   it('the content: draft, check, preview, pictures, publication, versions', async () => {
-    const draft = (await call('draft')).json() as { doc: Record<string, unknown>; basedOn: number };
+    const draft = (await call('draft')).json() as {
+      doc: Record<string, unknown>;
+      basedOn: number;
+      revision: number;
+    };
+    await call('presence');
     const edited: ConsoleSaveDraftBody = {
       doc: { ...draft.doc, paid_locked: 'نص جديد' },
       basedOn: draft.basedOn,
+      revision: draft.revision,
     };
-    await call('saveDraft', { body: edited });
+    const { revision } = (await call('saveDraft', { body: edited })).json() as {
+      revision: number;
+    };
+    // A save over one made since is refused with what changed, in the contract's shape.
+    const stale = await consoleRequest(t.app, 'PUT', '/content/draft', operator, edited);
+    expect(stale.statusCode).toBe(409);
+    matches(consoleDraftConflict, stale);
     await call('checkDraft');
     await call('preview', { body: { html: '<p>نص <b>غامق</b></p>' } });
     const upload = await t.app.inject({
@@ -130,14 +161,14 @@ describe.each(databaseKinds())('console answers against the contract on %s', (ki
     expect(upload.statusCode, upload.body).toBe(200);
     matches(consoleCalls.uploadPicture.answer, upload);
     checked.add('uploadPicture');
-    const publish: ConsolePublishBody = { basedOn: draft.basedOn, note: 'تجربة' };
+    const publish: ConsolePublishBody = { basedOn: draft.basedOn, revision, note: 'تجربة' };
     const { version } = (await call('publish', { body: publish })).json() as { version: number };
     const versions = (await call('versions')).json() as { items: { version: number }[] };
     expect(versions.items[0]!.version).toBe(version);
     await call('versions', { query: `?before=${version}` });
     await call('version', { params: { v: draft.basedOn } });
     await call('republish', { params: { v: draft.basedOn }, body: {} });
-    await call('saveDraft', { body: { doc: draft.doc, basedOn: version + 1 } });
+    await call('saveDraft', { body: { doc: draft.doc, basedOn: version + 1, revision: 0 } });
     await call('dropDraft');
   });
 
@@ -171,12 +202,21 @@ describe.each(databaseKinds())('console answers against the contract on %s', (ki
       expect(res.statusCode).not.toBe(200);
       matches(consoleErrorAnswer, res);
     }
-    const draft = (await call('draft')).json() as { doc: Record<string, unknown>; basedOn: number };
-    await call('saveDraft', {
-      body: { doc: { ...draft.doc, paid_locked: '' }, basedOn: draft.basedOn },
+    const draft = (await call('draft')).json() as {
+      doc: Record<string, unknown>;
+      basedOn: number;
+      revision: number;
+    };
+    const saved = await call('saveDraft', {
+      body: {
+        doc: { ...draft.doc, paid_locked: '' },
+        basedOn: draft.basedOn,
+        revision: draft.revision,
+      },
     });
     const refused = await consoleRequest(t.app, 'POST', '/content/publish', operator, {
       basedOn: draft.basedOn,
+      revision: (saved.json() as { revision: number }).revision,
     });
     expect(refused.statusCode).not.toBe(200);
     matches(consoleErrorAnswer, refused);

@@ -120,6 +120,11 @@ describe.each(databaseKinds())('operator console on %s', (kind) => {
       ['GET', '/people/1'],
       ['POST', '/people/1/grant', { typeId: 1, reason: 'x' }],
       ['GET', '/audit'],
+      ['GET', '/payments/counts'],
+      ['POST', '/payments/1/notes', { note: 'x' }],
+      ['GET', '/exports/payments.csv?status=all'],
+      ['GET', '/exports/audit.csv'],
+      ['POST', '/presence/content'],
     ];
 
     it.each(calls)('%s %s: refused without the claim, and nothing changes', async (m, p, b) => {
@@ -445,10 +450,10 @@ describe.each(databaseKinds())('operator console on %s', (kind) => {
       expect(quiz.statusCode).toBe(200);
       const id = await a.pay('pioneer', 400);
       const found = await ok('GET', '/people?email=find.me');
-      expect(found).toEqual([
+      expect(found.items).toEqual([
         expect.objectContaining({ id: a.userId, email: 'Find.Me@example.com' }),
       ]);
-      expect(await ok('GET', '/people?email=%25')).toEqual([]);
+      expect(await ok('GET', '/people?email=%25')).toEqual({ items: [], more: false });
       await ok('POST', `/people/${a.userId}/grant`, { typeId: 4, reason: 'تعويض عن خطأ في الدفع' });
       const detail = await ok('GET', `/people/${a.userId}`);
       expect(detail.person).toMatchObject({ email: 'Find.Me@example.com' });

@@ -40,9 +40,10 @@ describe.each(databaseKinds())('content from the console on %s', (kind) => {
   const ok = (method: ConsoleMethod, p: string, body?: unknown) => okJson(call(method, p, body));
   /** Saves `doc` as the draft and publishes it; answers the new version. */
   const publish = async (doc: ContentDoc, note?: string): Promise<number> => {
-    const { basedOn } = await ok('GET', '/content/draft');
-    await ok('PUT', '/content/draft', { doc, basedOn });
-    return (await ok('POST', '/content/publish', { basedOn, note })).version as number;
+    const { basedOn, revision } = await ok('GET', '/content/draft');
+    const saved = await ok('PUT', '/content/draft', { doc, basedOn, revision });
+    return (await ok('POST', '/content/publish', { basedOn, revision: saved.revision, note }))
+      .version as number;
   };
   const current = async () => (await ok('GET', '/content/versions')).items[0].version as number;
 
@@ -50,8 +51,8 @@ describe.each(databaseKinds())('content from the console on %s', (kind) => {
     const doc = clone();
     const q = doc.stages.stage_1[2]!;
     q.answers[1]!.type = '';
-    const { basedOn } = await ok('GET', '/content/draft');
-    const saved = await ok('PUT', '/content/draft', { doc, basedOn });
+    const { basedOn, revision } = await ok('GET', '/content/draft');
+    const saved = await ok('PUT', '/content/draft', { doc, basedOn, revision });
     expect(saved).toMatchObject({ changed: true, basedOn, updatedBy: 'editor@example.com' });
 
     const { problems } = await ok('POST', '/content/draft/check');
@@ -61,7 +62,10 @@ describe.each(databaseKinds())('content from the console on %s', (kind) => {
         message: expect.stringContaining(`«${q.question}»`),
       },
     ]);
-    const refused = await call('POST', '/content/publish', { basedOn });
+    const refused = await call('POST', '/content/publish', {
+      basedOn,
+      revision: saved.revision,
+    });
     expect(refused.statusCode).toBe(422);
     expect(refused.json().problems).toEqual(problems);
     expect(refused.json().message).toMatch(/[\u0600-\u06ff]/);
@@ -118,8 +122,8 @@ describe.each(databaseKinds())('content from the console on %s', (kind) => {
   ])('the check finds %s', async (_label, spoil, where, named) => {
     const doc = clone();
     spoil(doc);
-    const { basedOn } = await ok('GET', '/content/draft');
-    await ok('PUT', '/content/draft', { doc, basedOn });
+    const { basedOn, revision } = await ok('GET', '/content/draft');
+    await ok('PUT', '/content/draft', { doc, basedOn, revision });
     const { problems } = await ok('POST', '/content/draft/check');
     expect(problems).toContainEqual({ path: where, message: expect.stringContaining(named) });
     await ok('DELETE', '/content/draft');
@@ -131,8 +135,8 @@ describe.each(databaseKinds())('content from the console on %s', (kind) => {
     doc.stages.stage_2[1]!.answers[3]!.type = '';
     doc.home.title = '';
     doc.types[2]!.name = '';
-    const { basedOn } = await ok('GET', '/content/draft');
-    await ok('PUT', '/content/draft', { doc, basedOn });
+    const { basedOn, revision } = await ok('GET', '/content/draft');
+    await ok('PUT', '/content/draft', { doc, basedOn, revision });
     const { problems } = await ok('POST', '/content/draft/check');
     expect(problems.map((p: { path: string }) => p.path)).toEqual([
       'home.title',
@@ -237,10 +241,10 @@ describe.each(databaseKinds())('content from the console on %s', (kind) => {
 
   it('rolls back: an earlier version published again as a new one, the draft left alone', async () => {
     const first = (await ok('GET', '/content/versions')).items.at(-1).version as number;
-    const { basedOn } = await ok('GET', '/content/draft');
+    const { basedOn, revision } = await ok('GET', '/content/draft');
     const draft = clone();
     draft.home.name = 'مسودة قيد العمل';
-    await ok('PUT', '/content/draft', { doc: draft, basedOn });
+    const saved = await ok('PUT', '/content/draft', { doc: draft, basedOn, revision });
 
     const { version } = await ok('POST', `/content/versions/${first}/publish`, {});
     expect(version).toBe(basedOn + 1);
@@ -264,21 +268,30 @@ describe.each(databaseKinds())('content from the console on %s', (kind) => {
       basedOn,
       doc: { home: { name: 'مسودة قيد العمل' } },
     });
-    expect((await call('POST', '/content/publish', { basedOn })).statusCode).toBe(409);
-    await ok('PUT', '/content/draft', { doc: draft, basedOn: version });
-    expect((await ok('POST', '/content/publish', { basedOn: version })).version).toBe(version + 1);
+    expect(
+      (await call('POST', '/content/publish', { basedOn, revision: saved.revision })).statusCode,
+    ).toBe(409);
+    const carried = await ok('PUT', '/content/draft', {
+      doc: draft,
+      basedOn: version,
+      revision: saved.revision,
+    });
+    expect(
+      (await ok('POST', '/content/publish', { basedOn: version, revision: carried.revision }))
+        .version,
+    ).toBe(version + 1);
     expect((await t.get('home')).json().name).toBe('مسودة قيد العمل');
   });
 
   it('a draft saved over a version published meanwhile is refused', async () => {
-    const { basedOn } = await ok('GET', '/content/draft');
+    const { basedOn, revision } = await ok('GET', '/content/draft');
     await publish(clone());
-    const res = await call('PUT', '/content/draft', { doc: clone(), basedOn });
+    const res = await call('PUT', '/content/draft', { doc: clone(), basedOn, revision });
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toMatch(/[\u0600-\u06ff]/);
-    expect((await call('PUT', '/content/draft', { doc: { home: {} }, basedOn })).statusCode).toBe(
-      400,
-    );
+    expect(
+      (await call('PUT', '/content/draft', { doc: { home: {} }, basedOn, revision })).statusCode,
+    ).toBe(400);
   });
 
   it('decisions tell the person with the current notification texts', async () => {
@@ -407,10 +420,14 @@ describe.each(databaseKinds())('the seed file and console edits on %s', (kind) =
         });
       const edited = clone();
       edited.home.name = 'من لوحة التشغيل';
-      expect((await console('PUT', '/content/draft', { doc: edited, basedOn: 2 })).statusCode).toBe(
-        200,
-      );
-      expect((await console('POST', '/content/publish', { basedOn: 2 })).json()).toEqual({
+      const saved = await console('PUT', '/content/draft', {
+        doc: edited,
+        basedOn: 2,
+        revision: 0,
+      });
+      expect(saved.statusCode).toBe(200);
+      const { revision } = saved.json() as { revision: number };
+      expect((await console('POST', '/content/publish', { basedOn: 2, revision })).json()).toEqual({
         version: 3,
       });
       const newest = { ...clone(), version: seed.version + 2 };

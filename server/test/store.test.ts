@@ -300,11 +300,15 @@ describe.each(databaseKinds().flatMap((kind) => stores.map((store) => [kind, sto
       const doc = structuredClone(draft.doc);
       doc.types[0].traits[0].picture = file;
       doc.banks.accounts[0].logo = file;
-      expect(
-        (await consoleCall(a, 'PUT', '/content/draft', { doc, basedOn: draft.basedOn })).statusCode,
-      ).toBe(200);
+      const saved = await consoleCall(a, 'PUT', '/content/draft', {
+        doc,
+        basedOn: draft.basedOn,
+        revision: draft.revision,
+      });
+      expect(saved.statusCode).toBe(200);
       const published = await consoleCall(a, 'POST', '/content/publish', {
         basedOn: draft.basedOn,
+        revision: (saved.json() as { revision: number }).revision,
       });
       expect(published.statusCode, published.body).toBe(200);
       await b.app.ctx.content.refresh();

@@ -1,8 +1,45 @@
 // The operator's draft of the content: what is on screen, what the server last saved, and the
 // check's findings. Held by the console shell, so a draft being edited survives a visit to
 // another section; only leaving the page can lose it (the shell warns then).
-import { ApiError, type ConsoleApi, type Draft, type Problem } from '../api';
-import { setAt, type ContentDoc, type Path } from './doc';
+import {
+  ApiError,
+  type ConsoleApi,
+  type Draft,
+  type DraftChange,
+  type DraftConflictBody,
+  type Problem,
+} from '../api';
+import { getAt, setAt, type ContentDoc, type Path } from './doc';
+
+/** The paths at which two documents differ: leaves, or a whole list whose length changed. */
+export function changedPaths(a: unknown, b: unknown, at = ''): string[] {
+  if (a === b) return [];
+  const join = (k: string | number) => (at ? `${at}.${k}` : String(k));
+  if (Array.isArray(a) && Array.isArray(b) && a.length === b.length) {
+    return a.flatMap((v, i) => changedPaths(v, b[i], join(i)));
+  }
+  const isObject = (v: unknown): v is Record<string, unknown> =>
+    typeof v === 'object' && v !== null && !Array.isArray(v);
+  if (isObject(a) && isObject(b)) {
+    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+    return [...keys].flatMap((k) => changedPaths(a[k], b[k], join(k)));
+  }
+  return JSON.stringify(a) === JSON.stringify(b) ? [] : [at];
+}
+
+const overlaps = (a: string, b: string) =>
+  a === b || a.startsWith(`${b}.`) || b.startsWith(`${a}.`);
+
+/** A save or a publish refused because the server's draft moved on since this copy. */
+export interface DraftConflict {
+  message: string;
+  /** What the others changed, and who (empty when a version was published or it was dropped). */
+  changes: DraftChange[];
+  /** The server's draft now. */
+  theirs: Draft;
+  /** The fields both this screen and the others changed: here, this screen's edit wins a merge. */
+  both: string[];
+}
 
 export interface DraftState {
   status: 'loading' | 'ready' | 'failed';
@@ -12,13 +49,15 @@ export interface DraftState {
   basedOn: number;
   updatedAt: string | null;
   updatedBy: string | null;
+  /** The server's save this copy started from. */
+  revision: number;
   /** The server holds a draft that differs from the published content. */
   changed: boolean;
   /** Edits on screen that the server does not have yet. */
   dirty: boolean;
   busy: false | 'saving' | 'checking' | 'publishing' | 'discarding';
-  /** Another operator published since this draft was started: the message to show. */
-  conflict?: string;
+  /** Another operator saved or published since this copy was read. */
+  conflict?: DraftConflict;
   /** The last check's findings; undefined until checked (or after a successful publish). */
   problems?: Problem[];
 }
@@ -31,6 +70,7 @@ export class DraftStore {
     basedOn: 0,
     updatedAt: null,
     updatedBy: null,
+    revision: 0,
     changed: false,
     dirty: false,
     busy: false,
@@ -69,6 +109,7 @@ export class DraftStore {
       basedOn: draft.basedOn,
       updatedAt: draft.updatedAt,
       updatedBy: draft.updatedBy,
+      revision: draft.revision,
       changed: draft.changed,
       conflict: undefined,
     });
@@ -127,16 +168,36 @@ export class DraftStore {
     }
   }
 
+  /** A 409: what the server holds now, what the others changed, and where both did. */
+  private async refused(err: ApiError): Promise<void> {
+    const body = err.body as Partial<DraftConflictBody> | undefined;
+    let theirs: Draft;
+    if (body?.code === 'draft_changed' && body.draft) theirs = body.draft;
+    else {
+      // A version published since: the draft is carried over onto it, as the server allows.
+      const [draft, { items }] = await Promise.all([this.api.draft(), this.api.versions()]);
+      const current = items.find((v) => v.current) ?? items[0];
+      theirs = { ...draft, basedOn: current?.version ?? draft.basedOn };
+    }
+    const changes = body?.changes ?? [];
+    const mine = changedPaths(JSON.parse(this.saved), this.state.doc);
+    const others = changes.length
+      ? changes.map((c) => c.path)
+      : changedPaths(JSON.parse(this.saved), theirs.doc);
+    const both = mine.filter((m) => others.some((o) => overlaps(m, o)));
+    this.set({ conflict: { message: err.message, changes, theirs, both } });
+  }
+
   private async put(): Promise<void> {
     const doc = this.state.doc!;
     try {
-      const answer = await this.api.saveDraft(doc, this.state.basedOn);
+      const answer = await this.api.saveDraft(doc, this.state.basedOn, this.state.revision);
       // Edits made while it was on its way stay on screen, still unsaved.
       const onScreen = this.state.doc;
       this.take(answer);
       if (onScreen !== doc) this.set({ doc: onScreen });
     } catch (err) {
-      if (err instanceof ApiError && err.status === 409) this.set({ conflict: err.message });
+      if (err instanceof ApiError && err.status === 409) await this.refused(err);
       throw err;
     }
   }
@@ -146,13 +207,21 @@ export class DraftStore {
     return this.run('saving', () => this.put());
   }
 
-  /** After a conflict: the edits on screen become the draft over the version published now. */
-  keepMine(): Promise<void> {
+  /**
+   * After a conflict: both. The server's draft now, with this screen's own edits made on it
+   * (where both changed a field, this screen's), saved as the next save.
+   */
+  merge(): Promise<void> {
     return this.run('saving', async () => {
-      const { items } = await this.api.versions();
-      const current = items.find((v) => v.current) ?? items[0];
-      if (current) this.set({ basedOn: current.version });
-      this.set({ conflict: undefined });
+      const conflict = this.state.conflict;
+      if (!conflict || !this.state.doc) return;
+      const mine = this.state.doc;
+      let merged = conflict.theirs.doc;
+      for (const path of changedPaths(JSON.parse(this.saved), mine)) {
+        merged = setAt(merged, path, structuredClone(getAt(mine, path)));
+      }
+      this.take(conflict.theirs);
+      this.set({ doc: merged });
       await this.put();
     });
   }
@@ -180,13 +249,18 @@ export class DraftStore {
     return this.run('publishing', async () => {
       if (this.state.dirty) await this.put();
       try {
-        const { version } = await this.api.publish(this.state.basedOn, note.trim() || undefined);
+        const { version } = await this.api.publish(
+          this.state.basedOn,
+          this.state.revision,
+          note.trim() || undefined,
+        );
         this.take(await this.api.draft());
         this.set({ problems: undefined });
         return version;
       } catch (err) {
         if (err instanceof ApiError && err.status === 422) this.set({ problems: err.problems });
-        if (err instanceof ApiError && err.status === 409) this.set({ conflict: err.message });
+        if (err instanceof ApiError && err.status === 409 && !this.state.conflict)
+          await this.refused(err);
         throw err;
       }
     });

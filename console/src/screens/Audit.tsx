@@ -1,12 +1,27 @@
-import type { AuditEntry } from '../api';
+import { useState, type FormEvent } from 'react';
+import type { AuditEntry, AuditQuery } from '../api';
 import { CursorPager, Loaded } from '../components';
-import { useCursorPages, useLoad } from '../hooks';
-import { actionNames, formatDateTime } from '../format';
+import { useCursorPages, useLoad, useShell } from '../hooks';
+import { actionNames, AUDIT_ACTIONS, formatDateTime, saveBlob } from '../format';
 
 export function AuditScreen() {
+  const { api } = useShell();
   const pager = useCursorPages();
   const { before } = pager;
-  const load = useLoad((api) => api.audit(before), `audit-${before ?? ''}`);
+  const [filter, setFilter] = useState<Omit<AuditQuery, 'before'>>({});
+  const [actor, setActor] = useState('');
+  const load = useLoad(
+    (a) => a.audit({ ...filter, before }),
+    `audit-${before ?? ''}-${JSON.stringify(filter)}`,
+  );
+  const change = (patch: Partial<AuditQuery>) => {
+    pager.reset();
+    setFilter((f) => ({ ...f, ...patch }));
+  };
+  const byActor = (e: FormEvent) => {
+    e.preventDefault();
+    change({ actor: actor.trim() || undefined });
+  };
   return (
     <section>
       <div className="heading">
@@ -16,6 +31,58 @@ export function AuditScreen() {
       <p className="muted">
         كل إجراءات المشغّلين، الأحدث أولًا. لا يمكن تعديل السجل ولا حذف شيء منه.
       </p>
+      <form className="row wrap audit-filters" onSubmit={byActor} role="search">
+        <input
+          type="search"
+          dir="auto"
+          value={actor}
+          onChange={(e) => setActor(e.target.value)}
+          placeholder="بريد المشغّل"
+          aria-label="المشغّل"
+        />
+        <select
+          value={filter.action ?? ''}
+          onChange={(e) => change({ action: e.target.value || undefined })}
+          aria-label="الإجراء"
+        >
+          <option value="">كل الإجراءات</option>
+          {AUDIT_ACTIONS.map((a) => (
+            <option key={a} value={a}>
+              {actionNames[a]}
+            </option>
+          ))}
+        </select>
+        <label>
+          من
+          <input
+            type="date"
+            value={filter.from ?? ''}
+            onChange={(e) => change({ from: e.target.value || undefined })}
+          />
+        </label>
+        <label>
+          إلى
+          <input
+            type="date"
+            value={filter.to ?? ''}
+            onChange={(e) => change({ to: e.target.value || undefined })}
+          />
+        </label>
+        <button type="submit">تصفية</button>
+        <button
+          type="button"
+          data-testid="export-audit"
+          onClick={() =>
+            void api
+              .exportCsv('audit', { ...filter })
+              .then((blob) =>
+                saveBlob(blob, `audit-${filter.from ?? 'all'}-${filter.to ?? 'now'}.csv`),
+              )
+          }
+        >
+          تصدير CSV
+        </button>
+      </form>
       <Loaded load={load}>
         {(page) => (
           <>
@@ -60,8 +127,8 @@ function Row({ entry: e }: { entry: AuditEntry }) {
   return (
     <tr>
       <td data-label="الوقت">{formatDateTime(e.at)}</td>
-      <td data-label="المشغّل" dir="auto">
-        {e.actor === 'terminal' ? 'الطرفية' : e.actor}
+      <td data-label="المشغّل">
+        <span dir="auto">{e.actor === 'terminal' ? 'الطرفية' : e.actor}</span>
       </td>
       <td data-label="الإجراء">
         {actionNames[e.action] ?? e.action}
@@ -82,8 +149,8 @@ function Row({ entry: e }: { entry: AuditEntry }) {
           </a>
         )}
       </td>
-      <td data-label="السبب" dir="auto">
-        {(!account && e.reason) || '—'}
+      <td data-label="السبب">
+        <span dir="auto">{(!account && e.reason) || '—'}</span>
       </td>
     </tr>
   );

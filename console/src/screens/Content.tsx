@@ -5,7 +5,7 @@ import { Loaded, Modal } from '../components';
 import { ContentForm, placeOf, SECTIONS, type SectionKey } from '../content/ContentForm';
 import { getAt } from '../content/doc';
 import { useDraft, useDraftStore } from '../content/draftContext';
-import { pictureUrl } from '../content/draftStore';
+import { pictureUrl, type DraftConflict } from '../content/draftStore';
 import { fieldId, FormContext, type Form } from '../content/form';
 import { formatDateTime } from '../format';
 import { useRoute, useShell } from '../hooks';
@@ -143,7 +143,7 @@ function Editor({ route }: { route: string[] }) {
               }
               act={act}
             />
-            {draft.conflict && <Conflict message={draft.conflict} act={act} />}
+            {draft.conflict && <Conflict conflict={draft.conflict} act={act} />}
             {draft.problems && draft.problems.length > 0 && (
               <Problems problems={draft.problems} refusal={refusal} onOpen={open} />
             )}
@@ -194,9 +194,32 @@ const countIn = (problems: Problem[] | undefined, section: SectionKey) =>
 
 type Act = (work: () => Promise<unknown>, done?: string) => Promise<boolean>;
 
+/** Heartbeats while the editor is open: answers who else has it open. */
+function usePresence(): string[] {
+  const { api } = useShell();
+  const [others, setOthers] = useState<string[]>([]);
+  useEffect(() => {
+    let live = true;
+    const beat = () =>
+      api.presence('content').then(
+        (a) => live && setOthers(a.others.map((o) => o.email)),
+        () => undefined,
+      );
+    void beat();
+    const timer = setInterval(() => void beat(), PRESENCE_EVERY_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [api]);
+  return others;
+}
+const PRESENCE_EVERY_MS = 5_000;
+
 function StatusBar({ onPublish, onCheck, act }: { onPublish(): void; onCheck(): void; act: Act }) {
   const store = useDraftStore();
   const d = useDraft(store);
+  const others = usePresence();
   const state =
     d.busy === 'saving'
       ? { text: 'جارٍ الحفظ…', kind: '' }
@@ -216,6 +239,11 @@ function StatusBar({ onPublish, onCheck, act }: { onPublish(): void; onCheck(): 
           {d.changed && d.updatedAt && ` · آخر حفظ ${formatDateTime(d.updatedAt)}`}
           {d.changed && d.updatedBy && ` · ${d.updatedBy}`}
         </span>
+        {others.length > 0 && (
+          <span className="badge badge--warn" data-testid="presence">
+            مفتوحة أيضًا لدى: <span dir="auto">{others.join('، ')}</span>
+          </span>
+        )}
       </div>
       <div className="row">
         <button
@@ -246,17 +274,70 @@ function StatusBar({ onPublish, onCheck, act }: { onPublish(): void; onCheck(): 
   );
 }
 
-function Conflict({ message, act }: { message: string; act: Act }) {
+/** Names of the document's keys, as a changed field is listed. */
+const WORDS: Record<string, string> = {
+  question: 'نص السؤال',
+  answers: 'الاختيار',
+  text: 'النص',
+  type: 'يُحتسب لـ',
+  name: 'الاسم',
+  title: 'العنوان',
+  body: 'النص',
+  price: 'السعر',
+  accounts: 'الحساب',
+  answer: 'الإجابة',
+  traits: 'السمة',
+  items_paid: 'البند المدفوع',
+  items_not_paid: 'البند المجاني',
+  picture: 'الصورة',
+};
+
+/** "المرحلة الأولى · السؤال 4 › نص السؤال": where a changed field is, numbered from 1. */
+export function placeName(path: string): string {
+  const section = SECTIONS.find((x) => x.key === placeOf(path).section)?.label ?? '';
+  const parts = path.split('.').slice(path.startsWith('stages.') ? 2 : 1);
+  const named: string[] = [];
+  parts.forEach((part, i) => {
+    if (!/^\d+$/.test(part)) named.push(WORDS[part] ?? part);
+    else if (i === 0 && path.startsWith('stages.')) named.push(`السؤال ${Number(part) + 1}`);
+    else if (named.length) named[named.length - 1] += ` ${Number(part) + 1}`;
+    else named.push(String(Number(part) + 1));
+  });
+  return named.length ? `${section} · ${named.join(' › ')}` : section;
+}
+
+function Conflict({ conflict, act }: { conflict: DraftConflict; act: Act }) {
   const store = useDraftStore();
   return (
-    <div className="card conflict" role="alert">
-      <p>{message}</p>
+    <div className="card conflict" role="alert" data-testid="draft-conflict">
+      <p>{conflict.message}</p>
+      {conflict.changes.length > 0 && (
+        <ul className="conflict__changes" data-testid="conflict-changes">
+          {conflict.changes.map((c) => (
+            <li key={c.path}>
+              <span dir="auto">{placeName(c.path)}</span>
+              <span className="muted small">
+                {' '}
+                · <span dir="auto">{c.by}</span> · {formatDateTime(c.at)}
+              </span>
+              {conflict.both.some((b) => b === c.path || b.startsWith(`${c.path}.`)) && (
+                <span className="badge badge--warn">عدّلتَه أنت أيضًا</span>
+              )}
+            </li>
+          ))}
+        </ul>
+      )}
+      <p className="muted small">
+        {conflict.both.length > 0
+          ? 'الدمج يأخذ تعديلاتهم وتعديلاتك؛ وفي الحقول التي عدّلها الطرفان يبقى تعديلك.'
+          : 'الدمج يأخذ تعديلاتهم وتعديلاتك معًا، فلا يضيع شيء منها.'}
+      </p>
       <div className="row">
         <button
           className="primary"
-          onClick={() => void act(() => store.keepMine(), 'حُفظت المسودة')}
+          onClick={() => void act(() => store.merge(), 'حُفظت المسودة بالتعديلين معًا')}
         >
-          احتفظ بتعديلاتي فوق الإصدار الجديد
+          ادمج التعديلات واحفظ
         </button>
         <button
           onClick={() => {

@@ -5,15 +5,17 @@ import { formatDateTime, sourceNames } from '../format';
 
 export function PeopleScreen({ selected }: { selected: number | undefined }) {
   const [typed, setTyped] = useState('');
-  const [email, setEmail] = useState('');
+  const [q, setQ] = useState('');
+  const [offset, setOffset] = useState(0);
   const [, go] = useRoute();
   const found = useLoad(
-    (api) => (email ? api.people(email) : Promise.resolve(null)),
-    `people-${email}`,
+    (api) => (q ? api.people(q, offset) : Promise.resolve(null)),
+    `people-${q}-${offset}`,
   );
   const search = (e: FormEvent) => {
     e.preventDefault();
-    setEmail(typed.trim());
+    setOffset(0);
+    setQ(typed.trim());
   };
   return (
     <section className={selected ? 'split split--detail' : 'split'}>
@@ -25,40 +27,55 @@ export function PeopleScreen({ selected }: { selected: number | undefined }) {
           <input
             type="search"
             dir="auto"
-            placeholder="ابحث بالبريد الإلكتروني"
+            placeholder="ابحث بالبريد أو الاسم أو الهاتف"
             value={typed}
             onChange={(e) => setTyped(e.target.value)}
-            aria-label="البريد الإلكتروني"
+            aria-label="بحث عن شخص"
           />
           <button type="submit">بحث</button>
         </form>
         <Loaded load={found}>
           {(people) =>
             people === null ? (
-              <p className="muted empty">اكتب جزءًا من البريد الإلكتروني للبحث.</p>
-            ) : people.length === 0 ? (
-              <p className="muted empty">لا أحد بهذا البريد.</p>
+              <p className="muted empty">اكتب جزءًا من البريد أو الاسم أو رقم الهاتف للبحث.</p>
+            ) : people.items.length === 0 ? (
+              <p className="muted empty">لا أحد بهذا البحث.</p>
             ) : (
-              <ul className="list">
-                {people.map((p) => (
-                  <li key={p.id}>
-                    <button
-                      className={p.id === selected ? 'item item--on' : 'item'}
-                      onClick={() => go(`people/${p.id}`)}
-                      data-testid="person-row"
-                    >
-                      <span className="item__line">
-                        <strong>
-                          <PersonEmail email={p.email} verified={p.email_verified === 1} />
-                        </strong>
-                      </span>
-                      <span className="item__line muted">
-                        {p.name ?? 'بلا اسم'} · منذ {formatDateTime(p.created_at)}
-                      </span>
-                    </button>
-                  </li>
-                ))}
-              </ul>
+              <>
+                <ul className="list">
+                  {people.items.map((p) => (
+                    <li key={p.id}>
+                      <button
+                        className={p.id === selected ? 'item item--on' : 'item'}
+                        onClick={() => go(`people/${p.id}`)}
+                        data-testid="person-row"
+                      >
+                        <span className="item__line">
+                          <strong>
+                            <PersonEmail email={p.email} verified={p.email_verified === 1} />
+                          </strong>
+                        </span>
+                        <span className="item__line muted">
+                          {p.name ?? 'بلا اسم'}
+                          {p.phone && (
+                            <>
+                              {' '}
+                              · <span dir="ltr">{p.phone}</span>
+                            </>
+                          )}{' '}
+                          · منذ {formatDateTime(p.created_at)}
+                        </span>
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+                <div className="row pager">
+                  {offset > 0 && (
+                    <button onClick={() => setOffset(Math.max(0, offset - 20))}>السابق</button>
+                  )}
+                  {people.more && <button onClick={() => setOffset(offset + 20)}>التالي</button>}
+                </div>
+              </>
             )
           }
         </Loaded>
@@ -179,6 +196,23 @@ function Person({ id, onClose }: { id: number; onClose(): void }) {
                       <a href={`#/payments/${p.id}`}>#{p.id}</a> {p.type.name}{' '}
                       <StatusBadge status={p.status} />{' '}
                       <span className="muted">{formatDateTime(p.createdAt)}</span>
+                    </li>
+                  ))}
+                </ul>
+              )}
+
+              <h3>مراجعاته</h3>
+              {!d.reviews?.length ? (
+                <p className="muted">لم يكتب مراجعة.</p>
+              ) : (
+                <ul className="plain" data-testid="person-reviews">
+                  {d.reviews.map((r) => (
+                    <li key={r.id}>
+                      <span dir="auto">{r.text}</span>{' '}
+                      <span className="muted">
+                        · {formatDateTime(r.createdAt)}
+                        {r.hidden && ' · مخفية'}
+                      </span>
                     </li>
                   ))}
                 </ul>

@@ -23,14 +23,31 @@ export const consoleDashboard = z.object({
   waiting: z.int(),
   oldestWaitingSince: nullableText,
   decisionsToday: z.int(),
-  sales30Days: z.array(z.object({ id, name: z.string(), count: z.int() })),
+  /** Approvals of the last 30 days by type, and what they brought in (the price's number). */
+  sales30Days: z.array(z.object({ id, name: z.string(), count: z.int(), money: z.number() })),
   /** Reviews reported and not hidden since. */
   reportedReviews: z.int().optional(),
+  /** The last 30 days, oldest first: approvals and their money each day (UTC days). */
+  days30: z.array(z.object({ day: z.string(), count: z.int(), money: z.number() })),
+  /** Of the receipts decided in 30 days: the share approved and rejected (0..1), or null. */
+  approvalRate: z.number().nullable(),
+  rejectionRate: z.number().nullable(),
+  /** Minutes from receipt to decision, the median over 30 days. */
+  medianMinutesToDecision: z.number().nullable(),
+  /** The price's currency words, for the sums. */
+  currency: nullableText,
 });
 export const consoleTypesAnswer = z.array(typeRef);
 
 // Payments.
 export const consolePaymentStatus = z.enum(['pending', 'approved', 'rejected', 'revoked']);
+/** One event of a payment's history: "sent", "note", or the action recorded ("approve"…). */
+export const consoleTimelineEvent = z.object({
+  kind: z.string(),
+  at: z.string(),
+  by: nullableText,
+  text: nullableText,
+});
 export const consoleWarnings = z.object({
   samePhoto: z.array(id),
   alreadyOwned: z.boolean(),
@@ -47,6 +64,8 @@ export const consolePayment = z.object({
   bankNumber: z.string(),
   /** The price asked when it was sent. */
   amount: nullableText,
+  /** What the approving operator found received. */
+  received: nullableText,
   person: z.object({
     id,
     email: nullableText,
@@ -59,8 +78,24 @@ export const consolePayment = z.object({
   warnings: consoleWarnings,
   /** The price asked (one payment's detail only). */
   price: nullableText.optional(),
+  /** Its history (one payment's detail only). */
+  timeline: z.array(consoleTimelineEvent).optional(),
 });
 export const consolePaymentsAnswer = consolePage(consolePayment);
+/** How many payments are in each state: polled by an open queue. */
+export const consolePaymentCounts = z.object({
+  pending: z.int(),
+  approved: z.int(),
+  rejected: z.int(),
+  revoked: z.int(),
+  /** The newest waiting payment's id: a larger one than last time is a new receipt. */
+  newestWaiting: id.nullable(),
+});
+/** An internal note on a payment (for the operators only). */
+export const consoleNoteBody = z.object({ note: z.string() });
+export const consoleNoteAnswer = z.object({ timeline: z.array(consoleTimelineEvent) });
+/** An approval, with what the statement showed, in the price's words. */
+export const consoleApproveBody = z.object({ received: z.string().optional() });
 /** The payment as the decision left it. */
 export const consoleDecisionAnswer = z.object({
   id,
@@ -76,9 +111,10 @@ export const consolePersonSummary = z.object({
   /** 1 for the identity's own address, 0 for one typed into the profile. */
   email_verified: z.int(),
   name: nullableText,
+  phone: nullableText,
   created_at: z.string(),
 });
-export const consolePeopleAnswer = z.array(consolePersonSummary);
+export const consolePeopleAnswer = consolePage(consolePersonSummary);
 export const consolePersonDetail = z.object({
   person: z.object({
     id,
@@ -91,6 +127,7 @@ export const consolePersonDetail = z.object({
   results: z.array(z.object({ id, createdAt: z.string(), type: typeRef })),
   payments: z.array(consolePayment),
   owned: z.array(z.object({ id, name: z.string(), source: z.string(), since: z.string() })),
+  reviews: z.array(z.object({ id, text: z.string(), createdAt: z.string(), hidden: z.boolean() })),
 });
 export const consoleGrantBody = consoleReasonBody.extend({ typeId: id });
 export const consoleGrantAnswer = z.object({ user_id: id, char_type_id: id, type: z.string() });
@@ -124,10 +161,35 @@ export const consoleDraft = z.object({
   updatedBy: nullableText,
   /** False when there is no draft (the document is the published one). */
   changed: z.boolean(),
+  /** The save it is (0: none yet); a save names the one it started from. */
+  revision: z.int(),
 });
-export const consoleSaveDraftBody = z.object({ doc: contentDocument, basedOn: z.int() });
+/** The edits, the version and the save they started from (0 when there was no draft). */
+export const consoleSaveDraftBody = z.object({
+  doc: contentDocument,
+  basedOn: z.int(),
+  revision: z.int(),
+});
+/** A field another operator saved since this screen's copy of the draft. */
+export const consoleDraftChange = z.object({ path: z.string(), by: z.string(), at: z.string() });
+/** The 409 to a save or a publish over a draft saved by someone else since. */
+export const consoleDraftConflict = z.object({
+  message: z.string(),
+  code: z.literal('draft_changed'),
+  changes: z.array(consoleDraftChange),
+  draft: consoleDraft,
+});
+/** A heartbeat from an open editor: the others seen there lately. */
+export const consolePresenceAnswer = z.object({
+  others: z.array(z.object({ email: z.string(), seenAt: z.string() })),
+});
 export const consoleCheckAnswer = z.object({ problems: z.array(consoleProblem) });
-export const consolePublishBody = z.object({ basedOn: z.int(), note: z.string().optional() });
+/** Publishes the draft as it was seen: its version and its save. */
+export const consolePublishBody = z.object({
+  basedOn: z.int(),
+  revision: z.int(),
+  note: z.string().optional(),
+});
 export const consoleRepublishBody = z.object({ note: z.string().optional() });
 export const consolePublished = z.object({ version: z.int() });
 export const consoleVersionSummary = z.object({

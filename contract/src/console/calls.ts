@@ -19,9 +19,21 @@ export const consoleCalls = {
   types: { method: 'GET', path: 'types', answer: b.consoleTypesAnswer },
 
   payments: { method: 'GET', path: 'payments', answer: b.consolePaymentsAnswer },
+  paymentCounts: { method: 'GET', path: 'payments/counts', answer: b.consolePaymentCounts },
   payment: { method: 'GET', path: 'payments/:id', answer: b.consolePayment },
   receipt: { method: 'GET', path: 'payments/:id/receipt' },
-  approve: { method: 'POST', path: 'payments/:id/approve', answer: b.consoleDecisionAnswer },
+  addNote: {
+    method: 'POST',
+    path: 'payments/:id/notes',
+    body: b.consoleNoteBody,
+    answer: b.consoleNoteAnswer,
+  },
+  approve: {
+    method: 'POST',
+    path: 'payments/:id/approve',
+    body: b.consoleApproveBody,
+    answer: b.consoleDecisionAnswer,
+  },
   reject: {
     method: 'POST',
     path: 'payments/:id/reject',
@@ -45,6 +57,9 @@ export const consoleCalls = {
   },
 
   audit: { method: 'GET', path: 'audit', answer: b.consoleAuditAnswer },
+  // CSV files of a period (the answer is a file).
+  exportPayments: { method: 'GET', path: 'exports/payments.csv' },
+  exportAudit: { method: 'GET', path: 'exports/audit.csv' },
 
   draft: { method: 'GET', path: 'content/draft', answer: b.consoleDraft },
   saveDraft: {
@@ -70,6 +85,7 @@ export const consoleCalls = {
     answer: b.consolePublished,
   },
   uploadPicture: { method: 'POST', path: 'content/pictures', answer: b.consolePictureAnswer },
+  presence: { method: 'POST', path: 'presence/content', answer: b.consolePresenceAnswer },
   preview: {
     method: 'POST',
     path: 'content/preview',

@@ -202,15 +202,37 @@ async function syncSeededReviews(trx: Trx, reviews: ContentDoc['reviews']) {
   }
 }
 
-// ---- The draft (one row) ----
+// ---- The draft (one row) and its numbered saves ----
 
 const DRAFT_ID = 1;
+/** Saves kept to tell a stale save what changed since it started. */
+const SAVES_KEPT = 100;
+/** Paths listed at most in one refusal. */
+const CHANGES_LISTED = 50;
 
 export interface Draft {
   doc: unknown;
   basedOn: number;
   updatedAt: string;
   updatedBy: string;
+  revision: number;
+}
+
+/** One field (or list) another operator changed, by its path in the document. */
+export interface DraftChange {
+  path: string;
+  by: string;
+  at: string;
+}
+
+/** The draft was saved by someone else since the caller's copy (or dropped, `draft` then absent). */
+export class DraftChangedError extends Error {
+  constructor(
+    readonly draft: Draft | undefined,
+    readonly changes: DraftChange[],
+  ) {
+    super('the draft changed since it was read');
+  }
 }
 
 export async function readDraft(db: Db | Trx): Promise<Draft | undefined> {
@@ -225,33 +247,136 @@ export async function readDraft(db: Db | Trx): Promise<Draft | undefined> {
     basedOn: Number(row.based_on),
     updatedAt: row.updated_at,
     updatedBy: row.updated_by,
+    revision: Number(row.revision),
   };
+}
+
+/** The paths at which two documents differ: leaves, or a whole list whose length changed. */
+export function changedPaths(a: unknown, b: unknown, at = ''): string[] {
+  if (a === b) return [];
+  const bothArrays = Array.isArray(a) && Array.isArray(b);
+  const bothObjects =
+    typeof a === 'object' &&
+    a !== null &&
+    !Array.isArray(a) &&
+    typeof b === 'object' &&
+    b !== null &&
+    !Array.isArray(b);
+  const join = (k: string | number) => (at ? `${at}.${k}` : String(k));
+  if (bothArrays && a.length === b.length) {
+    return a.flatMap((v, i) => changedPaths(v, b[i], join(i)));
+  }
+  if (bothObjects) {
+    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+    return [...keys].flatMap((k) =>
+      changedPaths((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], join(k)),
+    );
+  }
+  return JSON.stringify(a) === JSON.stringify(b) ? [] : [at];
+}
+
+/** Who changed what between save `from` (0: the published version `basedOn`) and the draft now. */
+async function changesSince(
+  trx: Db | Trx,
+  from: { revision: number; basedOn: number },
+  draft: Draft | undefined,
+): Promise<DraftChange[]> {
+  const saves = await trx
+    .selectFrom('content_draft_saves')
+    .selectAll()
+    .where('revision', '>=', from.revision)
+    .orderBy('revision')
+    .execute();
+  let before: unknown;
+  if (saves[0] && Number(saves[0].revision) === from.revision) {
+    before = JSON.parse(saves.shift()!.doc);
+  } else {
+    const version = await trx
+      .selectFrom('content_versions')
+      .select('doc')
+      .where('version', '=', from.basedOn)
+      .executeTakeFirst();
+    before = version ? JSON.parse(version.doc) : undefined;
+  }
+  const latest = new Map<string, DraftChange>();
+  for (const save of saves) {
+    if (draft && Number(save.revision) > draft.revision) break;
+    const doc = JSON.parse(save.doc) as unknown;
+    for (const path of changedPaths(before, doc)) {
+      latest.set(path, { path, by: save.saved_by, at: save.saved_at });
+    }
+    before = doc;
+  }
+  return [...latest.values()].slice(0, CHANGES_LISTED);
+}
+
+/** The refusal of a publish naming save `from` while the draft is at a later one. */
+export async function draftChangesSince(
+  db: Db,
+  from: { revision: number; basedOn: number },
+  draft: Draft,
+): Promise<DraftChangedError> {
+  return new DraftChangedError(draft, await changesSince(db, from, draft));
 }
 
 /**
  * Saves the draft. `basedOn` must be the draft's own (going on with it) or the current version
  * (starting it, or carrying it over a version published meanwhile); otherwise it is stale.
+ * `revision` is the save the caller started from (0: none, the published content): a draft
+ * saved by anyone since is not overwritten. Answers the new save's number.
  */
 export async function saveDraft(
   db: Db,
-  draft: { doc: unknown; basedOn: number; at: string; by: string },
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  draft: { doc: unknown; basedOn: number; revision: number; at: string; by: string },
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
     const [current, existing] = await Promise.all([latestVersion(trx), readDraft(trx)]);
     if (draft.basedOn !== current && draft.basedOn !== existing?.basedOn) {
       throw new StaleVersionError();
     }
+    if ((existing?.revision ?? 0) !== draft.revision) {
+      throw new DraftChangedError(existing, await changesSince(trx, draft, existing));
+    }
+    const last = await trx
+      .selectFrom('content_draft_saves')
+      .select((eb) => eb.fn.max('revision').as('n'))
+      .executeTakeFirst();
+    // Numbers only grow, across drafts published or dropped: an old number never matches again.
+    const revision = Math.max(Number(last?.n ?? 0), existing?.revision ?? 0) + 1;
     const row = {
       doc: JSON.stringify(draft.doc),
       based_on: draft.basedOn,
       updated_at: draft.at,
       updated_by: draft.by,
+      revision,
     };
+    const updated = await trx
+      .updateTable('content_draft')
+      .set(row)
+      .where('id', '=', DRAFT_ID)
+      .where('revision', '=', draft.revision)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 0) {
+      // No draft yet; two first saves at once: the key lets one in.
+      try {
+        await trx
+          .insertInto('content_draft')
+          .values({ id: DRAFT_ID, ...row })
+          .execute();
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new DraftChangedError(undefined, []);
+        throw err;
+      }
+    }
     await trx
-      .insertInto('content_draft')
-      .values({ id: DRAFT_ID, ...row })
-      .onConflict((oc) => oc.column('id').doUpdateSet(row))
+      .insertInto('content_draft_saves')
+      .values({ revision, doc: row.doc, saved_at: draft.at, saved_by: draft.by })
       .execute();
+    await trx
+      .deleteFrom('content_draft_saves')
+      .where('revision', '<=', revision - SAVES_KEPT)
+      .execute();
+    return revision;
   });
 }
 

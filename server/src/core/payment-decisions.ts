@@ -338,14 +338,26 @@ async function decide(
   return result;
 }
 
-/** Approves a waiting payment: the person owns the type and finds a note in the inbox. */
+/**
+ * Approves a waiting payment: the person owns the type and finds a note in the inbox.
+ * `received`: the amount the operator found on the statement, kept with the payment.
+ */
 export async function approvePayment(
   deps: DecisionDeps,
   actor: Actor,
   id: number,
+  opts: { received?: string | null } = {},
 ): Promise<DecisionResult> {
+  const received = opts.received?.trim() || null;
   const move = { from: 'pending', to: 'approved', action: 'approve' } as const;
   return decide(deps, actor, id, move, undefined, async (trx, p, at) => {
+    if (received) {
+      await trx
+        .updateTable('payments')
+        .set({ received_amount: received })
+        .where('id', '=', id)
+        .execute();
+    }
     await trx
       .insertInto('purchases')
       .values({

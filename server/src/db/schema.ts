@@ -85,6 +85,8 @@ export interface PaymentsTable {
   receipt_sha256: Generated<string | null>;
   /** Who decided last: an operator's e-mail, or "terminal". */
   decided_by: Generated<string | null>;
+  /** What the operator found received, as written with the approval (currency text). */
+  received_amount: Generated<string | null>;
 }
 
 /** A payment of a deleted account, kept for the accounts without anything about the person. */
@@ -163,6 +165,33 @@ export interface ContentDraftTable {
   based_on: number;
   updated_at: string;
   updated_by: string;
+  /** Counts the saves: each save names the one it started from. */
+  revision: Generated<number>;
+}
+
+/** The draft as each save left it (the newest ones), to tell a stale save what changed since. */
+export interface ContentDraftSavesTable {
+  revision: number;
+  doc: string;
+  saved_at: string;
+  saved_by: string;
+}
+
+/** Who has a part of the console open (`place`), by their last heartbeat. */
+export interface ConsolePresenceTable {
+  uid: string;
+  place: string;
+  email: string;
+  seen_at: string;
+}
+
+/** An operator's internal note on a payment (never shown to the person). */
+export interface PaymentNotesTable {
+  id: Generated<number>;
+  payment_id: number;
+  actor_email: string;
+  note: string;
+  created_at: string;
 }
 
 /**
@@ -219,6 +248,9 @@ export interface Database {
   audit_log: AuditLogTable;
   content_versions: ContentVersionsTable;
   content_draft: ContentDraftTable;
+  content_draft_saves: ContentDraftSavesTable;
+  console_presence: ConsolePresenceTable;
+  payment_notes: PaymentNotesTable;
   review_reports: ReviewReportsTable;
   shared_results: SharedResultsTable;
 }

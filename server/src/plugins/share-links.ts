@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { renderCard } from '../features/share/card.js';
 import { sharePage } from '../features/share/page.js';
 import { sharedType } from '../features/share/queries.js';
-import { shareUrl } from '../features/share/routes.js';
+import { shareUrl } from '../core/share-url.js';
 
 const APP_LINE = 'اختبار من مرحلتين يكشف نمط شخصيتك';
 // Previews are fetched again now and then; a withdrawn link stops showing within minutes.

@@ -14,6 +14,7 @@ import content from './0007_content.js';
 import resultCounter from './0008_result_counter.js';
 import reviewCounter from './0009_review_counter.js';
 import saveResults from './0010_save_results.js';
+import consoleDay from './0011_console_day.js';
 import sharedResults from './0012_shared_results.js';
 
 const ALL: [name: string, make: (kind: DbKind) => Migration][] = [
@@ -27,6 +28,7 @@ const ALL: [name: string, make: (kind: DbKind) => Migration][] = [
   ['0008_result_counter', resultCounter],
   ['0009_review_counter', reviewCounter],
   ['0010_save_results', saveResults],
+  ['0011_console_day', consoleDay],
   ['0012_shared_results', sharedResults],
 ];
 

@@ -4,7 +4,7 @@ import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { IdentityError } from '../../core/identity.js';
 import { userImageUrl } from '../../core/users.js';
-import { shareUrl } from '../share/routes.js';
+import { shareUrl } from '../../core/share-url.js';
 
 const USER_TABLES = [
   'reviews',

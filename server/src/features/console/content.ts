@@ -6,11 +6,20 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import { htmlCleaner } from '@mirvale/contract';
+import {
+  consolePublishBody,
+  consoleSaveDraftBody,
+  htmlCleaner,
+  type ConsoleDraft,
+  type ConsoleDraftConflict,
+  type ConsolePresenceAnswer,
+} from '@mirvale/contract';
 import { checkDoc, checkedDoc, type Problem } from '../../content/check.js';
 import { contentDoc, seedBanksDir, type ContentDoc } from '../../content/document.js';
 import type { ContentHolder } from '../../content/holder.js';
 import {
+  DraftChangedError,
+  draftChangesSince,
   dropDraft,
   latestVersion,
   listVersions,
@@ -29,6 +38,8 @@ import { operatorOf, parse } from './requests.js';
 
 const messages = {
   stale: 'نُشرت نسخة أخرى من المحتوى منذ بدأت هذه المسودة؛ حدّث الصفحة لترى آخر نسخة',
+  draftChanged: 'حفظ {who} المسودة بعد أن فتحتها؛ لم يُحفظ ما أرسلته كي لا تضيع تعديلاته',
+  draftGone: 'أُلغيت المسودة التي بدأت منها بعد أن فتحتها',
   noDraft: 'لا توجد مسودة لنشرها',
   invalid: 'في المسودة ما يمنع نشرها',
   versionNotFound: 'نسخة المحتوى المطلوبة غير موجودة',
@@ -54,6 +65,16 @@ const versionParam = z.object({
     .transform(Number),
 });
 const noteBody = z.object({ note: z.string().trim().max(REASON_MAX).optional() }).default({});
+
+/** The contract's draft, whose document is the stored one as it is (null before any version). */
+type DraftAnswer = Omit<ConsoleDraft, 'doc'> & { doc: unknown };
+type DraftConflict = Omit<ConsoleDraftConflict, 'draft'> & { draft: DraftAnswer };
+
+/** A version or a save's number (0: none). */
+const count = z.number().int().min(0);
+
+/** An editor not heard from for this long has been closed. */
+const PRESENCE_MS = 20_000;
 
 /** The largest content picture accepted from the console, before it is encoded again. */
 const PICTURE_BODY_LIMIT = 10 * 1024 * 1024;
@@ -94,7 +115,7 @@ export function contentConsoleRoutes(api: FastifyInstance, deps: ContentConsoleD
     });
   };
 
-  const draftAnswer = async () => {
+  const draftAnswer = async (): Promise<DraftAnswer> => {
     const [draft, current] = await Promise.all([readDraft(db), latestVersion(db)]);
     if (draft) {
       return {
@@ -103,6 +124,7 @@ export function contentConsoleRoutes(api: FastifyInstance, deps: ContentConsoleD
         updatedAt: draft.updatedAt,
         updatedBy: draft.updatedBy,
         changed: true,
+        revision: draft.revision,
       };
     }
     const version = current === undefined ? undefined : await readVersion(db, current);
@@ -112,6 +134,22 @@ export function contentConsoleRoutes(api: FastifyInstance, deps: ContentConsoleD
       updatedAt: null,
       updatedBy: null,
       changed: false,
+      revision: 0,
+    };
+  };
+
+  /** A save or a publish over a draft saved since: who changed what, and the draft now. */
+  const draftChanged = async (
+    reply: FastifyReply,
+    err: DraftChangedError,
+  ): Promise<DraftConflict> => {
+    const who = [...new Set(err.changes.map((c) => c.by))].join('، ') || err.draft?.updatedBy;
+    reply.code(409);
+    return {
+      message: err.draft ? messages.draftChanged.replace('{who}', who ?? '') : messages.draftGone,
+      code: 'draft_changed',
+      changes: err.changes,
+      draft: await draftAnswer(),
     };
   };
 
@@ -124,8 +162,8 @@ export function contentConsoleRoutes(api: FastifyInstance, deps: ContentConsoleD
       expected: number;
       note: string | null;
       kind: 'content.publish' | 'content.rollback';
-      /** The draft row published, removed with it unless saved again meanwhile. */
-      draftSavedAt?: string;
+      /** The draft save published, removed with it unless saved again meanwhile. */
+      draftRevision?: number;
     },
   ) => {
     const problems = await check(doc);
@@ -143,10 +181,10 @@ export function contentConsoleRoutes(api: FastifyInstance, deps: ContentConsoleD
           note: opts.note,
           expected: opts.expected,
         });
-        if (opts.draftSavedAt !== undefined) {
+        if (opts.draftRevision !== undefined) {
           await trx
             .deleteFrom('content_draft')
-            .where('updated_at', '=', opts.draftSavedAt)
+            .where('revision', '=', opts.draftRevision)
             .execute();
         }
         await audit(trx, actor, when, {
@@ -166,23 +204,41 @@ export function contentConsoleRoutes(api: FastifyInstance, deps: ContentConsoleD
 
   api.get('/content/draft', draftAnswer);
 
-  api.put('/content/draft', { bodyLimit: DOC_BODY_LIMIT }, async (request) => {
-    const body = z
-      .object({ doc: looseDoc, basedOn: z.number().int().min(0) })
+  api.put('/content/draft', { bodyLimit: DOC_BODY_LIMIT }, async (request, reply) => {
+    const body = consoleSaveDraftBody
+      .extend({ doc: looseDoc, basedOn: count, revision: count })
       .safeParse(request.body);
     if (!body.success) throw new ApiError(400, messages.draftShape);
     try {
-      await saveDraft(db, {
-        doc: body.data.doc,
-        basedOn: body.data.basedOn,
-        at: at(),
-        by: operatorOf(request).email,
-      });
+      await saveDraft(db, { ...body.data, at: at(), by: operatorOf(request).email });
     } catch (err) {
       if (err instanceof StaleVersionError) throw new ApiError(409, messages.stale);
+      if (err instanceof DraftChangedError) return draftChanged(reply, err);
       throw err;
     }
     return draftAnswer();
+  });
+
+  // Who else has the editor open: each open editor says so every few seconds.
+  api.post('/presence/:place', async (request): Promise<ConsolePresenceAnswer> => {
+    const { place } = parse(z.object({ place: z.enum(['content']) }), request.params);
+    const me = operatorOf(request);
+    const now = deps.now();
+    const row = { email: me.email, seen_at: new Date(now).toISOString() };
+    await db
+      .insertInto('console_presence')
+      .values({ uid: me.uid ?? me.email, place, ...row })
+      .onConflict((oc) => oc.columns(['uid', 'place']).doUpdateSet(row))
+      .execute();
+    const others = await db
+      .selectFrom('console_presence')
+      .select(['email', 'seen_at'])
+      .where('place', '=', place)
+      .where('uid', '!=', me.uid ?? me.email)
+      .where('seen_at', '>=', new Date(now - PRESENCE_MS).toISOString())
+      .orderBy('email')
+      .execute();
+    return { others: others.map((o) => ({ email: o.email, seenAt: o.seen_at })) };
   });
 
   api.delete('/content/draft', async () => {
@@ -198,8 +254,9 @@ export function contentConsoleRoutes(api: FastifyInstance, deps: ContentConsoleD
 
   api.post('/content/publish', async (request, reply) => {
     const body = parse(
-      z.object({
-        basedOn: z.number().int().min(0),
+      consolePublishBody.extend({
+        basedOn: count,
+        revision: count,
         note: z.string().trim().max(REASON_MAX).optional(),
       }),
       request.body,
@@ -207,11 +264,15 @@ export function contentConsoleRoutes(api: FastifyInstance, deps: ContentConsoleD
     const draft = await readDraft(db);
     if (!draft) throw new ApiError(400, messages.noDraft);
     if (draft.basedOn !== body.basedOn) throw new ApiError(409, messages.stale);
+    // Only the draft the operator saw: not one saved by someone else since.
+    if (draft.revision !== body.revision) {
+      return draftChanged(reply, await draftChangesSince(db, body, draft));
+    }
     return publish(request, reply, draft.doc, {
       expected: draft.basedOn,
       note: body.note || null,
       kind: 'content.publish',
-      draftSavedAt: draft.updatedAt,
+      draftRevision: draft.revision,
     });
   });
 

@@ -1,6 +1,11 @@
 // What the operator's console reads: the payments queue with its warnings, people, the audit
 // log and the dashboard's figures.
-import type { ConsolePayment } from '@mirvale/contract';
+import type {
+  ConsoleDashboard,
+  ConsolePayment,
+  ConsolePaymentCounts,
+  ConsoleTimelineEvent,
+} from '@mirvale/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { PaymentStatus } from '../../core/payment-decisions.js';
@@ -8,8 +13,57 @@ import { openReports } from './review-queries.js';
 
 type Db = Kysely<Database>;
 
+const DAY_MS = 86_400_000;
+
 /** A LIKE pattern matching `text` anywhere, its wildcards taken literally (escape '\'). */
 const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
+
+/**
+ * How searched texts are compared: without Arabic diacritics or tatweel, alef, yaa and taa
+ * marbuta forms made one, spaces and dashes dropped, in lower case. The same folding is done
+ * in SQL (nested replace(), alike on SQLite and PostgreSQL) on the stored side.
+ */
+const DROPPED = [
+  '\u064b',
+  '\u064c',
+  '\u064d',
+  '\u064e',
+  '\u064f',
+  '\u0650',
+  '\u0651',
+  '\u0652',
+  '\u0670',
+  '\u0640',
+  ' ',
+  '-',
+];
+const SAME: [string, string][] = [
+  ['\u0623', '\u0627'],
+  ['\u0625', '\u0627'],
+  ['\u0622', '\u0627'],
+  ['\u0671', '\u0627'],
+  ['\u0649', '\u064a'],
+  ['\u0629', '\u0647'],
+];
+
+export function fold(text: string): string {
+  let out = text.toLowerCase();
+  for (const c of DROPPED) out = out.replaceAll(c, '');
+  for (const [from, to] of SAME) out = out.replaceAll(from, to);
+  return out;
+}
+
+/** `fold` in SQL, over a column (trusted: one of ours, never outside input). */
+function folded(column: string) {
+  let e = sql`lower(${sql.ref(column)})`;
+  for (const c of DROPPED) e = sql`replace(${e}, ${sql.lit(c)}, '')`;
+  for (const [from, to] of SAME) e = sql`replace(${e}, ${sql.lit(from)}, ${sql.lit(to)})`;
+  return e;
+}
+
+/** Whether the folded `column` holds the folded search text. */
+const holds = (column: string, q: string) =>
+  sql<boolean>`${folded(column)} like ${containing(fold(q))} escape '\\'`;
 
 interface Warnings {
   /** Other payments whose receipt has exactly the same bytes. */
@@ -31,6 +85,7 @@ const paymentColumns = [
   'p.bank_number',
   'p.receipt_sha256',
   'p.amount',
+  'p.received_amount',
   'p.user_id',
   'p.char_type_id',
   'u.email',
@@ -109,6 +164,8 @@ const toPayment = (r: PaymentRow, warnings: Warnings): ConsolePayment => ({
   bankNumber: r.bank_number,
   /** The price asked when it was sent (null for payments older than that record). */
   amount: r.amount,
+  /** What the approving operator found received, when written. */
+  received: r.received_amount,
   person: {
     id: r.user_id,
     email: r.email,
@@ -123,31 +180,59 @@ const toPayment = (r: PaymentRow, warnings: Warnings): ConsolePayment => ({
 
 const PAGE_SIZE = 50;
 
-/**
- * The queue: waiting payments oldest first; decided ones most recently decided first. `q`
- * matches the e-mail, the sender's name, the account number or the transfer reference, in part.
- */
-export async function listPayments(
-  db: Db,
-  filter: { status: PaymentStatus; q?: string; offset?: number },
-): Promise<{ items: ConsolePayment[]; more: boolean }> {
-  let query = paymentsQuery(db).where('p.status', '=', filter.status);
+export interface PaymentFilter {
+  status: PaymentStatus | 'all';
+  q?: string;
+  /** Sent on or after this day / before the day after this one (YYYY-MM-DD, UTC). */
+  from?: string;
+  to?: string;
+  typeId?: number;
+  offset?: number;
+}
+
+const dayAfter = (day: string) => new Date(Date.parse(`${day}T00:00:00Z`) + DAY_MS).toISOString();
+
+/** The payments of a filter, in no order yet. */
+function filtered(db: Db, filter: PaymentFilter) {
+  let query = paymentsQuery(db);
+  if (filter.status !== 'all') query = query.where('p.status', '=', filter.status);
+  if (filter.typeId !== undefined) query = query.where('p.char_type_id', '=', filter.typeId);
+  if (filter.from) query = query.where('p.created_at', '>=', `${filter.from}T00:00:00.000Z`);
+  if (filter.to) query = query.where('p.created_at', '<', dayAfter(filter.to));
   const q = filter.q?.trim();
   if (q) {
-    const like = containing(q);
+    const id = /^#?(\d{1,9})$/.exec(q);
     query = query.where((eb) =>
       eb.or([
-        eb(sql`lower(u.email)`, 'like', sql`${like} escape '\\'`),
-        eb(sql`lower(p.sender_name)`, 'like', sql`${like} escape '\\'`),
-        eb(sql`lower(p.bank_number)`, 'like', sql`${like} escape '\\'`),
-        eb(sql`lower(u.transfer_ref)`, 'like', sql`${like} escape '\\'`),
+        ...(id ? [eb('p.id', '=', Number(id[1]))] : []),
+        holds('u.email', q),
+        holds('u.name', q),
+        holds('u.phone', q),
+        holds('p.sender_name', q),
+        holds('p.bank_number', q),
+        holds('u.transfer_ref', q),
       ]),
     );
   }
+  return query;
+}
+
+/**
+ * The queue: waiting payments oldest first; decided ones most recently decided first (all of
+ * them: newest sent first). `q` matches the payment's number, the e-mail, the profile's name or
+ * phone, the sender's name, the account number or the transfer reference, in part (folded).
+ */
+export async function listPayments(
+  db: Db,
+  filter: PaymentFilter,
+): Promise<{ items: ConsolePayment[]; more: boolean }> {
+  let query = filtered(db, filter);
   query =
     filter.status === 'pending'
       ? query.orderBy('p.created_at', 'asc').orderBy('p.id', 'asc')
-      : query.orderBy('p.decided_at', 'desc').orderBy('p.id', 'desc');
+      : filter.status === 'all'
+        ? query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc')
+        : query.orderBy('p.decided_at', 'desc').orderBy('p.id', 'desc');
   const rows = await query
     .limit(PAGE_SIZE + 1)
     .offset(filter.offset ?? 0)
@@ -175,14 +260,83 @@ export async function receiptOf(db: Db, id: number) {
     .executeTakeFirst();
 }
 
-export async function searchPeople(db: Db, email: string) {
-  return db
+const PEOPLE_PAGE = 20;
+
+/** People by e-mail, name or phone (folded, in part), 20 a page. */
+export async function searchPeople(db: Db, q: string, offset = 0) {
+  const rows = await db
     .selectFrom('users')
-    .select(['id', 'email', 'email_verified', 'name', 'created_at'])
-    .where(sql`lower(email)`, 'like', sql`${containing(email.trim())} escape '\\'`)
+    .select(['id', 'email', 'email_verified', 'name', 'phone', 'created_at'])
+    .where((eb) =>
+      eb.or([holds('email', q.trim()), holds('name', q.trim()), holds('phone', q.trim())]),
+    )
     .orderBy('email')
-    .limit(20)
+    .orderBy('id')
+    .limit(PEOPLE_PAGE + 1)
+    .offset(offset)
     .execute();
+  return { items: rows.slice(0, PEOPLE_PAGE), more: rows.length > PEOPLE_PAGE };
+}
+
+/** How many payments are in each state, and the newest waiting one (the live queue's poll). */
+export async function paymentCounts(db: Db): Promise<ConsolePaymentCounts> {
+  const [rows, newest] = await Promise.all([
+    db
+      .selectFrom('payments')
+      .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
+      .groupBy('status')
+      .execute(),
+    db
+      .selectFrom('payments')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('status', '=', 'pending')
+      .executeTakeFirst(),
+  ]);
+  const n = (status: PaymentStatus) => Number(rows.find((r) => r.status === status)?.n ?? 0);
+  return {
+    pending: n('pending'),
+    approved: n('approved'),
+    rejected: n('rejected'),
+    revoked: n('revoked'),
+    newestWaiting: newest?.id == null ? null : Number(newest.id),
+  };
+}
+
+/** A payment's history: sent, every decision with who and why, and the operators' notes. */
+export async function paymentTimeline(
+  db: Db,
+  id: number,
+  sentAt: string,
+): Promise<ConsoleTimelineEvent[]> {
+  const [decisions, notes] = await Promise.all([
+    db
+      .selectFrom('audit_log')
+      .select(['id', 'created_at', 'actor_email', 'action', 'reason'])
+      .where('payment_id', '=', id)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('payment_notes')
+      .select(['id', 'created_at', 'actor_email', 'note'])
+      .where('payment_id', '=', id)
+      .orderBy('id')
+      .execute(),
+  ]);
+  const events: ConsoleTimelineEvent[] = [
+    { kind: 'sent', at: sentAt, by: null, text: null },
+    ...decisions.map((d) => ({
+      kind: d.action,
+      at: d.created_at,
+      by: d.actor_email,
+      text: d.reason,
+    })),
+    ...notes.map((n) => ({ kind: 'note', at: n.created_at, by: n.actor_email, text: n.note })),
+  ];
+  // Stable: sent first, then in time, a decision before a note written at the same moment.
+  return events
+    .map((e, i) => ({ e, i }))
+    .sort((a, b) => (a.e.at < b.e.at ? -1 : a.e.at > b.e.at ? 1 : a.i - b.i))
+    .map(({ e }) => e);
 }
 
 export async function personDetail(db: Db, id: number) {
@@ -192,7 +346,7 @@ export async function personDetail(db: Db, id: number) {
     .where('id', '=', id)
     .executeTakeFirst();
   if (!user) return undefined;
-  const [results, payments, owned] = await Promise.all([
+  const [results, payments, owned, reviews] = await Promise.all([
     db
       .selectFrom('results as r')
       .innerJoin('char_types as c', 'c.id', 'r.char_type_id')
@@ -213,6 +367,13 @@ export async function personDetail(db: Db, id: number) {
       .where('b.user_id', '=', id)
       .orderBy('c.sort_order')
       .execute(),
+    db
+      .selectFrom('reviews')
+      .select(['id', 'review_text', 'created_at', 'hidden'])
+      .where('user_id', '=', id)
+      .orderBy('id', 'desc')
+      .limit(100)
+      .execute(),
   ]);
   const warnings = await warningsFor(db, payments);
   return {
@@ -231,6 +392,12 @@ export async function personDetail(db: Db, id: number) {
     })),
     payments: payments.map((r) => toPayment(r, warnings.get(r.id)!)),
     owned: owned.map((o) => ({ id: o.id, name: o.name, source: o.source, since: o.created_at })),
+    reviews: reviews.map((r) => ({
+      id: r.id,
+      text: r.review_text,
+      createdAt: r.created_at,
+      hidden: r.hidden === 1,
+    })),
   };
 }
 
@@ -238,7 +405,16 @@ export async function listTypes(db: Db) {
   return db.selectFrom('char_types').select(['id', 'name']).orderBy('sort_order').execute();
 }
 
-export async function auditEntries(db: Db, before?: number) {
+export interface AuditFilter {
+  before?: number;
+  actor?: string;
+  action?: string;
+  /** Days, YYYY-MM-DD (UTC), both included. */
+  from?: string;
+  to?: string;
+}
+
+function auditQuery(db: Db, filter: AuditFilter) {
   let q = db
     .selectFrom('audit_log as a')
     .leftJoin('users as u', 'u.id', 'a.user_id')
@@ -256,33 +432,76 @@ export async function auditEntries(db: Db, before?: number) {
       'a.review_id',
       'a.content_version',
     ]);
-  if (before !== undefined) q = q.where('a.id', '<', before);
-  const rows = await q
+  if (filter.before !== undefined) q = q.where('a.id', '<', filter.before);
+  if (filter.actor) q = q.where(holds('a.actor_email', filter.actor));
+  if (filter.action) q = q.where('a.action', '=', filter.action);
+  if (filter.from) q = q.where('a.created_at', '>=', `${filter.from}T00:00:00.000Z`);
+  if (filter.to) q = q.where('a.created_at', '<', dayAfter(filter.to));
+  return q;
+}
+
+type AuditRow = Awaited<ReturnType<ReturnType<typeof auditQuery>['execute']>>[number];
+
+const toAuditEntry = (r: AuditRow) => ({
+  id: r.id,
+  at: r.created_at,
+  actor: r.actor_email,
+  action: r.action,
+  paymentId: r.payment_id,
+  person: r.user_id === null ? null : { id: r.user_id, email: r.user_email },
+  type: r.type_name,
+  reason: r.reason,
+  reviewId: r.review_id,
+  contentVersion: r.content_version,
+});
+
+export async function auditEntries(db: Db, filter: AuditFilter = {}) {
+  const rows = await auditQuery(db, filter)
     .orderBy('a.id', 'desc')
     .limit(PAGE_SIZE + 1)
     .execute();
   return {
-    items: rows.slice(0, PAGE_SIZE).map((r) => ({
-      id: r.id,
-      at: r.created_at,
-      actor: r.actor_email,
-      action: r.action,
-      paymentId: r.payment_id,
-      person: r.user_id === null ? null : { id: r.user_id, email: r.user_email },
-      type: r.type_name,
-      reason: r.reason,
-      reviewId: r.review_id,
-      contentVersion: r.content_version,
-    })),
+    items: rows.slice(0, PAGE_SIZE).map(toAuditEntry),
     more: rows.length > PAGE_SIZE,
   };
 }
 
-const DAY_MS = 86_400_000;
+/** Every entry of a period, oldest first (an export). */
+export async function auditForExport(db: Db, filter: AuditFilter) {
+  return (await auditQuery(db, filter).orderBy('a.id').execute()).map(toAuditEntry);
+}
+
+/** Every payment sent in a period, oldest first (an export). */
+export async function paymentsForExport(db: Db, filter: PaymentFilter) {
+  return filtered(db, filter).orderBy('p.created_at').orderBy('p.id').execute();
+}
+
+/** The number in a price text ("149 ريالًا", "١٤٩٫٥٠ ر.س"), or null. */
+export function amountOf(text: string | null): number | null {
+  if (!text) return null;
+  const western = text
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660))
+    .replace(/[\u066b]/g, '.')
+    .replace(/[\u066c,]/g, '');
+  const m = /\d+(?:\.\d+)?/.exec(western);
+  return m ? Number(m[0]) : null;
+}
+
+const median = (values: number[]) => {
+  if (!values.length) return null;
+  const v = [...values].sort((a, b) => a - b);
+  const mid = v.length >> 1;
+  return v.length % 2 ? v[mid]! : (v[mid - 1]! + v[mid]!) / 2;
+};
 
 /** `since`: the start of the operator's day (the console sends its own midnight). */
-export async function dashboard(db: Db, now: number, since: string) {
-  const [waiting, decisions, sales, types, reported] = await Promise.all([
+export async function dashboard(
+  db: Db,
+  now: number,
+  since: string,
+): Promise<Omit<ConsoleDashboard, 'currency'>> {
+  const monthAgo = new Date(now - 30 * DAY_MS).toISOString();
+  const [waiting, decisions, month, types, reported, decided] = await Promise.all([
     db
       .selectFrom('payments')
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('oldest')])
@@ -296,20 +515,48 @@ export async function dashboard(db: Db, now: number, since: string) {
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('payments')
-      .select((eb) => ['char_type_id', eb.fn.countAll<number>().as('n')])
+      .select(['char_type_id', 'decided_at', 'amount', 'received_amount'])
       .where('status', '=', 'approved')
-      .where('decided_at', '>=', new Date(now - 30 * DAY_MS).toISOString())
-      .groupBy('char_type_id')
+      .where('decided_at', '>=', monthAgo)
       .execute(),
     listTypes(db),
     openReports(db),
+    // Each payment's first decision in the last 30 days, with when it was sent.
+    db
+      .selectFrom('audit_log as a')
+      .innerJoin('payments as p', 'p.id', 'a.payment_id')
+      .select(['a.payment_id', 'a.action', 'a.created_at', 'p.created_at as sent_at'])
+      .where('a.action', 'in', ['approve', 'reject'])
+      .where('a.created_at', '>=', monthAgo)
+      .execute(),
   ]);
-  const sold = new Map(sales.map((s) => [s.char_type_id, Number(s.n)]));
+  const money = (r: (typeof month)[number]) => amountOf(r.received_amount ?? r.amount) ?? 0;
+  const days = Array.from({ length: 30 }, (_v, i) => {
+    const day = new Date(now - (29 - i) * DAY_MS).toISOString().slice(0, 10);
+    const sold = month.filter((r) => r.decided_at?.startsWith(day));
+    return { day, count: sold.length, money: sold.reduce((sum, r) => sum + money(r), 0) };
+  });
+  const approved = decided.filter((d) => d.action === 'approve').length;
+  const waits = decided.map((d) => Date.parse(d.created_at) - Date.parse(d.sent_at));
   return {
     waiting: Number(waiting.n),
     oldestWaitingSince: (waiting.oldest as string | null) ?? null,
     decisionsToday: Number(decisions.n),
-    sales30Days: types.map((t) => ({ id: t.id, name: t.name, count: sold.get(t.id) ?? 0 })),
+    sales30Days: types.map((t) => {
+      const sold = month.filter((r) => r.char_type_id === t.id);
+      return {
+        id: t.id,
+        name: t.name,
+        count: sold.length,
+        money: sold.reduce((sum, r) => sum + money(r), 0),
+      };
+    }),
     reportedReviews: reported,
+    days30: days,
+    // Of the receipts decided in 30 days: the share approved and rejected (0..1), or null.
+    approvalRate: decided.length ? approved / decided.length : null,
+    rejectionRate: decided.length ? (decided.length - approved) / decided.length : null,
+    /** Minutes from receipt to decision, the median over 30 days. */
+    medianMinutesToDecision: median(waits.map((ms) => ms / 60_000)),
   };
 }

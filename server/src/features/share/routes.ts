@@ -10,10 +10,8 @@ import { z } from 'zod';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { expectForm, formParser, sessionOf, writeHooks, type FormFields } from '../../core/http.js';
+import { shareUrl } from '../../core/share-url.js';
 import { shareOf, withdrawShare } from './queries.js';
-
-/** The address of a link's page. */
-export const shareUrl = (publicUrl: string, code: string): string => `${publicUrl}/s/${code}`;
 
 export function shareRoutes(app: FastifyInstance, ctx: Context) {
   const readType = formParser(
