@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import type { DbKind } from '../database.js';
 import { tableWithId, type AnyDb } from './helpers.js';
 
