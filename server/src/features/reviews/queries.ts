@@ -75,10 +75,11 @@ const postInOne = (db: Kysely<Database>, v: NewReview) =>
 /**
  * Posts a review if it fits the person's daily cap (at most `cap` since the first of a day-long
  * window), counting it: its id, or null when the cap was reached and nothing was stored. One
- * statement on PostgreSQL, one group-committed write on SQLite.
+ * statement on PostgreSQL, on either database committed together with the other writes of the
+ * moment (group commit).
  */
 export function reviewPoster(handle: Db) {
-  const { db, runSync, runNamed, writeSync } = handle;
+  const { db, runSync, writeNamed, writeSync } = handle;
   type Params = NewReview & Record<string, unknown>;
   const named = (p: <K extends keyof Params & string>(name: K) => Params[K]): NewReview => ({
     userId: p('userId'),
@@ -111,8 +112,8 @@ export function reviewPoster(handle: Db) {
     cap: { dayAgo: string; cap: number },
   ): Promise<number | null> => {
     const params: Params = { userId, now: at, text, ...cap };
-    if (runNamed) {
-      const rows = (await runNamed(name, inOne.compiled.sql, inOne.bind(params))) as {
+    if (writeNamed) {
+      const rows = (await writeNamed(name, inOne.compiled.sql, inOne.bind(params))) as {
         id: number;
       }[];
       return rows[0] ? Number(rows[0].id) : null;
