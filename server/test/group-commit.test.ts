@@ -2,7 +2,8 @@
 // alone: device tokens and reviews, on every reachable database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceTokenSaver } from '../src/features/notifications/queries.js';
-import { reviewPoster } from '../src/features/reviews/queries.js';
+import { fastStores } from '../src/stores.js';
+
 import { databaseKinds, freshDb, type TestDb } from './support/harness.js';
 
 const at = '2026-03-01T10:00:00.000Z';
@@ -66,7 +67,7 @@ describe.each(databaseKinds())('writes sent together on %s', (kind) => {
   });
 
   it('reviews: as many as the cap lets through, each with its own id; a bad one fails alone', async () => {
-    const post = reviewPoster(db);
+    const post = fastStores(db).reviews.post;
     const [, , c] = people as [number, number, number];
     const cap = { dayAgo: '2026-02-28T10:00:00.000Z', cap: 2 };
     const outcomes = await Promise.allSettled([
