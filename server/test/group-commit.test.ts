@@ -1,5 +1,5 @@
-// Writes sent in one moment share a commit (group commit) and still come out as each would
-// alone: device tokens and reviews, on every reachable database.
+// Writes sent in one moment, which share a commit (device tokens on both databases, reviews on
+// SQLite), come out as each would alone, on every reachable database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceTokenSaver } from '../src/features/notifications/queries.js';
 import { fastStores } from '../src/stores.js';

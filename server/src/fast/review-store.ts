@@ -1,5 +1,6 @@
-// The reviews' store on its fast paths: the post compiled once and committed with the other
-// writes of the moment; the rest as the plain store (features/reviews/store.ts) has it.
+// The reviews' store on its fast paths: the post compiled once, one statement on PostgreSQL and
+// committed with the other writes of the moment on SQLite; the rest as the plain store
+// (features/reviews/store.ts) has it.
 import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
 import { bumpCounter } from '../db/daily-count.js';
@@ -40,11 +41,10 @@ const postInOne = (db: Kysely<Database>, v: NewReview) =>
 /**
  * Posts a review if it fits the person's daily cap (at most `cap` since the first of a day-long
  * window), counting it: its id, or null when the cap was reached and nothing was stored. One
- * statement on PostgreSQL, on either database committed together with the other writes of the
- * moment (group commit).
+ * statement on PostgreSQL; on SQLite committed together with the other writes of the moment.
  */
 function fastPost(handle: Db): PostReview {
-  const { db, runSync, writeNamed, writeSync } = handle;
+  const { db, runSync, runNamed, writeSync } = handle;
   type Params = NewReview & Record<string, unknown>;
   const named = (p: <K extends keyof Params & string>(name: K) => Params[K]): NewReview => ({
     userId: p('userId'),
@@ -60,8 +60,11 @@ function fastPost(handle: Db): PostReview {
 
   return async (userId, text, at, cap) => {
     const params: Params = { userId, now: at, text, ...cap };
-    if (writeNamed) {
-      const rows = (await writeNamed(name, inOne.compiled.sql, inOne.bind(params))) as {
+    // PostgreSQL: each post commits on its own. Shared commits (`writeNamed`) were no faster
+    // here: a flood of one person's posts all wait on their one counter row, one statement
+    // after another in the shared transaction.
+    if (runNamed) {
+      const rows = (await runNamed(name, inOne.compiled.sql, inOne.bind(params))) as {
         id: number;
       }[];
       return rows[0] ? Number(rows[0].id) : null;
@@ -76,6 +79,6 @@ function fastPost(handle: Db): PostReview {
 
 /** The fast store of the database `handle` opened; the plain one where it has no fast path. */
 export function fastReviewStore(handle: Db, plain: ReviewStore): ReviewStore {
-  if (!handle.writeNamed && !(handle.runSync && handle.writeSync)) return plain;
+  if (!handle.runNamed && !(handle.runSync && handle.writeSync)) return plain;
   return { ...plain, post: fastPost(handle) };
 }
