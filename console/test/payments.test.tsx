@@ -205,6 +205,8 @@ describe('deciding from the keyboard', () => {
     });
     window.location.hash = '#/payments/8';
     const user = userEvent.setup();
+    // The hash change reaches the screen later than the first detail (#7) may load: decide on #8.
+    await screen.findByText('الدفعة #8');
     await user.click(await screen.findByRole('button', { name: /^قبول الدفعة/ }));
     expect((await screen.findByTestId('decision-error')).textContent).toBe('تعذّر الاتصال بالخادم');
     expect(screen.getByTestId('receipt-photo')).toBeTruthy();
