@@ -51,7 +51,8 @@ async function fitsWidth(page: Page): Promise<void> {
 
 async function findPayments(page: Page, email: string, count = 1): Promise<void> {
   await page.getByRole('link', { name: 'المدفوعات' }).click();
-  await page.getByRole('searchbox').fill(email);
+  // By name: the screen left behind may still show a search box of its own for a moment.
+  await page.getByRole('searchbox', { name: 'بحث', exact: true }).fill(email);
   await page.getByRole('button', { name: 'بحث', exact: true }).click();
   await expect.poll(() => page.getByTestId('payment-row').count()).toBe(count);
 }
@@ -112,7 +113,7 @@ describe("the operator's web console", () => {
     await shot(page, 'console-laptop-audit');
 
     await page.getByRole('link', { name: 'الأشخاص' }).click();
-    await page.getByRole('searchbox').fill(user.email);
+    await page.getByRole('searchbox', { name: 'بحث عن شخص' }).fill(user.email);
     await page.getByRole('button', { name: 'بحث', exact: true }).click();
     await page.getByTestId('person-row').click();
     const person = page.getByTestId('person-detail');
@@ -179,7 +180,7 @@ describe("the operator's web console", () => {
     await shot(page, 'console-phone-audit');
 
     await page.getByRole('link', { name: 'الأشخاص' }).click();
-    await page.getByRole('searchbox').fill(user.email);
+    await page.getByRole('searchbox', { name: 'بحث عن شخص' }).fill(user.email);
     await page.getByRole('button', { name: 'بحث', exact: true }).click();
     await shot(page, 'console-phone-people');
     await page.getByTestId('person-row').click();
