@@ -19,6 +19,10 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['test/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
+    // A test that goes through pages and dialogs, and the first of each file (it pays for the
+    // first render of Ionic's elements), takes up to ten times as long on a busy machine as
+    // alone. Every wait inside is on a condition; this limit only tells a stuck test.
+    testTimeout: 30_000,
     // The expected errors and debug lines of passing tests stay out of the output.
     silent: 'passed-only',
     server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },

@@ -39,6 +39,19 @@ export function prefetchScreens(): void {
   void afterFirstScreen().then(() => idle(fetchScreens));
 }
 
+/** The code of the screens that is not in the first screen's script, in the order it is fetched. */
+export const laterScreens: readonly (() => Promise<unknown>)[] = [
+  () => import('./features/QuizPage/QuizView'),
+  loadIonModal,
+  () => import('./features/MenuPage/MenuPage'),
+  () => import('./features/CharacterDetails/CharacterDetailsView'),
+  () => import('./features/Notifications/NotificationView'),
+  () => import('./features/Profile/ProfileView'),
+  () => import('./features/MyCharacters/MyCharachtersView'),
+  () => import('./features/CommonQuestions/CommonQuestionsView'),
+  () => import('./features/AboutUs/AboutUsView'),
+];
+
 const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
 
 function fetchScreens(): void {
@@ -50,15 +63,5 @@ function fetchScreens(): void {
     load().catch(() => undefined);
     idle(() => next(rest));
   };
-  next([
-    () => import('./features/QuizPage/QuizView'),
-    loadIonModal,
-    () => import('./features/MenuPage/MenuPage'),
-    () => import('./features/CharacterDetails/CharacterDetailsView'),
-    () => import('./features/Notifications/NotificationView'),
-    () => import('./features/Profile/ProfileView'),
-    () => import('./features/MyCharacters/MyCharachtersView'),
-    () => import('./features/CommonQuestions/CommonQuestionsView'),
-    () => import('./features/AboutUs/AboutUsView'),
-  ]);
+  next(laterScreens);
 }

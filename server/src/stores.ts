@@ -3,17 +3,26 @@
 // some, which the store tests check against the plain ones, case by case, on every database.
 import type { Db } from './db/database.js';
 import { fastQuizStore } from './fast/quiz-store.js';
+import { fastReviewStore } from './fast/review-store.js';
 import { quizStore, type QuizStore } from './features/quiz/store.js';
+import { reviewStore, type ReviewStore } from './features/reviews/store.js';
 
 export interface Stores {
   quiz: QuizStore;
+  reviews: ReviewStore;
 }
 
 /** The plain stores: what every fast one must answer like. */
-export const plainStores = (handle: Db): Stores => ({ quiz: quizStore(handle.db) });
+export const plainStores = (handle: Db): Stores => ({
+  quiz: quizStore(handle.db),
+  reviews: reviewStore(handle.db),
+});
 
 /** The stores the app runs with. */
 export function fastStores(handle: Db): Stores {
   const plain = plainStores(handle);
-  return { quiz: fastQuizStore(handle, plain.quiz) };
+  return {
+    quiz: fastQuizStore(handle, plain.quiz),
+    reviews: fastReviewStore(handle, plain.reviews),
+  };
 }

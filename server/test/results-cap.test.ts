@@ -9,7 +9,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { seedContent } from '../src/content/seed.js';
 import { readContentDoc } from '../src/content/document.js';
 import { plainStores, fastStores } from '../src/stores.js';
-import { reviewPoster } from '../src/features/reviews/queries.js';
+
 import { databaseKinds, freshDb, heldTransaction } from './support/harness.js';
 
 const DAY = 86_400_000;
@@ -248,12 +248,13 @@ describe.each(eachStore)('the daily results cap on %s, %s store', (kind, which) 
   );
 });
 
-describe.each(databaseKinds())('the daily reviews cap on %s', (kind) => {
+describe.each(eachStore)('the daily reviews cap on %s, %s store', (kind, which) => {
+  const reviewPoster = (db: Db) => STORES[which](db).reviews.post;
   let handles: Db[];
   let close: () => Promise<void>;
   let userId: number;
   beforeAll(async () => {
-    ({ handles, close } = await twoHandles(kind));
+    ({ handles, close } = await twoHandles(kind, which));
     const user = await handles[0]!.db
       .insertInto('users')
       .values({ firebase_uid: `rcap-${kind}`, created_at: iso(start), updated_at: iso(start) })

@@ -1,21 +1,21 @@
-// Answers built for one person and kept while their rows stay the same. Every request still
-// asks the database, but only for a validator: a cheap summary of the rows the answer is made
+// Replies built for one person and kept while their rows stay the same. Every request still
+// asks the database, but only for a validator: a cheap summary of the rows the reply is made
 // of (an index-only count and largest id, say) that changes whenever one of them is added or
-// removed, by this process or any other. The answer is rebuilt only when it changes.
+// removed, by this process or any other. The reply is rebuilt only when it changes.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { prebuildLazy, sendPrebuilt, type Prebuilt } from './prebuilt.js';
 
 interface Kept {
   validator: string;
-  /** What else the answer was made from (the content it names); compared by identity. */
+  /** What else the reply was made from (the content it names); compared by identity. */
   source: object;
-  answer: Prebuilt;
+  body: Prebuilt;
 }
 
-/** Past this many bytes of kept answers, those used longest ago are dropped. */
+/** Past this many bytes of kept replies, those used longest ago are dropped. */
 const DEFAULT_BUDGET = 32 * 1024 * 1024;
 
-/** Whose answer it is: the person, or the person and what was asked for (`[userId, typeId]`). */
+/** Whose reply it is: the person, or the person and what was asked for (`[userId, typeId]`). */
 export type Owner = number | readonly [userId: number, of: number];
 
 // Answers of one person about several things are kept apart under one key.
@@ -31,8 +31,8 @@ export class PersonReplyCache {
   ) {}
 
   /**
-   * The person's answer for this validator and source, built by `build` unless the one kept
-   * was made from the same. `build` must read the rows after the validator was read: an answer
+   * The person's reply for this validator and source, built by `build` unless the one kept
+   * was made from the same. `build` must read the rows after the validator was read: a reply
    * may then be newer than its validator (and is rebuilt at the next request), never older.
    */
   async get(
@@ -47,29 +47,29 @@ export class PersonReplyCache {
       // Used last: moves to the end of the eviction order.
       this.kept.delete(key);
       this.kept.set(key, hit);
-      return hit.answer;
+      return hit.body;
     }
-    const answer = prebuildLazy(await build(), this.type);
+    const body = prebuildLazy(await build(), this.type);
     this.forget(key);
-    this.kept.set(key, { validator, source, answer });
-    this.bytes += answer.identity.length;
+    this.kept.set(key, { validator, source, body });
+    this.bytes += body.identity.length;
     for (const [id, k] of this.kept) {
       if (this.bytes <= this.budget) break;
       this.kept.delete(id);
-      this.bytes -= k.answer.identity.length;
+      this.bytes -= k.body.identity.length;
     }
-    return answer;
+    return body;
   }
 
   private forget(key: number | string): void {
     const k = this.kept.get(key);
     if (!k) return;
     this.kept.delete(key);
-    this.bytes -= k.answer.identity.length;
+    this.bytes -= k.body.identity.length;
   }
 
-  /** Sends the answer with its validator, as one kept by this person's client only. */
-  static send(request: FastifyRequest, reply: FastifyReply, answer: Prebuilt) {
-    return sendPrebuilt(request, reply, answer, { personal: true });
+  /** Sends the reply with its validator, as one kept by this person's client only. */
+  static send(request: FastifyRequest, reply: FastifyReply, body: Prebuilt) {
+    return sendPrebuilt(request, reply, body, { personal: true });
   }
 }

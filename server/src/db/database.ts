@@ -8,6 +8,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type pg from 'pg';
 import type { Config } from '../config.js';
+import { batched } from './batch.js';
 import type { Database } from './schema.js';
 
 export type DbKind = 'sqlite' | 'postgres';
@@ -30,6 +31,13 @@ export interface Db {
   writeSync?: <T>(fn: () => T) => Promise<T>;
   /** PostgreSQL only: runs a named prepared statement (parsed once per connection). */
   runNamed?: (name: string, sql: string, params: unknown[]) => Promise<unknown[]>;
+  /**
+   * PostgreSQL only: `runNamed` for a write that shares its commit ("group commit"): the writes
+   * of one turn of the event loop run one after another in one transaction on one connection,
+   * one commit for all. Each must be a statement complete on its own: when one fails, the
+   * others are run again each in a transaction of its own, so that it fails alone.
+   */
+  writeNamed?: (name: string, sql: string, params: unknown[]) => Promise<unknown[]>;
   close(): Promise<void>;
 }
 
@@ -177,5 +185,35 @@ export function openDatabase(database: Config['database'], opts: OpenOptions = {
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   const runNamed = async (name: string, text: string, values: unknown[]) =>
     (await pool.query({ name, text, values })).rows as unknown[];
-  return { kind: 'postgres', db, runNamed, close: () => db.destroy() };
+  const writeNamed = batched<pg.QueryConfig, unknown[]>(
+    async (statements) => {
+      if (statements.length === 1) return [(await pool.query(statements[0]!)).rows];
+      const client = await pool.connect();
+      // A connection that cannot even roll back is closed rather than given to the next caller.
+      let broken: Error | undefined;
+      try {
+        await client.query('begin');
+        const rows: unknown[][] = [];
+        for (const statement of statements) rows.push((await client.query(statement)).rows);
+        await client.query('commit');
+        return rows;
+      } catch (error) {
+        await client.query('rollback').catch((e: unknown) => {
+          broken = e instanceof Error ? e : new Error(String(e));
+        });
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    },
+    // As many transactions at once as check_quiz's batches: one fills while another commits.
+    { inFlight: 2, max: 200 },
+  );
+  return {
+    kind: 'postgres',
+    db,
+    runNamed,
+    writeNamed: (name, text, values) => writeNamed({ name, text, values }),
+    close: () => db.destroy(),
+  };
 }

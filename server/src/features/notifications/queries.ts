@@ -43,11 +43,11 @@ type TokenParams = { newToken: string; oldToken: string; userId: number; at: str
 
 /**
  * Saves a device's push token: the new one replaces the old one, and a device belongs to
- * whoever signed in last. Compiled once; one statement on PostgreSQL, one group-committed
- * write on SQLite.
+ * whoever signed in last. Compiled once; one statement on PostgreSQL, on either database
+ * committed together with the other writes of the moment (group commit).
  */
 export function deviceTokenSaver(handle: Db) {
-  const { db, runSync, runNamed, writeSync } = handle;
+  const { db, runSync, writeNamed, writeSync } = handle;
   const save = (q: QueryCreator<Database>, p: (n: keyof TokenParams) => never) =>
     q
       .insertInto('device_tokens')
@@ -79,9 +79,9 @@ export function deviceTokenSaver(handle: Db) {
   return async (userId: number, oldToken: string | undefined, newToken: string, at: string) => {
     const params: TokenParams = { newToken, oldToken: oldToken ?? '', userId, at };
     const replaced = oldToken !== undefined && oldToken !== '' && oldToken !== newToken;
-    if (runNamed) {
+    if (writeNamed) {
       const [name, q] = replaced ? replace : keep;
-      await runNamed(name, q.compiled.sql, q.bind(params));
+      await writeNamed(name, q.compiled.sql, q.bind(params));
       return;
     }
     const statements = replaced ? [dropOld, keep[1]] : [keep[1]];

@@ -1,8 +1,8 @@
 // "check_quiz": scores the answers map, keeps the result in the user's history.
 import { checkQuizAnswer, type CheckQuizAnswer } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
-import { answerSchema } from '../../core/answer-schema.js';
 import { teaserOf } from '../../content/type-parts.js';
+import { replySchema } from '../../core/reply-schema.js';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { expectText, sessionOf, writeHooks } from '../../core/http.js';
@@ -15,7 +15,7 @@ export function quizRoutes(app: FastifyInstance, ctx: Context, { quiz }: { quiz:
     {
       onRequest: writeHooks(app, ctx, 'write'),
       preValidation: expectText,
-      ...answerSchema(checkQuizAnswer),
+      ...replySchema(checkQuizAnswer),
     },
     async (request): Promise<CheckQuizAnswer> => {
       const { userId } = sessionOf(request);

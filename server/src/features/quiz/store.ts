@@ -40,7 +40,8 @@ export const purchaseState = (db: Kysely<Database>, userId: number, typeId: numb
           .where('user_id', '=', userId)
           .where('char_type_id', '=', typeId)
           .orderBy('id', 'desc')
-          .limit(1)
+          // Written into the statement: SQLite plans a bound limit ten times slower here.
+          .limit(sql.lit(1))
           .as('y'),
       (join) => join.onTrue(),
     )

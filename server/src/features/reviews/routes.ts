@@ -23,7 +23,7 @@ import {
 import { reviewsGeneration } from '../../core/review-changes.js';
 import { findUser, userImageUrl } from '../../core/users.js';
 import { PREBUILT, prebuild, sendPrebuilt, type Prebuilt } from '../../core/prebuilt.js';
-import { latestReviews, ownReviewIds, reportReview, reviewPoster } from './queries.js';
+import type { ReviewStore } from './store.js';
 
 const DAY_MS = 86_400_000;
 const REPORT_REASON_MAX = 500;
@@ -34,14 +34,18 @@ const KEPT_MS = 1000;
 // Rebuilt every second at most: a quick brotli level.
 const QUICK = { brotliQuality: 5 };
 
-export function reviewRoutes(app: FastifyInstance, ctx: Context) {
+export function reviewRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  { reviews }: { reviews: ReviewStore },
+) {
   // Everybody reads the same list: it is built (and compressed) once and kept for a moment,
   // and built again at once after a review is posted here. A new name or picture, or a review
   // posted through another server process, shows within that moment.
   let listed: { until: number; generation: number; answer: Promise<Prebuilt> } | null = null;
   const build = async () => {
     // Oldest first: the app appends a review it has just posted at the end.
-    const rows = (await latestReviews(ctx.db, LISTED)).map(
+    const rows = (await reviews.latest(LISTED)).map(
       (r) =>
         ({
           id: Number(r.id),
@@ -71,10 +75,9 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context) {
   // from the list, which is the same for everybody.
   app.get('/my_review_ids', { onRequest: requireUser(ctx) }, async (request) => {
     const { userId } = sessionOf(request);
-    return (await ownReviewIds(ctx.db, userId, LISTED)) satisfies MyReviewIdsAnswer;
+    return (await reviews.ownIds(userId, LISTED)) satisfies MyReviewIdsAnswer;
   });
 
-  const postReview = reviewPoster(ctx.handle);
   const readReview = formParser(
     { review_text: textField(1000, true) } satisfies FormFields<ReviewForm>,
     { review_text: messages.reviewInvalid },
@@ -87,7 +90,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context) {
       const { review_text } = readReview(request);
       const createdAt = new Date(ctx.now()).toISOString();
       const dayAgo = new Date(ctx.now() - DAY_MS).toISOString();
-      const id = await postReview(userId, review_text, createdAt, {
+      const id = await reviews.post(userId, review_text, createdAt, {
         dayAgo,
         cap: ctx.limits.reviewsPerDay,
       });
@@ -121,7 +124,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context) {
     async (request) => {
       const { userId } = sessionOf(request);
       const form = readReport(request);
-      const outcome = await reportReview(ctx.db, {
+      const outcome = await reviews.report({
         reviewId: Number(form.review_id),
         userId,
         reason: form.reason || null,

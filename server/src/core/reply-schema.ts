@@ -16,6 +16,6 @@ const withoutRequired = (node: unknown): unknown => {
 };
 
 /** Route options: the 200 answer serialized by `body`'s JSON schema. */
-export const answerSchema = (body: z.ZodType) => ({
+export const replySchema = (body: z.ZodType) => ({
   schema: { response: { 200: withoutRequired(z.toJSONSchema(body, { target: 'draft-7' })) } },
 });
