@@ -2,7 +2,7 @@
 // the build's files and the public content answers on the device. Phone builds carry the same
 // files but never register the worker (src/core/platform/webApp.ts).
 import { VitePWA } from 'vite-plugin-pwa';
-import { calls } from '../../contract/src/calls';
+import { calls } from '../../contract/src/calls.ts';
 
 /** The launch picture's own blue: the page's first colour, the splash's and the icons'. */
 const APP_BACKGROUND = '#2b3679';
