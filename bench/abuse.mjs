@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { writeThrowawayFcmKey } from './lib/fcm-key.mjs';
-import { freePort, startServer } from './lib/server-process.mjs';
+import { freePort, migratorOf, startServer } from './lib/server-process.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'server', 'dist');
@@ -36,7 +36,7 @@ const hash = (token) => createHash('sha256').update(token).digest('hex');
 async function prepareDb(dir, reviews) {
   const dbPath = path.join(dir, 'abuse.db');
   const { openDatabase } = await import(path.join(dist, 'db', 'database.js'));
-  const { migrateToLatest } = await import(path.join(dist, 'db', 'migrations.js'));
+  const { migrateToLatest } = await migratorOf(dist);
   const db = openDatabase({ kind: 'sqlite', path: dbPath });
   await migrateToLatest(db.db, 'sqlite');
   await db.close();

@@ -7,11 +7,12 @@ import '../scripts/lib/node24.mjs'; // first: reruns this script under Node 24 w
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { migratorOf } from './lib/server-process.mjs';
 
 const rounds = Number(process.argv[2] ?? 20);
 const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'dist');
 const { openDatabase } = await import(path.join(dist, 'db', 'database.js'));
-const { migrateToLatest } = await import(path.join(dist, 'db', 'migrations.js'));
+const { migrateToLatest } = await migratorOf(dist);
 const { seedContent } = await import(path.join(dist, 'content', 'seed.js'));
 const { readContentDoc } = await import(path.join(dist, 'content', 'document.js'));
 const { buildCatalog } = await import(path.join(dist, 'content', 'catalog.js'));

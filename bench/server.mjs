@@ -27,6 +27,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { buildIfNeeded } from '../scripts/lib/build.mjs';
 import { writeThrowawayFcmKey } from './lib/fcm-key.mjs';
+import { migratorOf } from './lib/server-process.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // BENCH_DIST measures another server build as it is; the package's own is built when stale.
@@ -230,7 +231,7 @@ if (pgUrl) {
   serverDbEnv = { SQLITE_PATH: dbPath, DATABASE_URL: '' };
 }
 const { openDatabase } = await import(path.join(dist, 'db', 'database.js'));
-const { migrateToLatest } = await import(path.join(dist, 'db', 'migrations.js'));
+const { migrateToLatest } = await migratorOf(dist);
 const { seedContent } = await import(path.join(dist, 'content', 'seed.js'));
 const { readContentDoc } = await import(path.join(dist, 'content', 'document.js'));
 const token = randomBytes(32).toString('base64url');

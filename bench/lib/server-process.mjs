@@ -37,3 +37,10 @@ export function startServer({ root, dist }, env) {
       child.kill('SIGTERM');
     });
 }
+
+/** The migrator of the server build in `dist` (builds before the migrations had a folder kept it
+ * in db/migrations.js). */
+export const migratorOf = (dist) =>
+  import(path.join(dist, 'db', 'migrate.js')).catch(
+    () => import(path.join(dist, 'db', 'migrations.js')),
+  );
