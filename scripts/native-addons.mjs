@@ -40,7 +40,13 @@ function builtForAnotherNode(pkg) {
   return r.status === 3;
 }
 
-const stale = [...addonPackages(path.join(root, 'node_modules'))].filter(builtForAnotherNode);
+// The root's node_modules and each workspace's (a version one workspace needs apart stays there).
+const { workspaces = [] } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+const stale = ['.', ...workspaces]
+  .map((w) => path.join(root, w, 'node_modules'))
+  .filter((dir) => fs.existsSync(dir))
+  .flatMap((dir) => [...addonPackages(dir)])
+  .filter(builtForAnotherNode);
 if (stale.length > 0) {
   const names = [
     ...new Set(
