@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { CheckQuizAnswer } from '@mirvale/contract';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import {
@@ -117,11 +118,11 @@ export async function receiptPhotoFile(browser: Browser, reference: string): Pro
 
 const api = (call: string) => `${inject('baseUrl')}/vantor/wp-json/vantor/v1/${call}`;
 
-/** Finishes the test through the API, as the quiz would; returns the type's name. */
-export async function finishQuiz(user: TestUser): Promise<string> {
-  const stages = (await (await fetch(api('stages'))).json()) as Record<string, unknown>;
-  const questions = [stages.stage_1, stages.stage_2].flatMap((s) => (Array.isArray(s) ? s : []));
-  const answers = Object.fromEntries(questions.map((_q, i) => [`q${i + 1}`, 0]));
+/** Posts an answers map to "check_quiz" with the person's session; expects it to be taken. */
+export async function sendAnswers(
+  user: TestUser,
+  answers: Record<string, number>,
+): Promise<CheckQuizAnswer> {
   const res = await fetch(api('check_quiz'), {
     method: 'POST',
     headers: {
@@ -132,10 +133,17 @@ export async function finishQuiz(user: TestUser): Promise<string> {
     body: JSON.stringify(answers),
   });
   expect(res.status).toBe(200);
-  return ((await res.json()) as { char_name: string }).char_name;
+  return (await res.json()) as CheckQuizAnswer;
 }
 
-/** Sends a payment straight through the API (the receipt as Base64). */
+/** Finishes the test through the API, as the quiz would; returns the type's name. */
+export async function finishQuiz(user: TestUser): Promise<string> {
+  const stages = (await (await fetch(api('stages'))).json()) as Record<string, unknown>;
+  const questions = [stages.stage_1, stages.stage_2].flatMap((s) => (Array.isArray(s) ? s : []));
+  const answers = Object.fromEntries(questions.map((_q, i) => [`q${i + 1}`, 0]));
+  return (await sendAnswers(user, answers)).char_name;
+}
+
 export async function payThroughApi(user: TestUser, type: string, photo: string): Promise<void> {
   const res = await fetch(api('bank_payment'), {
     method: 'POST',

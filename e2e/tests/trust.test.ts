@@ -19,6 +19,7 @@ import {
   openResultFromHistory,
   payThroughApi,
   receiptPhotoFile,
+  sendAnswers,
 } from '../support/console.js';
 
 const api = (call: string) => `${inject('baseUrl')}/vantor/wp-json/vantor/v1/${call}`;
@@ -36,17 +37,7 @@ async function submit(user: TestUser, typeOf: (i: number) => string): Promise<Ch
   const answers = Object.fromEntries(
     questions.map((q, i) => [`q${i + 1}`, q.answers.findIndex((a) => a.char_answer === typeOf(i))]),
   );
-  const res = await fetch(api('check_quiz'), {
-    method: 'POST',
-    headers: {
-      Accept: 'application/json',
-      'content-type': 'text/plain; charset=utf-8',
-      token: user.session.data.token,
-    },
-    body: JSON.stringify(answers),
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as CheckQuizAnswer;
+  return sendAnswers(user, answers);
 }
 
 /** The menu's history, from a fresh load. */
