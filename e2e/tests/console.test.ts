@@ -215,9 +215,12 @@ describe("the operator's web console", () => {
     // An operator signed in loses access at once when the claim is taken away.
     const operator = await makeOperator('console-removed');
     await signInToConsole(page, operator);
-    // Revocation is recorded to the second: let the sign-in fall before it.
+    // Revocation is recorded to the second: let the sign-in fall before it. The next second may
+    // be up to a second away, past the poll's default limit on a busy machine.
     const signedInSecond = Math.floor(Date.now() / 1000);
-    await expect.poll(() => Math.floor(Date.now() / 1000)).toBeGreaterThan(signedInSecond);
+    await expect
+      .poll(() => Math.floor(Date.now() / 1000), { timeout: 5_000 })
+      .toBeGreaterThan(signedInSecond);
     await admin('operator', 'remove', operator.email);
     await page.getByRole('button', { name: 'تحديث' }).click();
     await page.getByRole('alert').getByText('يرجى تسجيل الدخول إلى لوحة التشغيل').waitFor();
