@@ -5,9 +5,11 @@
 //
 // prints the settings that point the server at it and runs until SIGINT/SIGTERM. From code:
 // `const s3 = await startS3Server({ buckets: ['mirvale'] }); … s3.env … await s3.close();`
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { buffer } from 'node:stream/consumers';
 import { pathToFileURL } from 'node:url';
 
 const KEY = 'S3RVER';
@@ -33,6 +35,7 @@ export async function startS3Server({ port = 0, dir, buckets = ['mirvale'] } = {
     directory,
     configureBuckets: buckets.map((name) => ({ name })),
   });
+  writeWholeBeforeAnswering(server.store);
   const address = await server.run();
   const endpoint = `http://127.0.0.1:${address.port}`;
   return {
@@ -52,6 +55,23 @@ export async function startS3Server({ port = 0, dir, buckets = ['mirvale'] } = {
       await server.close();
       if (ownDir) fs.rmSync(directory, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * s3rver answers a PUT as soon as it has handed the bytes to a write stream, before they are in
+ * the file, and a HEAD reads the size from the file: a read right after a write could see the
+ * object short. Here the file is written whole before the PUT is answered.
+ */
+function writeWholeBeforeAnswering(store) {
+  store.putObject = async (object) => {
+    const content = Buffer.isBuffer(object.content) ? object.content : await buffer(object.content);
+    const file = store.getResourcePath(object.bucket, object.key, 'object');
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    await fs.promises.writeFile(file, content);
+    const md5 = createHash('md5').update(content).digest('hex');
+    await store.putMetadata(object.bucket, object.key, object.metadata, md5);
+    return { size: content.length, md5 };
   };
 }
 
