@@ -38,3 +38,7 @@ export type ConsoleApproveBody = z.infer<typeof b.consoleApproveBody>;
 export type ConsoleDraftChange = z.infer<typeof b.consoleDraftChange>;
 export type ConsoleDraftConflict = z.infer<typeof b.consoleDraftConflict>;
 export type ConsolePresenceAnswer = z.infer<typeof b.consolePresenceAnswer>;
+export type ConsolePreviewBody = z.infer<typeof b.consolePreviewBody>;
+export type ConsolePaymentsQuery = z.infer<typeof b.consolePaymentsQuery>;
+export type ConsoleAuditQuery = z.infer<typeof b.consoleAuditQuery>;
+export type ConsoleReviewsQuery = z.infer<typeof b.consoleReviewsQuery>;
