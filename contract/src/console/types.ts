@@ -42,3 +42,5 @@ export type ConsolePreviewBody = z.infer<typeof b.consolePreviewBody>;
 export type ConsolePaymentsQuery = z.infer<typeof b.consolePaymentsQuery>;
 export type ConsoleAuditQuery = z.infer<typeof b.consoleAuditQuery>;
 export type ConsoleReviewsQuery = z.infer<typeof b.consoleReviewsQuery>;
+export type ConsolePaymentsExportQuery = z.infer<typeof b.consolePaymentsExportQuery>;
+export type ConsoleAuditExportQuery = z.infer<typeof b.consoleAuditExportQuery>;
