@@ -34,7 +34,7 @@ import { REASON_MAX } from '../../core/payment-decisions.js';
 import { reencodeBytes } from '../../core/pictures.js';
 import { replySchema } from '../../core/reply-schema.js';
 import type { ConsoleContentStore, Publication } from './content-store.js';
-import { operatorOf, parse } from './requests.js';
+import { found, operatorOf, parse } from './requests.js';
 
 const messages = {
   stale: 'نُشرت نسخة أخرى من المحتوى منذ بدأت هذه المسودة؛ حدّث الصفحة لترى آخر نسخة',
@@ -252,9 +252,7 @@ function versionRoutes(api: FastifyInstance, { store }: ContentConsoleDeps, publ
     replySchema(consoleCalls.version.answer),
     async (request): Promise<ConsoleVersion> => {
       const { v } = parse(versionParam, request.params);
-      const version = await store.version(v);
-      if (!version) throw new ApiError(404, messages.versionNotFound);
-      return version;
+      return found(await store.version(v), messages.versionNotFound);
     },
   );
 

@@ -13,7 +13,7 @@ import { ApiError } from '../../core/errors.js';
 import { REASON_MAX } from '../../core/payment-decisions.js';
 import { replySchema } from '../../core/reply-schema.js';
 import type { ConsoleReviewStore, Moderation } from './review-store.js';
-import { idParam, operatorOf, parse } from './requests.js';
+import { found, idParam, operatorOf, parse } from './requests.js';
 
 const messages = {
   reviewNotFound: 'التقييم غير موجود',
@@ -63,9 +63,7 @@ export function reviewModerationRoutes(
           throw new ApiError(404, messages.reviewNotFound);
         }
         if (kind === 'delete') return { ok: true };
-        const review = await store.review(id);
-        if (!review) throw new ApiError(404, messages.reviewNotFound);
-        return review;
+        return found(await store.review(id), messages.reviewNotFound);
       },
     );
   moderation('hide');

@@ -43,7 +43,7 @@ import {
   type Notifier,
 } from '../../core/payment-decisions.js';
 import type { ConsoleStore, PaymentFilter } from './store.js';
-import { consoleMessages, idParam, operatorOf, parse } from './requests.js';
+import { consoleMessages, found, idParam, operatorOf, parse } from './requests.js';
 
 const statusNames: Record<string, string> = {
   pending: 'بانتظار المراجعة',
@@ -203,8 +203,7 @@ function paymentRoutes(api: FastifyInstance, deps: ConsoleDeps, decisions: Decis
     replySchema(consoleCalls.payment.answer),
     async (request): Promise<ConsolePayment> => {
       const { id } = parse(idParam, request.params);
-      const p = await store.payment(id);
-      if (!p) throw new ApiError(404, consoleMessages.paymentNotFound);
+      const p = found(await store.payment(id), consoleMessages.paymentNotFound);
       const [price, timeline] = await Promise.all([
         p.amount ?? store.priceText(),
         store.timeline(id, p.createdAt),
@@ -220,8 +219,7 @@ function paymentRoutes(api: FastifyInstance, deps: ConsoleDeps, decisions: Decis
     async (request): Promise<ConsoleNoteAnswer> => {
       const { id } = parse(idParam, request.params);
       const { note } = parse(noteBody, request.body);
-      const p = await store.payment(id);
-      if (!p) throw new ApiError(404, consoleMessages.paymentNotFound);
+      const p = found(await store.payment(id), consoleMessages.paymentNotFound);
       await store.addNote({
         paymentId: id,
         by: operatorOf(request).email,
@@ -284,9 +282,7 @@ function peopleRoutes(api: FastifyInstance, { store }: ConsoleDeps, decisions: D
     replySchema(consoleCalls.person.answer),
     async (request): Promise<ConsolePersonDetail> => {
       const { id } = parse(idParam, request.params);
-      const person = await store.person(id);
-      if (!person) throw new ApiError(404, consoleMessages.personNotFound);
-      return person;
+      return found(await store.person(id), consoleMessages.personNotFound);
     },
   );
 

@@ -4,10 +4,12 @@
 // core/payment-decisions.ts's.
 import type {
   ConsoleAuditEntry,
+  ConsoleAuditQuery,
   ConsoleDashboard,
   ConsolePage,
   ConsolePayment,
   ConsolePaymentCounts,
+  ConsolePaymentsQuery,
   ConsolePersonDetail,
   ConsolePersonSummary,
   ConsoleTimelineEvent,
@@ -146,15 +148,8 @@ async function withWarnings(db: Db, rows: PaymentRow[]): Promise<ConsolePayment[
 
 const PAGE_SIZE = 50;
 
-export interface PaymentFilter {
-  status: PaymentStatus | 'all';
-  q?: string;
-  /** Sent on or after this day / before the day after this one (YYYY-MM-DD, UTC). */
-  from?: string;
-  to?: string;
-  typeId?: number;
-  offset?: number;
-}
+/** Sent on or after `from` / before the day after `to` (UTC); `q` a search, never empty. */
+export type PaymentFilter = ConsolePaymentsQuery;
 
 const dayAfter = (day: string) => new Date(Date.parse(`${day}T00:00:00Z`) + DAY_MS).toISOString();
 
@@ -366,14 +361,8 @@ async function listTypes(db: Db) {
   return db.selectFrom('char_types').select(['id', 'name']).orderBy('sort_order').execute();
 }
 
-export interface AuditFilter {
-  before?: number;
-  actor?: string;
-  action?: string;
-  /** Days, YYYY-MM-DD (UTC), both included. */
-  from?: string;
-  to?: string;
-}
+/** Days (UTC), both included. */
+type AuditFilter = ConsoleAuditQuery;
 
 function auditQuery(db: Db, filter: AuditFilter) {
   let q = db
