@@ -2,6 +2,8 @@
 import type {
   ConsoleApproveBody,
   ConsoleAuditEntry,
+  ConsoleAuditExportQuery,
+  ConsoleAuditQuery,
   ConsoleCheckAnswer,
   ConsoleDashboard,
   ConsoleDecisionAnswer,
@@ -16,12 +18,14 @@ import type {
   ConsolePage,
   ConsolePayment,
   ConsolePaymentCounts,
-  ConsolePaymentStatus,
+  ConsolePaymentsExportQuery,
+  ConsolePaymentsQuery,
   ConsolePersonDetail,
   ConsolePersonSummary,
   ConsolePictureAnswer,
   ConsolePresenceAnswer,
   ConsolePreviewAnswer,
+  ConsolePreviewBody,
   ConsoleProblem,
   ConsolePublished,
   ConsolePublishBody,
@@ -29,6 +33,7 @@ import type {
   ConsoleRepublishBody,
   ConsoleReview,
   ConsoleReviewFilter,
+  ConsoleReviewsQuery,
   ConsoleSaveDraftBody,
   ConsoleType,
   ConsoleVersion,
@@ -41,10 +46,12 @@ import type { ContentDoc } from './content/doc';
 // prefix the contract gives them beside the app's.
 export type {
   ConsoleAuditEntry as AuditEntry,
+  ConsoleAuditQuery as AuditQuery,
   ConsoleDashboard as Dashboard,
   ConsoleDraftChange as DraftChange,
   ConsolePayment as Payment,
   ConsolePaymentCounts as PaymentCounts,
+  ConsolePaymentsQuery as PaymentQuery,
   ConsolePaymentStatus as PaymentStatus,
   ConsoleProblem as Problem,
   ConsoleReview,
@@ -59,26 +66,6 @@ export type Draft = Omit<ConsoleDraft, 'doc'> & { doc: ContentDoc };
 export type DraftConflictBody = Omit<ConsoleDraftConflict, 'draft'> & { draft: Draft };
 /** A published version, with its document as the content form reads it. */
 export type Version = Omit<ConsoleVersion, 'doc'> & { doc: ContentDoc };
-
-/** The queue's filter (a query string, not a body). */
-export interface PaymentQuery {
-  status: ConsolePaymentStatus | 'all';
-  q?: string;
-  /** Sent on or after / on or before these days (YYYY-MM-DD). */
-  from?: string;
-  to?: string;
-  typeId?: number;
-  offset?: number;
-}
-
-/** The record's filter (a query string). */
-export interface AuditQuery {
-  before?: number;
-  actor?: string;
-  action?: string;
-  from?: string;
-  to?: string;
-}
 
 /** A query string of the values given (empty ones left out). */
 const query = (values: Record<string, string | number | undefined>) =>
@@ -159,7 +146,7 @@ export class ConsoleApi {
   dashboard = (today: Date) =>
     this.json<ConsoleDashboard>(`/dashboard?today=${encodeURIComponent(today.toISOString())}`);
   types = () => this.json<ConsoleType[]>('/types');
-  payments = (filter: PaymentQuery) =>
+  payments = (filter: ConsolePaymentsQuery) =>
     this.json<ConsolePage<ConsolePayment>>(`/payments?${query({ ...filter })}`);
   paymentCounts = () => this.json<ConsolePaymentCounts>('/payments/counts');
   payment = (id: number) => this.json<ConsolePayment>(`/payments/${id}`);
@@ -167,9 +154,8 @@ export class ConsoleApi {
     this.post<ConsoleNoteAnswer>(`/payments/${id}/notes`, { note } satisfies ConsoleNoteBody);
   /** A CSV file of the period, as a blob to save. */
   exportCsv = async (
-    what: 'payments' | 'audit',
-    filter: Record<string, string | number | undefined>,
-  ) => (await this.send(`/exports/${what}.csv?${query(filter)}`)).blob();
+    ...[what, filter]: ['payments', ConsolePaymentsExportQuery] | ['audit', ConsoleAuditExportQuery]
+  ) => (await this.send(`/exports/${what}.csv?${query({ ...filter })}`)).blob();
   /** The receipt photo, as a blob for an object URL (an <img> cannot send the token). */
   receipt = async (id: number) => (await this.send(`/payments/${id}/receipt`)).blob();
   approve = (id: number, received?: string) =>
@@ -193,7 +179,7 @@ export class ConsoleApi {
       typeId,
       reason,
     } satisfies ConsoleGrantBody);
-  audit = (filter: AuditQuery = {}) =>
+  audit = (filter: ConsoleAuditQuery = {}) =>
     this.json<ConsolePage<ConsoleAuditEntry>>(`/audit?${query({ ...filter })}`);
 
   draft = () => this.json<Draft>('/content/draft');
@@ -214,7 +200,7 @@ export class ConsoleApi {
   presence = (place: 'content') => this.post<ConsolePresenceAnswer>(`/presence/${place}`);
   versions = (before?: number) =>
     this.json<ConsolePage<ConsoleVersionSummary>>(
-      before ? `/content/versions?before=${before}` : '/content/versions',
+      before ? `/content/versions?${query({ before })}` : '/content/versions',
     );
   version = (v: number) => this.json<Version>(`/content/versions/${v}`);
   republish = (v: number, note?: string) =>
@@ -230,11 +216,12 @@ export class ConsoleApi {
       headers: { 'content-type': file.type },
     });
   /** The text as the app will show it, after the app's own cleaning. */
-  preview = (html: string) => this.post<ConsolePreviewAnswer>('/content/preview', { html });
+  preview = (html: string) =>
+    this.post<ConsolePreviewAnswer>('/content/preview', { html } satisfies ConsolePreviewBody);
 
   reviews = (filter: ConsoleReviewFilter, before?: number) =>
     this.json<ConsolePage<ConsoleReview>>(
-      `/reviews?${new URLSearchParams({ filter, ...(before ? { before: String(before) } : {}) }).toString()}`,
+      `/reviews?${query({ filter, before: before || undefined } satisfies ConsoleReviewsQuery)}`,
     );
   hideReview = (id: number, reason: string) =>
     this.post<ConsoleReview>(`/reviews/${id}/hide`, { reason } satisfies ConsoleReasonBody);

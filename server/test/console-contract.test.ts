@@ -1,14 +1,18 @@
 // Every console call's real answer against the contract's schema of it: the same keys, in the
-// same order, with values of the declared types, as the app's calls are checked.
+// same order, with values of the declared types, as the app's calls are checked. What the test
+// sends is held to the contract too: each body and query string must be one the contract
+// declares for its call.
 import {
   consoleCalls,
   consoleDraftConflict,
+  type ConsoleCall,
   consoleErrorAnswer,
   type ConsoleApproveBody,
   type ConsoleCallName,
   type ConsoleGrantBody,
   type ConsoleNoteBody,
   type ConsolePublishBody,
+  type ConsolePreviewBody,
   type ConsoleReasonBody,
   type ConsoleSaveDraftBody,
 } from '@mirvale/contract';
@@ -39,11 +43,20 @@ describe.each(databaseKinds())('console answers against the contract on %s', (ki
       body,
     }: { params?: Record<string, number>; query?: string; body?: object } = {},
   ) => {
-    const c = consoleCalls[name];
+    const c: ConsoleCall = consoleCalls[name];
+    if (body !== undefined) {
+      expect(c.body, `${name} takes no body`).toBeDefined();
+      expect(c.body!.safeParse(body).error?.issues, `${name}'s body`).toBeUndefined();
+    }
+    if (query) {
+      const fields = Object.fromEntries(new URLSearchParams(query));
+      expect(c.query, `${name} reads no query`).toBeDefined();
+      expect(c.query!.safeParse(fields).error?.issues, `${name}'s query`).toBeUndefined();
+    }
     const path = c.path.replace(/:(\w+)/g, (_, p: string) => String(params[p]));
     const res = await consoleRequest(t.app, c.method, `/${path}${query}`, operator, body);
     expect(res.statusCode, `${name}: ${res.body}`).toBe(200);
-    if ('answer' in c) matches(c.answer, res);
+    if (c.answer) matches(c.answer, res);
     checked.add(name);
     return res;
   };
@@ -128,7 +141,8 @@ describe.each(databaseKinds())('console answers against the contract on %s', (ki
     const record = (await call('audit')).json() as { items: { id: number }[] };
     await call('audit', { query: `?before=${record.items[0]!.id}` });
     await call('audit', { query: '?action=approve&actor=op-c' });
-    expect((await call('exportAudit')).headers['content-type']).toMatch(/^text\/csv/);
+    const audited = await call('exportAudit', { query: '?from=2000-01-01&action=approve' });
+    expect(audited.headers['content-type']).toMatch(/^text\/csv/);
   });
 
   it('the content: draft, check, preview, pictures, publication, versions', async () => {
@@ -151,7 +165,7 @@ describe.each(databaseKinds())('console answers against the contract on %s', (ki
     expect(stale.statusCode).toBe(409);
     matches(consoleDraftConflict, stale);
     await call('checkDraft');
-    await call('preview', { body: { html: '<p>نص <b>غامق</b></p>' } });
+    await call('preview', { body: { html: '<p>نص <b>غامق</b></p>' } satisfies ConsolePreviewBody });
     const upload = await t.app.inject({
       method: 'POST',
       url: `${CONSOLE_API_PREFIX}/${consoleCalls.uploadPicture.path}`,
@@ -198,6 +212,9 @@ describe.each(databaseKinds())('console answers against the contract on %s', (ki
       await consoleRequest(t.app, 'GET', '/payments/999999', operator),
       await consoleRequest(t.app, 'POST', '/payments/999999/reject', operator, { reason: '' }),
       await consoleRequest(t.app, 'GET', '/me', undefined),
+      await consoleRequest(t.app, 'POST', '/reviews/999999/hide', operator, { reason: 'مخالفة' }),
+      await consoleRequest(t.app, 'POST', '/reviews/1/delete', operator, { reason: '' }),
+      await consoleRequest(t.app, 'GET', '/content/versions/999999', operator),
     ]) {
       expect(res.statusCode).not.toBe(200);
       matches(consoleErrorAnswer, res);

@@ -98,6 +98,8 @@ describe.each(databaseKinds())('an operator’s day on %s', (kind) => {
       ['5678-9012', [waiting]],
       ['ـمـحـمـد', [waiting]], // tatweel
       ['nobody', []],
+      ['%', []], // LIKE's wildcards taken literally
+      ['_', []],
     ];
     if (ref) cases.push([ref.toLowerCase(), [approved]]);
     for (const [q, want] of cases) {

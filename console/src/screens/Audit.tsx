@@ -1,11 +1,11 @@
 import { useState, type FormEvent } from 'react';
 import type { AuditEntry, AuditQuery } from '../api';
 import { CursorPager, Loaded } from '../components';
-import { useCursorPages, useLoad, useShell } from '../hooks';
-import { actionNames, AUDIT_ACTIONS, formatDateTime, saveBlob } from '../format';
+import { useCursorPages, useLoad } from '../hooks';
+import { DayRange, ExportButton } from '../lists';
+import { actionNames, AUDIT_ACTIONS, formatDateTime } from '../format';
 
 export function AuditScreen() {
-  const { api } = useShell();
   const pager = useCursorPages();
   const { before } = pager;
   const [filter, setFilter] = useState<Omit<AuditQuery, 'before'>>({});
@@ -52,36 +52,9 @@ export function AuditScreen() {
             </option>
           ))}
         </select>
-        <label>
-          من
-          <input
-            type="date"
-            value={filter.from ?? ''}
-            onChange={(e) => change({ from: e.target.value || undefined })}
-          />
-        </label>
-        <label>
-          إلى
-          <input
-            type="date"
-            value={filter.to ?? ''}
-            onChange={(e) => change({ to: e.target.value || undefined })}
-          />
-        </label>
+        <DayRange days={filter} onChange={change} />
         <button type="submit">تصفية</button>
-        <button
-          type="button"
-          data-testid="export-audit"
-          onClick={() =>
-            void api
-              .exportCsv('audit', { ...filter })
-              .then((blob) =>
-                saveBlob(blob, `audit-${filter.from ?? 'all'}-${filter.to ?? 'now'}.csv`),
-              )
-          }
-        >
-          تصدير CSV
-        </button>
+        <ExportButton what="audit" filter={filter} />
       </form>
       <Loaded load={load}>
         {(page) => (

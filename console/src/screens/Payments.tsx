@@ -1,14 +1,6 @@
 // The payments queue: one search over every state and person, live counts, and a decision
 // loop that works from the keyboard (j/k to move, a to approve, r to reject, ? for help).
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type FormEvent,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiError, type Payment, type PaymentQuery, type PaymentStatus } from '../api';
 import {
   ChipTabs,
@@ -21,13 +13,13 @@ import {
   warningLines,
 } from '../components';
 import { useAction, useLoad, useRoute, useShell } from '../hooks';
+import { DayRange, DetailCard, ExportButton, OffsetPager, SearchForm, Split } from '../lists';
 import { useLive } from '../live';
 import {
   actionNames,
   formatAgo,
   formatDateTime,
   REJECT_REASONS,
-  saveBlob,
   shortWarnings,
   statusNames,
 } from '../format';
@@ -80,7 +72,6 @@ function Kbd({ k }: { k: string }) {
 }
 
 export function PaymentsScreen({ selected }: { selected: number | undefined }) {
-  const { api } = useShell();
   const live = useLive();
   const [filter, setFilter] = useState<PaymentQuery>({ status: 'pending' });
   const [typed, setTyped] = useState('');
@@ -108,8 +99,7 @@ export function PaymentsScreen({ selected }: { selected: number | undefined }) {
     document.querySelector('.split__list')?.scrollTo?.({ top: 0 });
   };
 
-  const search = (e: FormEvent) => {
-    e.preventDefault();
+  const search = () => {
     const q = typed.trim();
     // A search looks through every state unless one is chosen with it.
     setFilter((f) => ({
@@ -166,150 +156,107 @@ export function PaymentsScreen({ selected }: { selected: number | undefined }) {
   };
 
   return (
-    <section className={selected ? 'split split--detail' : 'split'}>
-      <div className="split__list">
-        <div className="heading">
-          <h1>المدفوعات</h1>
-          <div className="row">
-            <button onClick={() => setHelp(true)} aria-keyshortcuts="?">
-              اختصارات <Kbd k="?" />
-            </button>
-            <button onClick={list.reload} disabled={list.loading}>
-              تحديث
-            </button>
-          </div>
+    <Split
+      selected={selected}
+      detail={(id) => (
+        <PaymentDetail key={id} id={id} onDecided={decided} onClose={() => go('payments')} />
+      )}
+      hint={
+        <>
+          اختر دفعة من القائمة لعرض الإيصال والبتّ فيها، أو اضغط <Kbd k="j" /> لأول دفعة.
+        </>
+      }
+      dialogs={help && <HelpSheet onClose={() => setHelp(false)} />}
+    >
+      <div className="heading">
+        <h1>المدفوعات</h1>
+        <div className="row">
+          <button onClick={() => setHelp(true)} aria-keyshortcuts="?">
+            اختصارات <Kbd k="?" />
+          </button>
+          <button onClick={list.reload} disabled={list.loading}>
+            تحديث
+          </button>
         </div>
-        {arrived && (
-          <p className="notice" role="status" data-testid="new-receipt">
-            وصل إيصال جديد.
-            <button className="link" onClick={() => setArrived(false)}>
-              حسنًا
-            </button>
-          </p>
-        )}
-        <ChipTabs
-          label="حالة الدفعة"
-          options={FILTERS.map((f) => ({
-            key: f,
-            label:
-              (f === 'all' ? 'الكل' : statusNames[f]) +
-              (countOf(f) !== undefined ? ` (${countOf(f)})` : ''),
-          }))}
-          selected={filter.status}
-          onSelect={(f) => setFilter((old) => ({ ...old, status: f, offset: 0 }))}
-        />
-        <form className="search" onSubmit={search} role="search">
-          <input
-            type="search"
-            dir="auto"
-            placeholder="رقم الدفعة، البريد، الاسم، الهاتف، المحوِّل، رقم الحساب أو المرجع"
-            value={typed}
-            onChange={(e) => setTyped(e.target.value)}
-            aria-label="بحث"
+      </div>
+      {arrived && (
+        <p className="notice" role="status" data-testid="new-receipt">
+          وصل إيصال جديد.
+          <button className="link" onClick={() => setArrived(false)}>
+            حسنًا
+          </button>
+        </p>
+      )}
+      <ChipTabs
+        label="حالة الدفعة"
+        options={FILTERS.map((f) => ({
+          key: f,
+          label:
+            (f === 'all' ? 'الكل' : statusNames[f]) +
+            (countOf(f) !== undefined ? ` (${countOf(f)})` : ''),
+        }))}
+        selected={filter.status}
+        onSelect={(f) => setFilter((old) => ({ ...old, status: f, offset: 0 }))}
+      />
+      <SearchForm
+        value={typed}
+        onChange={setTyped}
+        onSearch={search}
+        placeholder="رقم الدفعة، البريد، الاسم، الهاتف، المحوِّل، رقم الحساب أو المرجع"
+        label="بحث"
+      />
+      <details className="more-filters">
+        <summary>تصفية وتصدير</summary>
+        <div className="row wrap">
+          <DayRange
+            days={filter}
+            onChange={(days) => setFilter((f) => ({ ...f, ...days, offset: 0 }))}
           />
-          <button type="submit">بحث</button>
-        </form>
-        <details className="more-filters">
-          <summary>تصفية وتصدير</summary>
-          <div className="row wrap">
-            <label>
-              من
-              <input
-                type="date"
-                value={filter.from ?? ''}
-                onChange={(e) =>
-                  setFilter((f) => ({ ...f, from: e.target.value || undefined, offset: 0 }))
-                }
-              />
-            </label>
-            <label>
-              إلى
-              <input
-                type="date"
-                value={filter.to ?? ''}
-                onChange={(e) =>
-                  setFilter((f) => ({ ...f, to: e.target.value || undefined, offset: 0 }))
-                }
-              />
-            </label>
-            <label>
-              النمط
-              <select
-                value={filter.typeId ?? ''}
-                onChange={(e) =>
-                  setFilter((f) => ({
-                    ...f,
-                    typeId: e.target.value ? Number(e.target.value) : undefined,
-                    offset: 0,
-                  }))
-                }
-              >
-                <option value="">كل الأنماط</option>
-                {(types.data ?? []).map((t) => (
-                  <option key={t.id} value={t.id}>
-                    {t.name}
-                  </option>
-                ))}
-              </select>
-            </label>
-            <button
-              type="button"
-              data-testid="export-payments"
-              onClick={() =>
-                void api
-                  .exportCsv('payments', exportFilter)
-                  .then((blob) =>
-                    saveBlob(blob, `payments-${filter.from ?? 'all'}-${filter.to ?? 'now'}.csv`),
-                  )
+          <label>
+            النمط
+            <select
+              value={filter.typeId ?? ''}
+              onChange={(e) =>
+                setFilter((f) => ({
+                  ...f,
+                  typeId: e.target.value ? Number(e.target.value) : undefined,
+                  offset: 0,
+                }))
               }
             >
-              تصدير CSV
-            </button>
-          </div>
-        </details>
-        <Loaded load={list}>
-          {(data) =>
-            data.items.length === 0 ? (
-              <p className="muted empty">لا توجد دفعات هنا.</p>
-            ) : (
-              <>
-                <ul className="list" data-testid="payment-list">
-                  {data.items.map((p) => (
-                    <PaymentRow
-                      key={p.id}
-                      payment={p}
-                      on={p.id === selected}
-                      open={() => go(`payments/${p.id}`)}
-                    />
-                  ))}
-                </ul>
-                <div className="row pager">
-                  {offset > 0 && (
-                    <button onClick={() => page(Math.max(0, offset - PAGE))}>السابق</button>
-                  )}
-                  {data.more && <button onClick={() => page(offset + PAGE)}>التالي</button>}
-                </div>
-              </>
-            )
-          }
-        </Loaded>
-      </div>
-      <div className="split__detail">
-        {selected ? (
-          <PaymentDetail
-            key={selected}
-            id={selected}
-            onDecided={decided}
-            onClose={() => go('payments')}
-          />
-        ) : (
-          <p className="muted empty wide-only">
-            اختر دفعة من القائمة لعرض الإيصال والبتّ فيها، أو اضغط <Kbd k="j" /> لأول دفعة.
-          </p>
-        )}
-      </div>
-      {help && <HelpSheet onClose={() => setHelp(false)} />}
-    </section>
+              <option value="">كل الأنماط</option>
+              {(types.data ?? []).map((t) => (
+                <option key={t.id} value={t.id}>
+                  {t.name}
+                </option>
+              ))}
+            </select>
+          </label>
+          <ExportButton what="payments" filter={exportFilter} />
+        </div>
+      </details>
+      <Loaded load={list}>
+        {(data) =>
+          data.items.length === 0 ? (
+            <p className="muted empty">لا توجد دفعات هنا.</p>
+          ) : (
+            <>
+              <ul className="list" data-testid="payment-list">
+                {data.items.map((p) => (
+                  <PaymentRow
+                    key={p.id}
+                    payment={p}
+                    on={p.id === selected}
+                    open={() => go(`payments/${p.id}`)}
+                  />
+                ))}
+              </ul>
+              <OffsetPager offset={offset} size={PAGE} more={data.more} onPage={page} />
+            </>
+          )
+        }
+      </Loaded>
+    </Split>
   );
 }
 
@@ -392,15 +339,12 @@ function PaymentDetail(props: {
     heading.current?.focus({ preventScroll: true });
   }, [props.id]);
   return (
-    <div className="card detail" data-testid="payment-detail">
-      <div className="heading">
-        <h2 ref={heading} tabIndex={-1} data-testid="payment-heading">
-          الدفعة #{props.id}
-        </h2>
-        <button className="link" onClick={props.onClose}>
-          رجوع إلى القائمة
-        </button>
-      </div>
+    <DetailCard
+      testId="payment-detail"
+      title={<>الدفعة #{props.id}</>}
+      onClose={props.onClose}
+      focus={{ ref: heading, testId: 'payment-heading' }}
+    >
       <Loaded load={load}>
         {(p) => (
           <div className="detail__body">
@@ -421,7 +365,7 @@ function PaymentDetail(props: {
           </div>
         )}
       </Loaded>
-    </div>
+    </DetailCard>
   );
 }
 

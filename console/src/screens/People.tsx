@@ -1,6 +1,7 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { Loaded, PersonEmail, StatusBadge } from '../components';
 import { useAction, useLoad, useRoute } from '../hooks';
+import { DetailCard, OffsetPager, SearchForm, Split } from '../lists';
 import { formatDateTime, sourceNames } from '../format';
 
 export function PeopleScreen({ selected }: { selected: number | undefined }) {
@@ -12,82 +13,67 @@ export function PeopleScreen({ selected }: { selected: number | undefined }) {
     (api) => (q ? api.people(q, offset) : Promise.resolve(null)),
     `people-${q}-${offset}`,
   );
-  const search = (e: FormEvent) => {
-    e.preventDefault();
+  const search = () => {
     setOffset(0);
     setQ(typed.trim());
   };
   return (
-    <section className={selected ? 'split split--detail' : 'split'}>
-      <div className="split__list">
-        <div className="heading">
-          <h1>الأشخاص</h1>
-        </div>
-        <form className="search" onSubmit={search} role="search">
-          <input
-            type="search"
-            dir="auto"
-            placeholder="ابحث بالبريد أو الاسم أو الهاتف"
-            value={typed}
-            onChange={(e) => setTyped(e.target.value)}
-            aria-label="بحث عن شخص"
-          />
-          <button type="submit">بحث</button>
-        </form>
-        <Loaded load={found}>
-          {(people) =>
-            people === null ? (
-              <p className="muted empty">اكتب جزءًا من البريد أو الاسم أو رقم الهاتف للبحث.</p>
-            ) : people.items.length === 0 ? (
-              <p className="muted empty">لا أحد بهذا البحث.</p>
-            ) : (
-              <>
-                <ul className="list">
-                  {people.items.map((p) => (
-                    <li key={p.id}>
-                      <button
-                        className={p.id === selected ? 'item item--on' : 'item'}
-                        onClick={() => go(`people/${p.id}`)}
-                        data-testid="person-row"
-                      >
-                        <span className="item__line">
-                          <strong>
-                            <PersonEmail email={p.email} verified={p.email_verified === 1} />
-                          </strong>
-                        </span>
-                        <span className="item__line muted">
-                          {p.name ?? 'بلا اسم'}
-                          {p.phone && (
-                            <>
-                              {' '}
-                              · <span dir="ltr">{p.phone}</span>
-                            </>
-                          )}{' '}
-                          · منذ {formatDateTime(p.created_at)}
-                        </span>
-                      </button>
-                    </li>
-                  ))}
-                </ul>
-                <div className="row pager">
-                  {offset > 0 && (
-                    <button onClick={() => setOffset(Math.max(0, offset - 20))}>السابق</button>
-                  )}
-                  {people.more && <button onClick={() => setOffset(offset + 20)}>التالي</button>}
-                </div>
-              </>
-            )
-          }
-        </Loaded>
+    <Split
+      selected={selected}
+      detail={(id) => <Person key={id} id={id} onClose={() => go('people')} />}
+      hint="اختر شخصًا لعرض نتائجه ومدفوعاته وأنماطه."
+    >
+      <div className="heading">
+        <h1>الأشخاص</h1>
       </div>
-      <div className="split__detail">
-        {selected ? (
-          <Person key={selected} id={selected} onClose={() => go('people')} />
-        ) : (
-          <p className="muted empty wide-only">اختر شخصًا لعرض نتائجه ومدفوعاته وأنماطه.</p>
-        )}
-      </div>
-    </section>
+      <SearchForm
+        value={typed}
+        onChange={setTyped}
+        onSearch={search}
+        placeholder="ابحث بالبريد أو الاسم أو الهاتف"
+        label="بحث عن شخص"
+      />
+      <Loaded load={found}>
+        {(people) =>
+          people === null ? (
+            <p className="muted empty">اكتب جزءًا من البريد أو الاسم أو رقم الهاتف للبحث.</p>
+          ) : people.items.length === 0 ? (
+            <p className="muted empty">لا أحد بهذا البحث.</p>
+          ) : (
+            <>
+              <ul className="list">
+                {people.items.map((p) => (
+                  <li key={p.id}>
+                    <button
+                      className={p.id === selected ? 'item item--on' : 'item'}
+                      onClick={() => go(`people/${p.id}`)}
+                      data-testid="person-row"
+                    >
+                      <span className="item__line">
+                        <strong>
+                          <PersonEmail email={p.email} verified={p.email_verified === 1} />
+                        </strong>
+                      </span>
+                      <span className="item__line muted">
+                        {p.name ?? 'بلا اسم'}
+                        {p.phone && (
+                          <>
+                            {' '}
+                            · <span dir="ltr">{p.phone}</span>
+                          </>
+                        )}{' '}
+                        · منذ {formatDateTime(p.created_at)}
+                      </span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+              <OffsetPager offset={offset} size={20} more={people.more} onPage={setOffset} />
+            </>
+          )
+        }
+      </Loaded>
+    </Split>
   );
 }
 
@@ -99,13 +85,7 @@ function Person({ id, onClose }: { id: number; onClose(): void }) {
   const [reason, setReason] = useState('');
 
   return (
-    <div className="card detail" data-testid="person-detail">
-      <div className="heading">
-        <h2>شخص</h2>
-        <button className="link" onClick={onClose}>
-          رجوع إلى القائمة
-        </button>
-      </div>
+    <DetailCard testId="person-detail" title="شخص" onClose={onClose}>
       <Loaded load={load}>
         {(d) => {
           const owned = new Set(d.owned.map((o) => o.id));
@@ -234,6 +214,6 @@ function Person({ id, onClose }: { id: number; onClose(): void }) {
           );
         }}
       </Loaded>
-    </div>
+    </DetailCard>
   );
 }

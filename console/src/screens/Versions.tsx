@@ -7,6 +7,7 @@ import { useDraftStore } from '../content/draftContext';
 import { FormContext, type Form } from '../content/form';
 import { formatDateTime } from '../format';
 import { useAction, useCursorPages, useLoad, useRoute } from '../hooks';
+import { DetailCard, Split } from '../lists';
 import { pictureUrl } from '../content/draftStore';
 
 export function VersionsScreen({ selected }: { selected: number | undefined }) {
@@ -16,49 +17,46 @@ export function VersionsScreen({ selected }: { selected: number | undefined }) {
   const { before } = pager;
   const list = useLoad((api) => api.versions(before), `versions-${before ?? ''}-${round}`);
   return (
-    <section className={selected ? 'split split--detail' : 'split'}>
-      <div className="split__list">
-        <div className="heading">
-          <h1>الإصدارات المنشورة</h1>
-          <a className="button" href="#/content">
-            رجوع إلى المحرر
-          </a>
-        </div>
-        <Loaded load={list}>
-          {(page) => (
-            <>
-              <ul className="list" data-testid="version-list">
-                {page.items.map((v) => (
-                  <VersionRow
-                    key={v.version}
-                    v={v}
-                    on={v.version === selected}
-                    open={() => go(`content/versions/${v.version}`)}
-                  />
-                ))}
-              </ul>
-              <CursorPager pager={pager} more={page.more} last={page.items.at(-1)?.version} />
-            </>
-          )}
-        </Loaded>
+    <Split
+      selected={selected}
+      detail={(id) => (
+        <VersionDetail
+          key={id}
+          v={id}
+          onClose={() => go('content/versions')}
+          onPublished={(v) => {
+            pager.reset();
+            setRound((r) => r + 1);
+            go(`content/versions/${v}`);
+          }}
+        />
+      )}
+      hint="اختر إصدارًا لعرضه أو لنشره من جديد."
+    >
+      <div className="heading">
+        <h1>الإصدارات المنشورة</h1>
+        <a className="button" href="#/content">
+          رجوع إلى المحرر
+        </a>
       </div>
-      <div className="split__detail">
-        {selected ? (
-          <VersionDetail
-            key={selected}
-            v={selected}
-            onClose={() => go('content/versions')}
-            onPublished={(v) => {
-              pager.reset();
-              setRound((r) => r + 1);
-              go(`content/versions/${v}`);
-            }}
-          />
-        ) : (
-          <p className="muted empty wide-only">اختر إصدارًا لعرضه أو لنشره من جديد.</p>
+      <Loaded load={list}>
+        {(page) => (
+          <>
+            <ul className="list" data-testid="version-list">
+              {page.items.map((v) => (
+                <VersionRow
+                  key={v.version}
+                  v={v}
+                  on={v.version === selected}
+                  open={() => go(`content/versions/${v.version}`)}
+                />
+              ))}
+            </ul>
+            <CursorPager pager={pager} more={page.more} last={page.items.at(-1)?.version} />
+          </>
         )}
-      </div>
-    </section>
+      </Loaded>
+    </Split>
   );
 }
 
@@ -93,13 +91,7 @@ function VersionDetail(props: { v: number; onClose(): void; onPublished(v: numbe
     [load.data],
   );
   return (
-    <div className="card detail" data-testid="version-detail">
-      <div className="heading">
-        <h2>الإصدار {props.v}</h2>
-        <button className="link" onClick={props.onClose}>
-          رجوع إلى القائمة
-        </button>
-      </div>
+    <DetailCard testId="version-detail" title={<>الإصدار {props.v}</>} onClose={props.onClose}>
       <Loaded load={load}>
         {(v) => (
           <>
@@ -191,6 +183,6 @@ function VersionDetail(props: { v: number; onClose(): void; onPublished(v: numbe
           </>
         )}
       </Loaded>
-    </div>
+    </DetailCard>
   );
 }

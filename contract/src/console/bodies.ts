@@ -1,9 +1,16 @@
 // The bodies of the operator's console API (under "/console/api"): JSON both ways, the operator's
-// ID token as a bearer. Each screen's calls in a group; a new call adds its bodies to its group.
+// ID token as a bearer. Each screen's calls in a group; a new call adds its bodies to its group,
+// and a list's query string its schema (numbers arrive as text; the limits are the server's).
 import { z } from 'zod';
 
 const id = z.int();
 const nullableText = z.string().nullable();
+/** A day, YYYY-MM-DD (UTC). */
+const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/);
+/** A number in a query string. */
+const queryNumber = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
+/** Older entries than this one's number. */
+const before = (max: number) => queryNumber(1, max).optional();
 /** A type as lists name it. */
 const typeRef = z.object({ id, name: z.string() });
 
@@ -19,6 +26,8 @@ export const consoleReasonBody = z.object({ reason: z.string() });
 export const consoleMeAnswer = z.object({ uid: nullableText, email: z.string() });
 
 // The dashboard.
+/** `today`: the start of the operator's day (the console sends its own midnight). */
+export const consoleDashboardQuery = z.object({ today: z.iso.datetime().optional() });
 export const consoleDashboard = z.object({
   waiting: z.int(),
   oldestWaitingSince: nullableText,
@@ -81,6 +90,17 @@ export const consolePayment = z.object({
   /** Its history (one payment's detail only). */
   timeline: z.array(consoleTimelineEvent).optional(),
 });
+/** The queue's filter: sent on or after `from`, on or before `to`. */
+export const consolePaymentsQuery = z.object({
+  status: z.enum([...consolePaymentStatus.options, 'all']).default('pending'),
+  q: z.string().max(200).optional(),
+  from: day.optional(),
+  to: day.optional(),
+  typeId: queryNumber(1, 1e9).optional(),
+  offset: queryNumber(0, 1_000_000).optional(),
+});
+/** A CSV file of the queue's filter, over its whole period. */
+export const consolePaymentsExportQuery = consolePaymentsQuery.omit({ offset: true });
 export const consolePaymentsAnswer = consolePage(consolePayment);
 /** How many payments are in each state: polled by an open queue. */
 export const consolePaymentCounts = z.object({
@@ -105,6 +125,12 @@ export const consoleDecisionAnswer = z.object({
 });
 
 // People.
+export const consolePeopleQuery = z.object({
+  q: z.string().trim().min(1).max(200).optional(),
+  /** The first console's name for the search text. */
+  email: z.string().trim().min(1).max(200).optional(),
+  offset: queryNumber(0, 1_000_000).optional(),
+});
 export const consolePersonSummary = z.object({
   id,
   email: nullableText,
@@ -133,6 +159,18 @@ export const consoleGrantBody = consoleReasonBody.extend({ typeId: id });
 export const consoleGrantAnswer = z.object({ user_id: id, char_type_id: id, type: z.string() });
 
 // The record of operator actions.
+/** Its filter: days both included. */
+export const consoleAuditQuery = z.object({
+  before: before(1e12),
+  actor: z.string().trim().max(200).optional(),
+  action: z
+    .string()
+    .regex(/^[a-z_.]{1,40}$/)
+    .optional(),
+  from: day.optional(),
+  to: day.optional(),
+});
+export const consoleAuditExportQuery = consoleAuditQuery.omit({ before: true });
 export const consoleAuditEntry = z.object({
   id,
   at: z.string(),
@@ -154,7 +192,8 @@ const contentDocument = z.looseObject({});
 /** One thing the server's check found wrong in a draft, at its place in the document. */
 export const consoleProblem = z.object({ path: z.string(), message: z.string() });
 export const consoleDraft = z.object({
-  doc: contentDocument,
+  /** Null before any version is published. */
+  doc: contentDocument.nullable(),
   /** The published version the draft started from. */
   basedOn: z.int(),
   updatedAt: nullableText,
@@ -199,6 +238,7 @@ export const consoleVersionSummary = z.object({
   note: nullableText,
   current: z.boolean(),
 });
+export const consoleVersionsQuery = z.object({ before: before(1e9) });
 export const consoleVersionsAnswer = consolePage(consoleVersionSummary);
 export const consoleVersion = z.object({
   version: z.int(),
@@ -213,6 +253,10 @@ export const consolePreviewAnswer = z.object({ html: z.string() });
 
 // Reviews.
 export const consoleReviewFilter = z.enum(['all', 'reported', 'hidden']);
+export const consoleReviewsQuery = z.object({
+  filter: consoleReviewFilter.default('all'),
+  before: before(1e9),
+});
 export const consoleReview = z.object({
   id,
   authorName: z.string(),

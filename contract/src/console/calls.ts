@@ -1,5 +1,5 @@
 // The console's calls under "/console/api": method, path (":id" and ":v" stand for numbers in
-// decimal), the JSON body sent and the body of a 200 answer. Named as the console's client names
+// decimal), the query string a list reads, the JSON body sent and the body of a 200 answer. Named as the console's client names
 // them; a new call goes in its screen's group.
 import type { z } from 'zod';
 import * as b from './bodies.js';
@@ -7,6 +7,8 @@ import * as b from './bodies.js';
 export interface ConsoleCall {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
+  /** The query string's fields. */
+  query?: z.ZodType;
   /** The JSON body; a picture upload sends the picture's bytes instead. */
   body?: z.ZodType;
   /** The body of a 200 answer; absent where the answer is a file (a receipt). */
@@ -15,10 +17,20 @@ export interface ConsoleCall {
 
 export const consoleCalls = {
   me: { method: 'GET', path: 'me', answer: b.consoleMeAnswer },
-  dashboard: { method: 'GET', path: 'dashboard', answer: b.consoleDashboard },
+  dashboard: {
+    method: 'GET',
+    path: 'dashboard',
+    query: b.consoleDashboardQuery,
+    answer: b.consoleDashboard,
+  },
   types: { method: 'GET', path: 'types', answer: b.consoleTypesAnswer },
 
-  payments: { method: 'GET', path: 'payments', answer: b.consolePaymentsAnswer },
+  payments: {
+    method: 'GET',
+    path: 'payments',
+    query: b.consolePaymentsQuery,
+    answer: b.consolePaymentsAnswer,
+  },
   paymentCounts: { method: 'GET', path: 'payments/counts', answer: b.consolePaymentCounts },
   payment: { method: 'GET', path: 'payments/:id', answer: b.consolePayment },
   receipt: { method: 'GET', path: 'payments/:id/receipt' },
@@ -47,7 +59,12 @@ export const consoleCalls = {
     answer: b.consoleDecisionAnswer,
   },
 
-  people: { method: 'GET', path: 'people', answer: b.consolePeopleAnswer },
+  people: {
+    method: 'GET',
+    path: 'people',
+    query: b.consolePeopleQuery,
+    answer: b.consolePeopleAnswer,
+  },
   person: { method: 'GET', path: 'people/:id', answer: b.consolePersonDetail },
   grant: {
     method: 'POST',
@@ -56,10 +73,14 @@ export const consoleCalls = {
     answer: b.consoleGrantAnswer,
   },
 
-  audit: { method: 'GET', path: 'audit', answer: b.consoleAuditAnswer },
+  audit: { method: 'GET', path: 'audit', query: b.consoleAuditQuery, answer: b.consoleAuditAnswer },
   // CSV files of a period (the answer is a file).
-  exportPayments: { method: 'GET', path: 'exports/payments.csv' },
-  exportAudit: { method: 'GET', path: 'exports/audit.csv' },
+  exportPayments: {
+    method: 'GET',
+    path: 'exports/payments.csv',
+    query: b.consolePaymentsExportQuery,
+  },
+  exportAudit: { method: 'GET', path: 'exports/audit.csv', query: b.consoleAuditExportQuery },
 
   draft: { method: 'GET', path: 'content/draft', answer: b.consoleDraft },
   saveDraft: {
@@ -76,7 +97,12 @@ export const consoleCalls = {
     body: b.consolePublishBody,
     answer: b.consolePublished,
   },
-  versions: { method: 'GET', path: 'content/versions', answer: b.consoleVersionsAnswer },
+  versions: {
+    method: 'GET',
+    path: 'content/versions',
+    query: b.consoleVersionsQuery,
+    answer: b.consoleVersionsAnswer,
+  },
   version: { method: 'GET', path: 'content/versions/:v', answer: b.consoleVersion },
   republish: {
     method: 'POST',
@@ -93,7 +119,12 @@ export const consoleCalls = {
     answer: b.consolePreviewAnswer,
   },
 
-  reviews: { method: 'GET', path: 'reviews', answer: b.consoleReviewsAnswer },
+  reviews: {
+    method: 'GET',
+    path: 'reviews',
+    query: b.consoleReviewsQuery,
+    answer: b.consoleReviewsAnswer,
+  },
   hideReview: {
     method: 'POST',
     path: 'reviews/:id/hide',

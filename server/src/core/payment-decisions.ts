@@ -7,12 +7,6 @@ import type { PushNotifier } from './push/index.js';
 import type { Database } from '../db/schema.js';
 
 export type PaymentStatus = 'pending' | 'approved' | 'rejected' | 'revoked';
-export const PAYMENT_STATUSES: readonly PaymentStatus[] = [
-  'pending',
-  'approved',
-  'rejected',
-  'revoked',
-];
 
 export type AuditAction =
   | 'approve'

@@ -7,11 +7,14 @@ import { reviewModerationRoutes } from '../features/console/reviews.js';
 import { consoleRoutes } from '../features/console/routes.js';
 import { notifierFor } from '../core/payment-decisions.js';
 import { mediaBases } from '../core/media.js';
+import { plainStores } from '../stores.js';
 
 export const CONSOLE_API_PREFIX = '/console/api';
 
 export async function consoleApi(app: FastifyInstance) {
   const { db, identity, files, now, push, content, config } = app.ctx;
+  // The console's stores have no fast forms: the plain ones are those it runs with.
+  const stores = plainStores(app.ctx.handle);
   await app.register(
     async (api) => {
       // JSON bodies only (the app's form and text parsers stay with the app's API).
@@ -21,10 +24,17 @@ export async function consoleApi(app: FastifyInstance) {
         { parseAs: 'string' },
         api.getDefaultJsonParser('error', 'error'),
       );
-      consoleRoutes(api, { db, identity, files, now, notify: notifierFor(push) });
-      reviewModerationRoutes(api, { db, now });
-      contentConsoleRoutes(api, {
+      consoleRoutes(api, {
+        store: stores.console,
         db,
+        identity,
+        files,
+        now,
+        notify: notifierFor(push),
+      });
+      reviewModerationRoutes(api, { store: stores.consoleReviews, now });
+      contentConsoleRoutes(api, {
+        store: stores.consoleContent,
         files,
         now,
         content,

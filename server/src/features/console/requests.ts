@@ -39,6 +39,12 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T
   return r.data;
 }
 
+/** The item looked for, or a 404 with `message` when there is none. */
+export function found<T>(item: T | undefined, message: string): T {
+  if (item === undefined) throw new ApiError(404, message);
+  return item;
+}
+
 export const operatorOf = (request: FastifyRequest): Actor => {
   if (!request.operator) throw new ApiError(401, consoleMessages.unauthorized);
   return request.operator;

@@ -1,7 +1,16 @@
 // The operator's console API: every call needs a Firebase ID token carrying the operator claim.
 import {
   consoleApproveBody,
+  consoleAuditExportQuery,
+  consoleAuditQuery,
+  consoleDashboardQuery,
+  consoleGrantBody,
   consoleNoteBody,
+  consolePeopleQuery,
+  consolePaymentsExportQuery,
+  consolePaymentsQuery,
+  consoleReasonBody,
+  consoleCalls,
   type ConsoleAuditEntry,
   type ConsoleDashboard,
   type ConsoleDecisionAnswer,
@@ -19,6 +28,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { ApiError } from '../../core/errors.js';
+import { replySchema } from '../../core/reply-schema.js';
 import type { Files } from '../../core/files.js';
 import { IdentityError, type IdentityVerifier } from '../../core/identity.js';
 import type { Database } from '../../db/schema.js';
@@ -26,28 +36,14 @@ import {
   approvePayment,
   DecisionError,
   grantType,
-  PAYMENT_STATUSES,
   REASON_MAX,
   rejectPayment,
   revokeApproval,
   type DecisionDeps,
   type Notifier,
 } from '../../core/payment-decisions.js';
-import {
-  auditEntries,
-  auditForExport,
-  dashboard,
-  findPayment,
-  listPayments,
-  listTypes,
-  paymentCounts,
-  paymentsForExport,
-  paymentTimeline,
-  personDetail,
-  receiptOf,
-  searchPeople,
-} from './queries.js';
-import { consoleMessages, idParam, operatorOf, parse } from './requests.js';
+import type { ConsoleStore, PaymentFilter } from './store.js';
+import { consoleMessages, found, idParam, operatorOf, parse } from './requests.js';
 
 const statusNames: Record<string, string> = {
   pending: 'بانتظار المراجعة',
@@ -57,6 +53,8 @@ const statusNames: Record<string, string> = {
 };
 
 export interface ConsoleDeps {
+  store: ConsoleStore;
+  /** For the decisions (core/payment-decisions.ts), which write in their own transactions. */
   db: Kysely<Database>;
   identity: IdentityVerifier;
   files: Files;
@@ -92,27 +90,18 @@ async function deciding<T>(work: Promise<T>): Promise<T> {
   }
 }
 
-const reasonBody = z.object({ reason: z.string().max(REASON_MAX * 2) });
-const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/);
-const paymentListQuery = z.object({
-  status: z.enum([...PAYMENT_STATUSES, 'all']).default('pending'),
-  q: z.string().max(200).optional(),
-  from: day.optional(),
-  to: day.optional(),
-  typeId: z.coerce.number().int().positive().max(1e9).optional(),
-  offset: z.coerce.number().int().min(0).max(1_000_000).optional(),
-});
+const reasonBody = consoleReasonBody.extend({ reason: z.string().max(REASON_MAX * 2) });
 const noteBody = consoleNoteBody.extend({ note: z.string().trim().min(1).max(REASON_MAX) });
 const approveBody = consoleApproveBody.extend({ received: z.string().trim().max(100).optional() });
-const auditQuery = z.object({
-  before: z.coerce.number().int().positive().max(1e12).optional(),
-  actor: z.string().trim().max(200).optional(),
-  action: z
-    .string()
-    .regex(/^[a-z_.]{1,40}$/)
-    .optional(),
-  from: day.optional(),
-  to: day.optional(),
+const grantBody = consoleGrantBody.extend({
+  reason: reasonBody.shape.reason,
+  typeId: z.number().int().positive().max(1e9),
+});
+
+/** The queue's filter as the store reads it: an empty search is none. */
+const queueFilter = <T extends PaymentFilter>(query: T): T => ({
+  ...query,
+  q: query.q || undefined,
 });
 
 /**
@@ -135,24 +124,13 @@ function sendCsv(reply: FastifyReply, name: string, csv: string) {
     .send(`\ufeff${csv}`);
 }
 
-/** The price the app asks for a type (one text for all of them, as seeded). */
-async function priceText(db: Kysely<Database>): Promise<string | null> {
-  const row = await db
-    .selectFrom('content')
-    .select('body')
-    .where('key', '=', 'banks')
-    .executeTakeFirst();
-  const price = row ? (JSON.parse(row.body) as { price?: unknown }).price : null;
-  return typeof price === 'string' ? price : null;
-}
-
-export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
-  const { db } = deps;
-
+/**
+ * Every call: a valid ID token whose account, looked up at Firebase each time, is enabled,
+ * unrevoked and carries the operator claim now (the token's own copy of the claim outlives a
+ * removal). One lookup a call is nothing for a console a few people use.
+ */
+function operatorCheck(api: FastifyInstance, identity: IdentityVerifier) {
   api.decorateRequest('operator', null);
-  // Every call: a valid ID token whose account, looked up at Firebase each time, is enabled,
-  // unrevoked and carries the operator claim now (the token's own copy of the claim outlives a
-  // removal). One lookup a call is nothing for a console a few people use.
   api.addHook('onRequest', async (request, reply) => {
     reply.header('cache-control', 'private, no-store');
     const header = request.headers.authorization ?? '';
@@ -160,7 +138,7 @@ export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
     if (!match) throw new ApiError(401, consoleMessages.unauthorized);
     let claims;
     try {
-      claims = await deps.identity.verifyCurrent(match[1]!);
+      claims = await identity.verifyCurrent(match[1]!);
     } catch (err) {
       if (err instanceof IdentityError && err.kind === 'unavailable') {
         throw new ApiError(503, consoleMessages.identityUnavailable);
@@ -170,73 +148,92 @@ export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
     if (claims.operator !== true) throw new ApiError(403, consoleMessages.forbidden);
     request.operator = { uid: claims.uid, email: claims.email ?? claims.uid };
   });
+}
 
-  const decisions = (request: FastifyRequest): DecisionDeps => ({
-    db,
-    now: deps.now,
-    notify: deps.notify,
-    onNotifyError: (err, event) =>
-      request.log.warn({ err, userId: event.userId }, 'telling the person failed'),
-  });
+type Decisions = (request: FastifyRequest) => DecisionDeps;
 
-  api.get('/me', async (request): Promise<ConsoleMeAnswer> => operatorOf(request));
+/** Who is signed in, the dashboard and the types the lists filter by. */
+function overviewRoutes(api: FastifyInstance, { store, now }: ConsoleDeps) {
+  api.get('/me', replySchema(consoleCalls.me.answer), async (request): Promise<ConsoleMeAnswer> =>
+    operatorOf(request),
+  );
 
-  api.get('/dashboard', async (request): Promise<ConsoleDashboard> => {
-    const { today } = parse(z.object({ today: z.iso.datetime().optional() }), request.query);
-    const now = deps.now();
-    const since = today ?? new Date(now - (now % 86_400_000)).toISOString();
-    const [figures, price] = await Promise.all([
-      dashboard(db, now, new Date(since).toISOString()),
-      priceText(db),
-    ]);
-    // The sums are in the price's currency: its text without the number ("ريالًا").
-    const currency = (price ?? '').replace(/[\d\u0660-\u0669.,\u066b\u066c]+/g, '').trim();
-    return { ...figures, currency: currency || null };
-  });
+  api.get(
+    '/dashboard',
+    replySchema(consoleCalls.dashboard.answer),
+    async (request): Promise<ConsoleDashboard> => {
+      const { today } = parse(consoleDashboardQuery, request.query);
+      const at = now();
+      const since = today ?? new Date(at - (at % 86_400_000)).toISOString();
+      const [figures, price] = await Promise.all([
+        store.dashboard(at, new Date(since).toISOString()),
+        store.priceText(),
+      ]);
+      // The sums are in the price's currency: its text without the number ("ريالًا").
+      const currency = (price ?? '').replace(/[\d\u0660-\u0669.,\u066b\u066c]+/g, '').trim();
+      return { ...figures, currency: currency || null };
+    },
+  );
 
-  api.get('/types', async (): Promise<ConsoleType[]> => listTypes(db));
+  api.get('/types', replySchema(consoleCalls.types.answer), async (): Promise<ConsoleType[]> =>
+    store.types(),
+  );
+}
 
-  api.get('/payments', async (request): Promise<ConsolePage<ConsolePayment>> => {
-    const query = parse(paymentListQuery, request.query);
-    return listPayments(db, { ...query, q: query.q || undefined });
-  });
+/** The queue, one payment with its receipt and history, notes and the three decisions. */
+function paymentRoutes(api: FastifyInstance, deps: ConsoleDeps, decisions: Decisions) {
+  const { store } = deps;
+
+  api.get(
+    '/payments',
+    replySchema(consoleCalls.payments.answer),
+    async (request): Promise<ConsolePage<ConsolePayment>> =>
+      store.paymentQueue(queueFilter(parse(consolePaymentsQuery, request.query))),
+  );
 
   // Polled by an open queue: the tabs' counts and whether a receipt arrived.
-  api.get('/payments/counts', async (): Promise<ConsolePaymentCounts> => paymentCounts(db));
+  api.get(
+    '/payments/counts',
+    replySchema(consoleCalls.paymentCounts.answer),
+    async (): Promise<ConsolePaymentCounts> => store.paymentCounts(),
+  );
 
-  api.get('/payments/:id', async (request): Promise<ConsolePayment> => {
-    const { id } = parse(idParam, request.params);
-    const p = await findPayment(db, id);
-    if (!p) throw new ApiError(404, consoleMessages.paymentNotFound);
-    const [price, timeline] = await Promise.all([
-      p.amount ?? priceText(db),
-      paymentTimeline(db, id, p.createdAt),
-    ]);
-    return { ...p, price, timeline };
-  });
+  api.get(
+    '/payments/:id',
+    replySchema(consoleCalls.payment.answer),
+    async (request): Promise<ConsolePayment> => {
+      const { id } = parse(idParam, request.params);
+      const p = found(await store.payment(id), consoleMessages.paymentNotFound);
+      const [price, timeline] = await Promise.all([
+        p.amount ?? store.priceText(),
+        store.timeline(id, p.createdAt),
+      ]);
+      return { ...p, price, timeline };
+    },
+  );
 
   // An internal note: for the operators only, never shown to the person.
-  api.post('/payments/:id/notes', async (request): Promise<ConsoleNoteAnswer> => {
-    const { id } = parse(idParam, request.params);
-    const { note } = parse(noteBody, request.body);
-    if (!(await findPayment(db, id))) throw new ApiError(404, consoleMessages.paymentNotFound);
-    await db
-      .insertInto('payment_notes')
-      .values({
-        payment_id: id,
-        actor_email: operatorOf(request).email,
-        note,
-        created_at: new Date(deps.now()).toISOString(),
-      })
-      .execute();
-    const p = (await findPayment(db, id))!;
-    return { timeline: await paymentTimeline(db, id, p.createdAt) };
-  });
+  api.post(
+    '/payments/:id/notes',
+    replySchema(consoleCalls.addNote.answer),
+    async (request): Promise<ConsoleNoteAnswer> => {
+      const { id } = parse(idParam, request.params);
+      const { note } = parse(noteBody, request.body);
+      const p = found(await store.payment(id), consoleMessages.paymentNotFound);
+      await store.addNote({
+        paymentId: id,
+        by: operatorOf(request).email,
+        at: new Date(deps.now()).toISOString(),
+        text: note,
+      });
+      return { timeline: await store.timeline(id, p.createdAt) };
+    },
+  );
 
   // The receipt's bytes, for this operator's eyes only: never stored by shared caches.
   api.get('/payments/:id/receipt', async (request, reply) => {
     const { id } = parse(idParam, request.params);
-    const r = await receiptOf(db, id);
+    const r = await store.receipt(id);
     if (!r) throw new ApiError(404, consoleMessages.paymentNotFound);
     const bytes = await deps.files.readReceipt(r.receipt_file);
     if (!bytes) throw new ApiError(404, consoleMessages.receiptMissing);
@@ -247,119 +244,148 @@ export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
       .send(bytes);
   });
 
-  api.post('/payments/:id/approve', async (request): Promise<ConsoleDecisionAnswer> => {
+  const decided = replySchema(consoleCalls.approve.answer);
+  api.post('/payments/:id/approve', decided, async (request): Promise<ConsoleDecisionAnswer> => {
     const { id } = parse(idParam, request.params);
     const { received } = parse(approveBody, request.body ?? {});
     return deciding(approvePayment(decisions(request), operatorOf(request), id, { received }));
   });
 
-  api.post('/payments/:id/reject', async (request): Promise<ConsoleDecisionAnswer> => {
+  api.post('/payments/:id/reject', decided, async (request): Promise<ConsoleDecisionAnswer> => {
     const { id } = parse(idParam, request.params);
     const { reason } = parse(reasonBody, request.body);
     return deciding(rejectPayment(decisions(request), operatorOf(request), id, reason));
   });
 
-  api.post('/payments/:id/revoke', async (request): Promise<ConsoleDecisionAnswer> => {
+  api.post('/payments/:id/revoke', decided, async (request): Promise<ConsoleDecisionAnswer> => {
     const { id } = parse(idParam, request.params);
     const { reason } = parse(reasonBody, request.body);
     return deciding(revokeApproval(decisions(request), operatorOf(request), id, reason));
   });
+}
 
-  api.get('/people', async (request): Promise<ConsolePage<ConsolePersonSummary>> => {
-    const { q, email, offset } = parse(
-      z.object({
-        q: z.string().trim().min(1).max(200).optional(),
-        // The first console's name for the search text.
-        email: z.string().trim().min(1).max(200).optional(),
-        offset: z.coerce.number().int().min(0).max(1_000_000).optional(),
-      }),
-      request.query,
-    );
-    const text = q ?? email;
-    if (!text) throw new ApiError(400, consoleMessages.badRequest);
-    return searchPeople(db, text, offset);
-  });
-
-  api.get('/people/:id', async (request): Promise<ConsolePersonDetail> => {
-    const { id } = parse(idParam, request.params);
-    const person = await personDetail(db, id);
-    if (!person) throw new ApiError(404, consoleMessages.personNotFound);
-    return person;
-  });
-
-  api.post('/people/:id/grant', async (request): Promise<ConsoleGrantAnswer> => {
-    const { id } = parse(idParam, request.params);
-    const body = parse(
-      reasonBody.extend({ typeId: z.number().int().positive().max(1e9) }),
-      request.body,
-    );
-    return deciding(
-      grantType(decisions(request), operatorOf(request), id, body.typeId, body.reason),
-    );
-  });
-
-  api.get('/audit', async (request): Promise<ConsolePage<ConsoleAuditEntry>> =>
-    auditEntries(db, parse(auditQuery, request.query)),
+/** People found by a search, one person's page, and a type given to them. */
+function peopleRoutes(api: FastifyInstance, { store }: ConsoleDeps, decisions: Decisions) {
+  api.get(
+    '/people',
+    replySchema(consoleCalls.people.answer),
+    async (request): Promise<ConsolePage<ConsolePersonSummary>> => {
+      const { q, email, offset } = parse(consolePeopleQuery, request.query);
+      const text = q ?? email;
+      if (!text) throw new ApiError(400, consoleMessages.badRequest);
+      return store.people(text, offset);
+    },
   );
 
-  // Exports for the bank statement: UTF-8 with a byte-order mark, so that spreadsheet
-  // programs read the Arabic as such.
+  api.get(
+    '/people/:id',
+    replySchema(consoleCalls.person.answer),
+    async (request): Promise<ConsolePersonDetail> => {
+      const { id } = parse(idParam, request.params);
+      return found(await store.person(id), consoleMessages.personNotFound);
+    },
+  );
+
+  api.post(
+    '/people/:id/grant',
+    replySchema(consoleCalls.grant.answer),
+    async (request): Promise<ConsoleGrantAnswer> => {
+      const { id } = parse(idParam, request.params);
+      const body = parse(grantBody, request.body);
+      return deciding(
+        grantType(decisions(request), operatorOf(request), id, body.typeId, body.reason),
+      );
+    },
+  );
+}
+
+const PAYMENTS_CSV_HEADER = [
+  'رقم الدفعة',
+  'الحالة',
+  'أُرسلت',
+  'البتّ',
+  'بتّ فيها',
+  'النمط',
+  'البريد',
+  'الاسم',
+  'اسم المحوِّل',
+  'رقم الحساب',
+  'مرجع التحويل',
+  'السعر المطلوب',
+  'المبلغ المستلم',
+  'السبب',
+];
+const AUDIT_CSV_HEADER = [
+  'الرقم',
+  'الوقت',
+  'المشغّل',
+  'الإجراء',
+  'الدفعة',
+  'الشخص',
+  'النمط',
+  'السبب',
+];
+
+/** The record of operator actions, and the exports for the bank statement. */
+function recordRoutes(api: FastifyInstance, { store }: ConsoleDeps) {
+  api.get(
+    '/audit',
+    replySchema(consoleCalls.audit.answer),
+    async (request): Promise<ConsolePage<ConsoleAuditEntry>> =>
+      store.audit(parse(consoleAuditQuery, request.query)),
+  );
+
+  // UTF-8 with a byte-order mark, so that spreadsheet programs read the Arabic as such.
   api.get('/exports/payments.csv', async (request, reply) => {
-    const query = parse(paymentListQuery.omit({ offset: true }), request.query);
-    const rows = await paymentsForExport(db, { ...query, q: query.q || undefined });
-    const csv = toCsv(
-      [
-        'رقم الدفعة',
-        'الحالة',
-        'أُرسلت',
-        'البتّ',
-        'بتّ فيها',
-        'النمط',
-        'البريد',
-        'الاسم',
-        'اسم المحوِّل',
-        'رقم الحساب',
-        'مرجع التحويل',
-        'السعر المطلوب',
-        'المبلغ المستلم',
-        'السبب',
-      ],
-      rows.map((r) => [
-        r.id,
-        statusNames[r.status] ?? r.status,
-        r.created_at,
-        r.decided_at,
-        r.decided_by,
-        r.type_name,
-        r.email,
-        r.user_name,
-        r.sender_name,
-        r.bank_number,
-        r.transfer_ref,
-        r.amount,
-        r.received_amount,
-        r.reject_reason,
-      ]),
-    );
-    return sendCsv(reply, `payments-${query.from ?? 'all'}-${query.to ?? 'now'}.csv`, csv);
+    const query = queueFilter(parse(consolePaymentsExportQuery, request.query));
+    const rows = (await store.paymentsForExport(query)).map((p) => [
+      p.id,
+      statusNames[p.status] ?? p.status,
+      p.createdAt,
+      p.decidedAt,
+      p.decidedBy,
+      p.type.name,
+      p.person.email,
+      p.person.name,
+      p.senderName,
+      p.bankNumber,
+      p.person.transferRef,
+      p.amount,
+      p.received,
+      p.reason,
+    ]);
+    const name = `payments-${query.from ?? 'all'}-${query.to ?? 'now'}.csv`;
+    return sendCsv(reply, name, toCsv(PAYMENTS_CSV_HEADER, rows));
   });
 
   api.get('/exports/audit.csv', async (request, reply) => {
-    const query = parse(auditQuery.omit({ before: true }), request.query);
-    const rows = await auditForExport(db, query);
-    const csv = toCsv(
-      ['الرقم', 'الوقت', 'المشغّل', 'الإجراء', 'الدفعة', 'الشخص', 'النمط', 'السبب'],
-      rows.map((r) => [
-        r.id,
-        r.at,
-        r.actor,
-        r.action,
-        r.paymentId,
-        r.person?.email ?? r.person?.id ?? null,
-        r.type,
-        r.reason,
-      ]),
-    );
-    return sendCsv(reply, `audit-${query.from ?? 'all'}-${query.to ?? 'now'}.csv`, csv);
+    const query = parse(consoleAuditExportQuery, request.query);
+    const rows = (await store.auditForExport(query)).map((r) => [
+      r.id,
+      r.at,
+      r.actor,
+      r.action,
+      r.paymentId,
+      r.person?.email ?? r.person?.id ?? null,
+      r.type,
+      r.reason,
+    ]);
+    const name = `audit-${query.from ?? 'all'}-${query.to ?? 'now'}.csv`;
+    return sendCsv(reply, name, toCsv(AUDIT_CSV_HEADER, rows));
   });
+}
+
+export function consoleRoutes(api: FastifyInstance, deps: ConsoleDeps) {
+  operatorCheck(api, deps.identity);
+  const decisions: Decisions = (request) => ({
+    db: deps.db,
+    now: deps.now,
+    notify: deps.notify,
+    onNotifyError: (err, event) =>
+      request.log.warn({ err, userId: event.userId }, 'telling the person failed'),
+  });
+  overviewRoutes(api, deps);
+  paymentRoutes(api, deps, decisions);
+  peopleRoutes(api, deps, decisions);
+  recordRoutes(api, deps);
 }

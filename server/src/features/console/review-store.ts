@@ -1,6 +1,7 @@
 // What review moderation reads and writes: the list with its reports, hide and show again,
 // delete. Each action and its audit entry are one transaction; the app's list changes at once
-// in this process.
+// in this process. Plain Kysely.
+import type { ConsolePage, ConsoleReview, ConsoleReviewFilter } from '@mirvale/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { audit, type Actor } from '../../core/payment-decisions.js';
@@ -27,8 +28,6 @@ export async function openReports(db: Db): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
-
-export type ReviewFilter = 'all' | 'reported' | 'hidden';
 
 function reviewsQuery(db: Db) {
   return db
@@ -67,7 +66,7 @@ function reviewsQuery(db: Db) {
 
 type Row = Awaited<ReturnType<ReturnType<typeof reviewsQuery>['execute']>>[number];
 
-const toConsoleReview = (r: Row) => ({
+const toConsoleReview = (r: Row): ConsoleReview => ({
   id: Number(r.id),
   authorName: (r.user_id === null ? r.author_name : r.name) ?? FALLBACK_NAME,
   text: r.review_text,
@@ -80,10 +79,11 @@ const toConsoleReview = (r: Row) => ({
   lastReportReason: r.last_report_reason ?? null,
 });
 
-export type ConsoleReview = ReturnType<typeof toConsoleReview>;
-
-/** Newest first, 50 a page, older than review `before` when given. */
-export async function listReviews(db: Db, filter: ReviewFilter, before?: number) {
+async function listReviews(
+  db: Db,
+  filter: ConsoleReviewFilter,
+  before?: number,
+): Promise<ConsolePage<ConsoleReview>> {
   let q = reviewsQuery(db);
   if (filter === 'hidden') q = q.where('r.hidden', '=', 1);
   if (filter === 'reported') q = q.where(openReport);
@@ -112,19 +112,24 @@ export async function listReviews(db: Db, filter: ReviewFilter, before?: number)
   return { items: rows.slice(0, PAGE_SIZE).map(toConsoleReview), more: rows.length > PAGE_SIZE };
 }
 
-export async function findReview(db: Db, id: number): Promise<ConsoleReview | undefined> {
+async function findReview(db: Db, id: number): Promise<ConsoleReview | undefined> {
   const row = await reviewsQuery(db).where('r.id', '=', id).executeTakeFirst();
   return row ? toConsoleReview(row) : undefined;
 }
 
 export type Moderation = 'hide' | 'show' | 'delete';
 
-/** Hides, shows again or deletes a review, with its audit entry, in one transaction. */
-export async function moderateReview(
+interface ModerationAction {
+  kind: Moderation;
+  id: number;
+  reason: string | null;
+}
+
+async function moderateReview(
   db: Db,
   actor: Actor,
   at: string,
-  action: { kind: Moderation; id: number; reason: string | null },
+  action: ModerationAction,
 ): Promise<boolean> {
   const done = await db.transaction().execute(async (trx) => {
     const review = await trx
@@ -159,3 +164,20 @@ export async function moderateReview(
   if (done) reviewsChanged(db);
   return done;
 }
+
+export interface ConsoleReviewStore {
+  /** Newest first, 50 a page, older than review `before` when given. */
+  reviews(filter: ConsoleReviewFilter, before?: number): Promise<ConsolePage<ConsoleReview>>;
+  review(id: number): Promise<ConsoleReview | undefined>;
+  /**
+   * Hides, shows again or deletes a review, with its audit entry, in one transaction; false
+   * when there is no such review.
+   */
+  moderate(actor: Actor, at: string, action: ModerationAction): Promise<boolean>;
+}
+
+export const consoleReviewStore = (db: Db): ConsoleReviewStore => ({
+  reviews: (filter, before) => listReviews(db, filter, before),
+  review: (id) => findReview(db, id),
+  moderate: (actor, at, action) => moderateReview(db, actor, at, action),
+});

@@ -1,69 +1,29 @@
-// What the operator's console reads: the payments queue with its warnings, people, the audit
-// log and the dashboard's figures.
+// What the operator's console reads and writes about payments, people and the record of
+// operator actions: the queue with its warnings, a payment's history and notes, searches, the
+// exports' rows and the dashboard's figures. Plain Kysely; the decisions themselves are
+// core/payment-decisions.ts's.
 import type {
+  ConsoleAuditEntry,
+  ConsoleAuditQuery,
   ConsoleDashboard,
+  ConsolePage,
   ConsolePayment,
   ConsolePaymentCounts,
+  ConsolePaymentsQuery,
+  ConsolePersonDetail,
+  ConsolePersonSummary,
   ConsoleTimelineEvent,
+  ConsoleType,
 } from '@mirvale/contract';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { PaymentStatus } from '../../core/payment-decisions.js';
-import { openReports } from './review-queries.js';
+import { dashboardFigures } from './dashboard.js';
+import { holds } from './search-text.js';
 
 type Db = Kysely<Database>;
 
 const DAY_MS = 86_400_000;
-
-/** A LIKE pattern matching `text` anywhere, its wildcards taken literally (escape '\'). */
-const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
-
-/**
- * How searched texts are compared: without Arabic diacritics or tatweel, alef, yaa and taa
- * marbuta forms made one, spaces and dashes dropped, in lower case. The same folding is done
- * in SQL (nested replace(), alike on SQLite and PostgreSQL) on the stored side.
- */
-const DROPPED = [
-  '\u064b',
-  '\u064c',
-  '\u064d',
-  '\u064e',
-  '\u064f',
-  '\u0650',
-  '\u0651',
-  '\u0652',
-  '\u0670',
-  '\u0640',
-  ' ',
-  '-',
-];
-const SAME: [string, string][] = [
-  ['\u0623', '\u0627'],
-  ['\u0625', '\u0627'],
-  ['\u0622', '\u0627'],
-  ['\u0671', '\u0627'],
-  ['\u0649', '\u064a'],
-  ['\u0629', '\u0647'],
-];
-
-export function fold(text: string): string {
-  let out = text.toLowerCase();
-  for (const c of DROPPED) out = out.replaceAll(c, '');
-  for (const [from, to] of SAME) out = out.replaceAll(from, to);
-  return out;
-}
-
-/** `fold` in SQL, over a column (trusted: one of ours, never outside input). */
-function folded(column: string) {
-  let e = sql`lower(${sql.ref(column)})`;
-  for (const c of DROPPED) e = sql`replace(${e}, ${sql.lit(c)}, '')`;
-  for (const [from, to] of SAME) e = sql`replace(${e}, ${sql.lit(from)}, ${sql.lit(to)})`;
-  return e;
-}
-
-/** Whether the folded `column` holds the folded search text. */
-const holds = (column: string, q: string) =>
-  sql<boolean>`${folded(column)} like ${containing(fold(q))} escape '\\'`;
 
 interface Warnings {
   /** Other payments whose receipt has exactly the same bytes. */
@@ -152,7 +112,10 @@ async function warningsFor(db: Db, rows: PaymentRow[]): Promise<Map<number, Warn
   return out;
 }
 
-const toPayment = (r: PaymentRow, warnings: Warnings): ConsolePayment => ({
+/** A payment in the console's terms, but for its warnings. */
+type PaymentFields = Omit<ConsolePayment, 'warnings' | 'price' | 'timeline'>;
+
+const toPayment = (r: PaymentRow): PaymentFields => ({
   id: r.id,
   // The decisions write only these.
   status: r.status as PaymentStatus,
@@ -175,20 +138,18 @@ const toPayment = (r: PaymentRow, warnings: Warnings): ConsolePayment => ({
     transferRef: r.transfer_ref,
   },
   type: { id: r.char_type_id, name: r.type_name },
-  warnings,
 });
+
+/** Payments with their warnings, in the order given. */
+async function withWarnings(db: Db, rows: PaymentRow[]): Promise<ConsolePayment[]> {
+  const warnings = await warningsFor(db, rows);
+  return rows.map((r) => ({ ...toPayment(r), warnings: warnings.get(r.id)! }));
+}
 
 const PAGE_SIZE = 50;
 
-export interface PaymentFilter {
-  status: PaymentStatus | 'all';
-  q?: string;
-  /** Sent on or after this day / before the day after this one (YYYY-MM-DD, UTC). */
-  from?: string;
-  to?: string;
-  typeId?: number;
-  offset?: number;
-}
+/** Sent on or after `from` / before the day after `to` (UTC); `q` a search, never empty. */
+export type PaymentFilter = ConsolePaymentsQuery;
 
 const dayAfter = (day: string) => new Date(Date.parse(`${day}T00:00:00Z`) + DAY_MS).toISOString();
 
@@ -222,7 +183,7 @@ function filtered(db: Db, filter: PaymentFilter) {
  * them: newest sent first). `q` matches the payment's number, the e-mail, the profile's name or
  * phone, the sender's name, the account number or the transfer reference, in part (folded).
  */
-export async function listPayments(
+async function listPayments(
   db: Db,
   filter: PaymentFilter,
 ): Promise<{ items: ConsolePayment[]; more: boolean }> {
@@ -237,22 +198,18 @@ export async function listPayments(
     .limit(PAGE_SIZE + 1)
     .offset(filter.offset ?? 0)
     .execute();
-  const page = rows.slice(0, PAGE_SIZE);
-  const warnings = await warningsFor(db, page);
   return {
-    items: page.map((r) => toPayment(r, warnings.get(r.id)!)),
+    items: await withWarnings(db, rows.slice(0, PAGE_SIZE)),
     more: rows.length > PAGE_SIZE,
   };
 }
 
-export async function findPayment(db: Db, id: number): Promise<ConsolePayment | undefined> {
+async function findPayment(db: Db, id: number): Promise<ConsolePayment | undefined> {
   const row = await paymentsQuery(db).where('p.id', '=', id).executeTakeFirst();
-  if (!row) return undefined;
-  const warnings = await warningsFor(db, [row]);
-  return toPayment(row, warnings.get(row.id)!);
+  return row && (await withWarnings(db, [row]))[0];
 }
 
-export async function receiptOf(db: Db, id: number) {
+async function receiptOf(db: Db, id: number) {
   return db
     .selectFrom('payments')
     .select(['receipt_file', 'receipt_mime'])
@@ -263,7 +220,7 @@ export async function receiptOf(db: Db, id: number) {
 const PEOPLE_PAGE = 20;
 
 /** People by e-mail, name or phone (folded, in part), 20 a page. */
-export async function searchPeople(db: Db, q: string, offset = 0) {
+async function searchPeople(db: Db, q: string, offset = 0) {
   const rows = await db
     .selectFrom('users')
     .select(['id', 'email', 'email_verified', 'name', 'phone', 'created_at'])
@@ -279,7 +236,7 @@ export async function searchPeople(db: Db, q: string, offset = 0) {
 }
 
 /** How many payments are in each state, and the newest waiting one (the live queue's poll). */
-export async function paymentCounts(db: Db): Promise<ConsolePaymentCounts> {
+async function paymentCounts(db: Db): Promise<ConsolePaymentCounts> {
   const [rows, newest] = await Promise.all([
     db
       .selectFrom('payments')
@@ -303,7 +260,7 @@ export async function paymentCounts(db: Db): Promise<ConsolePaymentCounts> {
 }
 
 /** A payment's history: sent, every decision with who and why, and the operators' notes. */
-export async function paymentTimeline(
+async function paymentTimeline(
   db: Db,
   id: number,
   sentAt: string,
@@ -339,7 +296,7 @@ export async function paymentTimeline(
     .map(({ e }) => e);
 }
 
-export async function personDetail(db: Db, id: number) {
+async function personDetail(db: Db, id: number): Promise<ConsolePersonDetail | undefined> {
   const user = await db
     .selectFrom('users')
     .select(['id', 'email', 'email_verified', 'name', 'phone', 'created_at'])
@@ -375,7 +332,6 @@ export async function personDetail(db: Db, id: number) {
       .limit(100)
       .execute(),
   ]);
-  const warnings = await warningsFor(db, payments);
   return {
     person: {
       id: user.id,
@@ -390,7 +346,7 @@ export async function personDetail(db: Db, id: number) {
       createdAt: r.created_at,
       type: { id: r.type_id, name: r.type_name },
     })),
-    payments: payments.map((r) => toPayment(r, warnings.get(r.id)!)),
+    payments: await withWarnings(db, payments),
     owned: owned.map((o) => ({ id: o.id, name: o.name, source: o.source, since: o.created_at })),
     reviews: reviews.map((r) => ({
       id: r.id,
@@ -401,18 +357,12 @@ export async function personDetail(db: Db, id: number) {
   };
 }
 
-export async function listTypes(db: Db) {
+async function listTypes(db: Db) {
   return db.selectFrom('char_types').select(['id', 'name']).orderBy('sort_order').execute();
 }
 
-export interface AuditFilter {
-  before?: number;
-  actor?: string;
-  action?: string;
-  /** Days, YYYY-MM-DD (UTC), both included. */
-  from?: string;
-  to?: string;
-}
+/** Days (UTC), both included. */
+type AuditFilter = ConsoleAuditQuery;
 
 function auditQuery(db: Db, filter: AuditFilter) {
   let q = db
@@ -442,7 +392,7 @@ function auditQuery(db: Db, filter: AuditFilter) {
 
 type AuditRow = Awaited<ReturnType<ReturnType<typeof auditQuery>['execute']>>[number];
 
-const toAuditEntry = (r: AuditRow) => ({
+const toAuditEntry = (r: AuditRow): ConsoleAuditEntry => ({
   id: r.id,
   at: r.created_at,
   actor: r.actor_email,
@@ -455,7 +405,7 @@ const toAuditEntry = (r: AuditRow) => ({
   contentVersion: r.content_version,
 });
 
-export async function auditEntries(db: Db, filter: AuditFilter = {}) {
+async function auditEntries(db: Db, filter: AuditFilter = {}) {
   const rows = await auditQuery(db, filter)
     .orderBy('a.id', 'desc')
     .limit(PAGE_SIZE + 1)
@@ -467,96 +417,86 @@ export async function auditEntries(db: Db, filter: AuditFilter = {}) {
 }
 
 /** Every entry of a period, oldest first (an export). */
-export async function auditForExport(db: Db, filter: AuditFilter) {
+async function auditForExport(db: Db, filter: AuditFilter) {
   return (await auditQuery(db, filter).orderBy('a.id').execute()).map(toAuditEntry);
 }
 
 /** Every payment sent in a period, oldest first (an export). */
-export async function paymentsForExport(db: Db, filter: PaymentFilter) {
-  return filtered(db, filter).orderBy('p.created_at').orderBy('p.id').execute();
+async function paymentsForExport(db: Db, filter: PaymentFilter) {
+  const rows = await filtered(db, filter).orderBy('p.created_at').orderBy('p.id').execute();
+  return rows.map(toPayment);
 }
 
-/** The number in a price text ("149 ريالًا", "١٤٩٫٥٠ ر.س"), or null. */
-export function amountOf(text: string | null): number | null {
-  if (!text) return null;
-  const western = text
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660))
-    .replace(/[\u066b]/g, '.')
-    .replace(/[\u066c,]/g, '');
-  const m = /\d+(?:\.\d+)?/.exec(western);
-  return m ? Number(m[0]) : null;
+async function addNote(db: Db, note: { paymentId: number; by: string; at: string; text: string }) {
+  await db
+    .insertInto('payment_notes')
+    .values({
+      payment_id: note.paymentId,
+      actor_email: note.by,
+      note: note.text,
+      created_at: note.at,
+    })
+    .execute();
 }
 
-const median = (values: number[]) => {
-  if (!values.length) return null;
-  const v = [...values].sort((a, b) => a - b);
-  const mid = v.length >> 1;
-  return v.length % 2 ? v[mid]! : (v[mid - 1]! + v[mid]!) / 2;
-};
-
-/** `since`: the start of the operator's day (the console sends its own midnight). */
-export async function dashboard(
-  db: Db,
-  now: number,
-  since: string,
-): Promise<Omit<ConsoleDashboard, 'currency'>> {
-  const monthAgo = new Date(now - 30 * DAY_MS).toISOString();
-  const [waiting, decisions, month, types, reported, decided] = await Promise.all([
-    db
-      .selectFrom('payments')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('oldest')])
-      .where('status', '=', 'pending')
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('audit_log')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('action', 'in', ['approve', 'reject', 'revoke'])
-      .where('created_at', '>=', since)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('payments')
-      .select(['char_type_id', 'decided_at', 'amount', 'received_amount'])
-      .where('status', '=', 'approved')
-      .where('decided_at', '>=', monthAgo)
-      .execute(),
-    listTypes(db),
-    openReports(db),
-    // Each payment's first decision in the last 30 days, with when it was sent.
-    db
-      .selectFrom('audit_log as a')
-      .innerJoin('payments as p', 'p.id', 'a.payment_id')
-      .select(['a.payment_id', 'a.action', 'a.created_at', 'p.created_at as sent_at'])
-      .where('a.action', 'in', ['approve', 'reject'])
-      .where('a.created_at', '>=', monthAgo)
-      .execute(),
-  ]);
-  const money = (r: (typeof month)[number]) => amountOf(r.received_amount ?? r.amount) ?? 0;
-  const days = Array.from({ length: 30 }, (_v, i) => {
-    const day = new Date(now - (29 - i) * DAY_MS).toISOString().slice(0, 10);
-    const sold = month.filter((r) => r.decided_at?.startsWith(day));
-    return { day, count: sold.length, money: sold.reduce((sum, r) => sum + money(r), 0) };
-  });
-  const approved = decided.filter((d) => d.action === 'approve').length;
-  const waits = decided.map((d) => Date.parse(d.created_at) - Date.parse(d.sent_at));
-  return {
-    waiting: Number(waiting.n),
-    oldestWaitingSince: (waiting.oldest as string | null) ?? null,
-    decisionsToday: Number(decisions.n),
-    sales30Days: types.map((t) => {
-      const sold = month.filter((r) => r.char_type_id === t.id);
-      return {
-        id: t.id,
-        name: t.name,
-        count: sold.length,
-        money: sold.reduce((sum, r) => sum + money(r), 0),
-      };
-    }),
-    reportedReviews: reported,
-    days30: days,
-    // Of the receipts decided in 30 days: the share approved and rejected (0..1), or null.
-    approvalRate: decided.length ? approved / decided.length : null,
-    rejectionRate: decided.length ? (decided.length - approved) / decided.length : null,
-    /** Minutes from receipt to decision, the median over 30 days. */
-    medianMinutesToDecision: median(waits.map((ms) => ms / 60_000)),
-  };
+/** The price the app asks for a type (one text for all of them, as seeded). */
+async function priceText(db: Db): Promise<string | null> {
+  const row = await db
+    .selectFrom('content')
+    .select('body')
+    .where('key', '=', 'banks')
+    .executeTakeFirst();
+  const price = row ? (JSON.parse(row.body) as { price?: unknown }).price : null;
+  return typeof price === 'string' ? price : null;
 }
+
+export interface ConsoleStore {
+  /**
+   * The queue, 50 a page: waiting payments oldest first; decided ones most recently decided
+   * first (all of them: newest sent first). `q` matches the payment's number, the e-mail, the
+   * profile's name or phone, the sender's name, the account number or the transfer reference,
+   * in part (folded).
+   */
+  paymentQueue(filter: PaymentFilter): Promise<ConsolePage<ConsolePayment>>;
+  payment(id: number): Promise<ConsolePayment | undefined>;
+  /** Where a payment's receipt is kept, and its type. */
+  receipt(id: number): Promise<{ receipt_file: string; receipt_mime: string } | undefined>;
+  /** How many payments are in each state, and the newest waiting one (the live queue's poll). */
+  paymentCounts(): Promise<ConsolePaymentCounts>;
+  /** A payment's history: sent, every decision with who and why, and the operators' notes. */
+  timeline(id: number, sentAt: string): Promise<ConsoleTimelineEvent[]>;
+  /** An internal note on a payment, for the operators only. */
+  addNote(note: { paymentId: number; by: string; at: string; text: string }): Promise<void>;
+  /** Every payment sent in a period, oldest first (an export; no warnings). */
+  paymentsForExport(filter: PaymentFilter): Promise<PaymentFields[]>;
+  /** People by e-mail, name or phone (folded, in part), 20 a page. */
+  people(q: string, offset?: number): Promise<ConsolePage<ConsolePersonSummary>>;
+  /** A person with their results, payments, types owned and reviews. */
+  person(id: number): Promise<ConsolePersonDetail | undefined>;
+  types(): Promise<ConsoleType[]>;
+  /** The record of operator actions, newest first, 50 a page (older than `before`). */
+  audit(filter?: AuditFilter): Promise<ConsolePage<ConsoleAuditEntry>>;
+  /** Every entry of a period, oldest first (an export). */
+  auditForExport(filter: AuditFilter): Promise<ConsoleAuditEntry[]>;
+  /** The price the app asks for a type (one text for all of them, as seeded). */
+  priceText(): Promise<string | null>;
+  /** The dashboard's figures; `since`: the start of the operator's day. */
+  dashboard(now: number, since: string): Promise<Omit<ConsoleDashboard, 'currency'>>;
+}
+
+export const consoleStore = (db: Db): ConsoleStore => ({
+  paymentQueue: (filter) => listPayments(db, filter),
+  payment: (id) => findPayment(db, id),
+  receipt: (id) => receiptOf(db, id),
+  paymentCounts: () => paymentCounts(db),
+  timeline: (id, sentAt) => paymentTimeline(db, id, sentAt),
+  addNote: (note) => addNote(db, note),
+  paymentsForExport: (filter) => paymentsForExport(db, filter),
+  people: (q, offset) => searchPeople(db, q, offset),
+  person: (id) => personDetail(db, id),
+  types: () => listTypes(db),
+  audit: (filter) => auditEntries(db, filter),
+  auditForExport: (filter) => auditForExport(db, filter),
+  priceText: () => priceText(db),
+  dashboard: (now, since) => dashboardFigures(db, now, since),
+});
