@@ -1,6 +1,6 @@
 import { characterAnswer, type CharacterAnswer } from '@mirvale/contract';
 import { attachmentRecord, itemRecord } from '../../core/json/attachment';
-import { listOf, readerOf, reading } from '../../core/json/reading';
+import { listOf, readerOf, reading, type ReadRecord } from '../../core/json/reading';
 import { record, type Layout } from '../../core/json/record';
 import { optionalPaymentStatus } from '../Banks/PaymentStatusModel';
 import { TypeShare } from '../Result/TypeShareModel';
@@ -14,12 +14,18 @@ export class Paid extends itemRecord('Paid', Image) {}
 /** One short item, shown before payment; `desc` is HTML. */
 export class NotPaid extends itemRecord('NotPaid', Image) {}
 
-const detailsSchema = reading(characterAnswer, {
-  list_not_paid: listOf(NotPaid),
-  list_paid: listOf(Paid),
+/** The members a character record reads into records of its own (here and in my characters). */
+export const characterMembers = <N extends ReadRecord, P extends ReadRecord>(
+  notPaid: N,
+  paid: P,
+) => ({
+  list_not_paid: listOf(notPaid),
+  list_paid: listOf(paid),
   payment: optionalPaymentStatus,
   shares: listOf(TypeShare),
 });
+
+const detailsSchema = reading(characterAnswer, characterMembers(NotPaid, Paid));
 
 const layout = {
   char_id: null,

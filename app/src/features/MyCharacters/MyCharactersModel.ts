@@ -1,9 +1,8 @@
 import { myCharacter, type MyCharacter } from '@mirvale/contract';
 import { attachmentRecord, itemRecord } from '../../core/json/attachment';
-import { listOf, readerOf, reading, texts } from '../../core/json/reading';
+import { readerOf, reading, texts } from '../../core/json/reading';
 import { record, type Layout } from '../../core/json/record';
-import { optionalPaymentStatus } from '../Banks/PaymentStatusModel';
-import { TypeShare } from '../Result/TypeShareModel';
+import { characterMembers } from '../CharacterDetails/CharacterDetailsModel';
 
 /** An item's picture: the attachment record, of which only "url" is shown. */
 export class ImageD extends attachmentRecord('ImageD') {
@@ -20,10 +19,7 @@ export class Paid extends itemRecord('Paid', ImageD) {}
 export class NotPaid extends itemRecord('NotPaid', ImageD) {}
 
 const modelSchema = reading(myCharacter, {
-  list_not_paid: listOf(NotPaid),
-  list_paid: listOf(Paid),
-  payment: optionalPaymentStatus,
-  shares: listOf(TypeShare),
+  ...characterMembers(NotPaid, Paid),
   paid_titles: texts,
 });
 
