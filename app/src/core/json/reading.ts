@@ -87,7 +87,8 @@ export function layoutOf<S extends z.ZodRawShape>(
   rules: { readonly [K in keyof S]?: Absent } = {},
 ): { readonly [K in keyof S]: Absent } {
   const layout: Record<string, Absent> = {};
-  for (const key of Object.keys(schema.shape))
+  for (const key of Object.keys(schema.shape)) {
     layout[key] = (rules as Record<string, Absent>)[key] ?? null;
+  }
   return layout as never;
 }
