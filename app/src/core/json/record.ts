@@ -9,8 +9,13 @@ export type Absent = null | false | 'omit';
 /** A record's JSON keys in their writing order, each with what an absent field writes. */
 export type Layout<J> = { readonly [K in keyof J]-?: Absent };
 
-/** JSON keys whose field bears another name (`review_text` → `reviewText`). */
+/** JSON keys whose field bears another name (`review_text` → `reviewText`), read and written so. */
 type Names = Readonly<Record<string, string>>;
+
+/** The fields of a reader's keys under their names. */
+type Renamed<F, N extends Names> = {
+  [K in keyof F as K extends keyof N ? N[K] & string : K]: F[K];
+};
 
 interface Written {
   toJson(): unknown;
@@ -49,12 +54,11 @@ export interface RecordClass<F, P extends unknown[]> {
 export function record<F extends object>(
   read: (json: unknown) => F,
   layout: object,
-  names?: Names,
 ): RecordClass<F, [fields?: Partial<F>]> {
   return recordClass(
     read,
     layout,
-    names,
+    undefined,
     (fields) => [fields],
     ([fields]) => fields ?? {},
   );
@@ -66,19 +70,37 @@ type Positional<F, A extends readonly PropertyKey[]> = {
 };
 
 /** A record built from its fields in the order `args` names them (`new Char(title, desc)`). */
-export function positional<F extends object, const A extends readonly PropertyKey[]>(
-  read: (json: unknown) => F,
+export function positional<
+  R extends object,
+  const A extends readonly PropertyKey[],
+  const N extends Names = Record<never, string>,
+>(
+  read: (json: unknown) => R,
   layout: object,
-  args: A & readonly (keyof F)[],
-  names?: Names,
-): RecordClass<F, Positional<F, A>> {
+  args: A & readonly (keyof R | N[keyof N])[],
+  names?: N,
+): RecordClass<Renamed<R, N>, Positional<Renamed<R, N>, A>> {
+  type F = Renamed<R, N>;
   return recordClass(
-    read,
+    renaming(read, names),
     layout,
     names,
-    (fields) => args.map((field) => fields[field as keyof F]),
+    (fields: F) => args.map((field) => fields[field as keyof F]),
     (values) => Object.fromEntries(args.map((field, i) => [field, values[i]])) as Partial<F>,
   );
+}
+
+/** The reader with its keys under their fields' names. */
+function renaming<R extends object, N extends Names>(
+  read: (json: unknown) => R,
+  names: N | undefined,
+): (json: unknown) => Renamed<R, N> {
+  if (!names) return read as never;
+  return (json) => {
+    const fields: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(read(json))) fields[names[key] ?? key] = value;
+    return fields as never;
+  };
 }
 
 function recordClass<F extends object>(

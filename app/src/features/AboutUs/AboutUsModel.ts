@@ -2,17 +2,12 @@ import { review } from '@mirvale/contract';
 import { layoutOf, readerOf, reading } from '../../core/json/reading';
 import { positional } from '../../core/json/record';
 
-const schema = reading(review).transform(({ review_text, ...rest }) => ({
-  ...rest,
-  reviewText: review_text,
-}));
-
 /**
  * One review: `id` is what a report names it by; `date` is shown as the server sends it ("الان"
  * for a review posted on the page); `image` is the author's picture address.
  */
 export class AboutUsModel extends positional(
-  readerOf('AboutUsModel', schema),
+  readerOf('AboutUsModel', reading(review)),
   layoutOf(review),
   ['id', 'date', 'name', 'reviewText', 'image'],
   { review_text: 'reviewText' },

@@ -12,7 +12,7 @@ const readData = (json: unknown) => {
     name: d.text('name'),
     phone: d.text('phone'),
     token: d.text('token'),
-    tokenExpirationDate: d.int('token_expiration_date'),
+    token_expiration_date: d.int('token_expiration_date'),
   };
 };
 
