@@ -160,5 +160,9 @@ describe('a record made from its reader and layout', () => {
     const p = ByPosition.fromJson({ a: 'x' });
     expect([p instanceof ByPosition, p.a, p.b]).toEqual([true, 'x', 2]);
     expect(JSON.stringify(new ByPosition(undefined, 'z').toJson())).toBe('{"b":null,"a":"z"}');
+    class ByName extends positional(read, { b: null, a: null }, ['a', 'bee'], { b: 'bee' }) {}
+    const named = ByName.fromJson({ a: 'x' });
+    expect([named.a, named.bee, 'b' in named]).toEqual(['x', 2, false]);
+    expect(JSON.stringify(new ByName('y', 3).toJson())).toBe('{"b":3,"a":"y"}');
   });
 });
