@@ -11,6 +11,7 @@ import {
   readRecord,
 } from '../../src/core/json/fields';
 import { reading } from '../../src/core/json/reading';
+import { positional, record, writeRecord } from '../../src/core/json/record';
 
 const schema = z.object({
   text: optionalText,
@@ -118,5 +119,50 @@ describe('decodeJson', () => {
     expect(failure).toBeInstanceOf(RecordReadError);
     expect((failure as Error).message).toMatch(/^LoginModel: not JSON/);
     expect((failure as Error).message).not.toContain('SECRET');
+  });
+});
+
+describe('a record made from its reader and layout', () => {
+  const layout = {
+    text: null,
+    shown: false,
+    list: 'omit',
+    inner: 'omit',
+    renamed_key: null,
+  } as const;
+  const inner = { toJson: () => ({ written: true }) };
+
+  it.each([
+    ['absent fields by their rule', {}, { text: null, shown: false, renamed_key: null }],
+    [
+      'values in the layout, not the fields, order; records and lists by their own writers',
+      { inner, list: [inner, 'a'], renamedKey: 'r', shown: 'p', text: 't', other: 1 },
+      {
+        text: 't',
+        shown: 'p',
+        list: [{ written: true }, 'a'],
+        inner: { written: true },
+        renamed_key: 'r',
+      },
+    ],
+  ])('writes %s', (_case, fields, json) => {
+    const written = writeRecord(layout, fields, { renamed_key: 'renamedKey' });
+    expect(JSON.stringify(written)).toBe(JSON.stringify(json));
+  });
+
+  it('reads through its reader and builds from fields or from positions', () => {
+    const read = (json: unknown) => ({ a: (json as { a?: string }).a, b: 2 as number | undefined });
+    class ByFields extends record(read, { a: null, b: 'omit' }) {}
+    class ByPosition extends positional(read, { b: null, a: null }, ['b', 'a']) {}
+    expect(ByFields.fromJson({ a: 'x' })).toBeInstanceOf(ByFields);
+    expect(ByFields.fromJson({ a: 'x' })).toMatchObject({ a: 'x', b: 2 });
+    expect(new ByFields({ a: 'y' }).toJson()).toEqual({ a: 'y' });
+    const p = ByPosition.fromJson({ a: 'x' });
+    expect([p instanceof ByPosition, p.a, p.b]).toEqual([true, 'x', 2]);
+    expect(JSON.stringify(new ByPosition(undefined, 'z').toJson())).toBe('{"b":null,"a":"z"}');
+    class ByName extends positional(read, { b: null, a: null }, ['a', 'bee'], { b: 'bee' }) {}
+    const named = ByName.fromJson({ a: 'x' });
+    expect([named.a, named.bee, 'b' in named]).toEqual(['x', 2, false]);
+    expect(JSON.stringify(new ByName('y', 3).toJson())).toBe('{"b":3,"a":"y"}');
   });
 });

@@ -34,7 +34,7 @@ import type {
   stagesAnswer,
 } from './content.js';
 import type { homeAnswer, homeCharacter } from './home.js';
-import type { attachment, characterItem, paymentMember } from './character.js';
+import type { attachment, characterItem, paymentMember, typeShare } from './character.js';
 import type { messageAnswer, userRecord } from './records.js';
 import type { registerAnswer, registerForm } from './sign-in.js';
 import type {
@@ -56,6 +56,7 @@ export type MessageAnswer = z.infer<typeof messageAnswer>;
 export type UserRecord = z.infer<typeof userRecord>;
 export type Attachment = z.infer<typeof attachment>;
 export type CharacterItem = z.infer<typeof characterItem>;
+export type TypeShare = z.infer<typeof typeShare>;
 export type RegisterForm = z.infer<typeof registerForm>;
 export type RegisterAnswer = z.infer<typeof registerAnswer>;
 export type HomeCharacter = z.infer<typeof homeCharacter>;

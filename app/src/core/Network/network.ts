@@ -5,6 +5,7 @@ import { routes } from '../navigation/routes';
 import { platform } from '../platform/platform';
 import { SharedPreference } from '../Util/SharedPrefernce';
 import { ConnectionException } from '../error/exception';
+import { decodeJson, RecordReadError } from '../json/decode';
 import { maskTokens } from './maskTokens';
 
 /** Outcome of a submission whose reply carries no data. */
@@ -64,6 +65,40 @@ export class Network {
     this.logger.severe(String(response.statusCode));
     await this.errorHandler(response.body);
     return response;
+  }
+
+  /**
+   * A GET whose answer is one record: a 200 body read with `read`, nothing for any other status
+   * (the client has already shown the backend's message). A body that cannot be read fails.
+   */
+  async getRecord<T>(
+    path: string,
+    recordName: string,
+    read: (json: unknown) => T,
+    token?: string,
+  ): Promise<T | undefined> {
+    const response = await this.getData(path, token);
+    if (response.statusCode !== 200) return undefined;
+    return read(decodeJson(recordName, response.body));
+  }
+
+  /** A GET whose answer is a list of records, each read with `read`, in the server's order. */
+  getRecords<T>(
+    path: string,
+    recordName: string,
+    read: (json: unknown) => T,
+    token?: string,
+  ): Promise<T[] | undefined> {
+    return this.getRecord(
+      path,
+      recordName,
+      (json) => {
+        if (!Array.isArray(json))
+          throw new RecordReadError(`${recordName} list: expected an array`);
+        return json.map((e) => read(e));
+      },
+      token,
+    );
   }
 
   /**

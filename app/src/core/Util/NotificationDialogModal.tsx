@@ -1,8 +1,7 @@
 import { useRef, type ReactNode } from 'react';
-import { AppModal } from '../Widgets/AppModal';
+import { AppDialog } from '../Widgets/AppDialog';
 import { useListenable } from '../notifier';
 import { DialogBody } from '../Widgets/LayoutWidget';
-import { fadeOut, growIn } from '../Widgets/dialogAnimation';
 import { NotificationHandler } from './NotificationHandler';
 
 /**
@@ -15,35 +14,34 @@ export function NotificationDialogModal(): ReactNode {
   // Kept while the dialog fades out, so its texts do not vanish first.
   const last = useRef(shown);
   if (shown) last.current = shown;
-  const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <AppModal
-      ref={modal}
+    <AppDialog
       className="app-dialog message-dialog-modal"
-      // Ionic reads the name once, when the dialog is first made: a fixed one, not the title.
-      aria-label="إشعار"
+      // A fixed name, not the title: Ionic reads it once, when the dialog is first made.
+      label="إشعار"
       isOpen={shown !== undefined}
-      onDidDismiss={() => handler.dialogDismissed()}
-      enterAnimation={growIn}
-      leaveAnimation={fadeOut}
+      onClosed={() => handler.dialogDismissed()}
+      motion="grow"
     >
-      <DialogBody
-        title={last.current?.title}
-        body={last.current?.body}
-        onClose={() => void modal.current?.dismiss()}
-        action={
-          last.current?.resend
-            ? {
-                label: 'إرسال إيصال جديد',
-                run: () => {
-                  const type = last.current?.resend;
-                  void modal.current?.dismiss();
-                  if (type) handler.resendReceipt(type);
-                },
-              }
-            : undefined
-        }
-      />
-    </AppModal>
+      {(close) => (
+        <DialogBody
+          title={last.current?.title}
+          body={last.current?.body}
+          onClose={close}
+          action={
+            last.current?.resend
+              ? {
+                  label: 'إرسال إيصال جديد',
+                  run: () => {
+                    const type = last.current?.resend;
+                    close();
+                    if (type) handler.resendReceipt(type);
+                  },
+                }
+              : undefined
+          }
+        />
+      )}
+    </AppDialog>
   );
 }

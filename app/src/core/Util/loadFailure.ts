@@ -1,5 +1,5 @@
 import { ConnectionException } from '../error/exception';
-import { ValueNotifier } from '../notifier';
+import { ChangeNotifier, ValueNotifier } from '../notifier';
 
 export const LOAD_FAILED = 'تعذّر تحميل المحتوى';
 
@@ -30,5 +30,31 @@ export async function loadWithRetry(
     failure.value = error instanceof ConnectionException ? error.message : LOAD_FAILED;
   } finally {
     loading.value = false;
+  }
+}
+
+/** A screen's view model whose content comes from one load, offered again when it fails. */
+export abstract class LoadingViewModel extends ChangeNotifier {
+  readonly loading = new ValueNotifier(false);
+  readonly loadFailure = new LoadFailure();
+
+  /**
+   * Loads under `loadWithRetry`: `fetch` yields the content, nothing for a refused call;
+   * `keep` takes what came, then the screen is told; `loaded` follows when content came.
+   */
+  protected load<T>(
+    description: string,
+    fetch: () => Promise<T | undefined>,
+    keep: (content: T | undefined) => void,
+    loaded?: (content: T) => void,
+  ): Promise<void> {
+    return loadWithRetry(this.loading, this.loadFailure, description, async () => {
+      const content = await fetch();
+      keep(content);
+      this.notifyListeners();
+      if (content === undefined) return false;
+      loaded?.(content);
+      return true;
+    });
   }
 }

@@ -44,3 +44,11 @@ export function growFromNothing(base: HTMLElement): Animation {
 export function shrinkOut(base: HTMLElement): Animation {
   return growFromNothing(base).direction('reverse');
 }
+
+/** How a dialog comes and goes: `grow` grows in and fades out, `pop` grows from nothing and shrinks away. */
+export const dialogMotions = {
+  grow: [growIn, fadeOut],
+  pop: [growFromNothing, shrinkOut],
+} as const;
+
+export type DialogMotion = keyof typeof dialogMotions;

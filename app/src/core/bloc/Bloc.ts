@@ -5,6 +5,27 @@ export interface Equatable {
   equals(other: unknown): boolean;
 }
 
+/** Equal when of the same kind with equal `props` (compared by their own `equals` where they have one). */
+export abstract class PropsEquatable implements Equatable {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof PropsEquatable) || other.constructor !== this.constructor) return false;
+    const mine = this.props;
+    const theirs = other.props;
+    return mine.length === theirs.length && mine.every((v, i) => same(v, theirs[i]));
+  }
+}
+
+function same(a: unknown, b: unknown): boolean {
+  if (a !== null && typeof a === 'object' && 'equals' in a && typeof a.equals === 'function') {
+    return (a as Equatable).equals(b);
+  }
+  return Object.is(a, b);
+}
+
 export type StateListener<State> = (state: State) => void;
 
 /**

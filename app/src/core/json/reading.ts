@@ -3,7 +3,8 @@
 // own records to read.
 import { isPicture } from '@mirvale/contract';
 import { z } from 'zod';
-import { optional, optionalPicture } from './fields';
+import { optional, optionalPicture, readRecord, textsOf } from './fields';
+import type { Absent } from './record';
 
 type Field<T> = [T] extends [readonly unknown[]]
   ? unknown[]
@@ -55,4 +56,39 @@ export function reading<
     }
     return z.object(shape);
   }) as never;
+}
+
+/** The reader of a record class: decoded JSON read by the record's reading schema. */
+export const readerOf =
+  <T extends z.ZodType>(recordName: string, schema: T) =>
+  (json: unknown): z.output<T> =>
+    readRecord(recordName, schema, json);
+
+/** A list of records, read element by element when present. */
+export const listOf = <R extends ReadRecord>(record: R) =>
+  optional(z.array(z.unknown())).transform((list) =>
+    list?.map((e) => record.fromJson(e) as InstanceType<R>),
+  );
+
+/** A record class, whose `fromJson` reads one of it. */
+export type ReadRecord = (abstract new (...args: never) => unknown) & {
+  fromJson(json: unknown): unknown;
+};
+
+/** A list of texts as read; anything but a text in it is left out. */
+export const texts = optional(z.array(z.unknown())).transform(textsOf);
+
+/**
+ * A record's layout in its body's key order: every key written, null when absent, but for the
+ * keys `rules` give their own.
+ */
+export function layoutOf<S extends z.ZodRawShape>(
+  schema: z.ZodObject<S>,
+  rules: { readonly [K in keyof S]?: Absent } = {},
+): { readonly [K in keyof S]: Absent } {
+  const layout: Record<string, Absent> = {};
+  for (const key of Object.keys(schema.shape)) {
+    layout[key] = (rules as Record<string, Absent>)[key] ?? null;
+  }
+  return layout as never;
 }

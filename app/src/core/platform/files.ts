@@ -50,8 +50,8 @@ function mimeOf(path: string): string {
   return '';
 }
 
-/** Android and iOS: absolute file:// paths through Capacitor's Filesystem (Base64 both ways). */
-export class NativeFiles implements FilesPort {
+/** Reading through Capacitor's Filesystem, the same on the phone and in the browser. */
+abstract class FilesystemReads {
   async length(path: string): Promise<number> {
     return (await Filesystem.stat({ path })).size;
   }
@@ -60,7 +60,10 @@ export class NativeFiles implements FilesPort {
     const { data } = await Filesystem.readFile({ path });
     return typeof data === 'string' ? base64ToBlob(data, mimeOf(path)) : data;
   }
+}
 
+/** Android and iOS: absolute file:// paths through Capacitor's Filesystem (Base64 both ways). */
+export class NativeFiles extends FilesystemReads implements FilesPort {
   async write(path: string, data: Blob): Promise<string> {
     const { uri } = await Filesystem.writeFile({
       path,
@@ -85,16 +88,7 @@ export class NativeFiles implements FilesPort {
  * The browser: Capacitor's Filesystem keeps files in IndexedDB, and takes Blobs as they are.
  * Paths are absolute within that store ("/folder/name.jpg"), one folder deep.
  */
-export class WebFiles implements FilesPort {
-  async length(path: string): Promise<number> {
-    return (await Filesystem.stat({ path })).size;
-  }
-
-  async read(path: string): Promise<Blob> {
-    const { data } = await Filesystem.readFile({ path });
-    return typeof data === 'string' ? base64ToBlob(data, mimeOf(path)) : data;
-  }
-
+export class WebFiles extends FilesystemReads implements FilesPort {
   async write(path: string, data: Blob): Promise<string> {
     const { uri } = await Filesystem.writeFile({ path, data });
     return uri;

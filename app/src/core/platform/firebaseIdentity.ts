@@ -198,21 +198,30 @@ class NativeGoogleSignIn implements GoogleSignInPort {
   }
 }
 
+/** A Facebook login's outcome from the access token `logIn` got, or from how it failed. */
+async function facebookLogin(
+  logIn: () => Promise<string | undefined>,
+): Promise<FacebookLoginResult> {
+  try {
+    const accessToken = await logIn();
+    if (!accessToken) return { status: 'error', errorMessage: 'no access token was given' };
+    return { status: 'loggedIn', accessToken };
+  } catch (error) {
+    return isCancellation(error)
+      ? { status: 'cancelledByUser', errorMessage: errorText(error) }
+      : { status: 'error', errorMessage: errorText(error) };
+  }
+}
+
 class NativeFacebookLogin implements FacebookLoginPort {
-  async logIn(permissions: readonly string[]): Promise<FacebookLoginResult> {
-    try {
+  logIn(permissions: readonly string[]): Promise<FacebookLoginResult> {
+    return facebookLogin(async () => {
       const result = await FirebaseAuthentication.signInWithFacebook({
         skipNativeAuth: true,
         scopes: [...permissions],
       });
-      const accessToken = result.credential?.accessToken;
-      if (!accessToken) return { status: 'error', errorMessage: 'no access token was given' };
-      return { status: 'loggedIn', accessToken };
-    } catch (error) {
-      return isCancellation(error)
-        ? { status: 'cancelledByUser', errorMessage: errorText(error) }
-        : { status: 'error', errorMessage: errorText(error) };
-    }
+      return result.credential?.accessToken;
+    });
   }
 }
 
@@ -296,20 +305,14 @@ class WebGoogleSignIn implements GoogleSignInPort {
 class WebFacebookLogin implements FacebookLoginPort {
   constructor(private readonly holder: FirebaseAuthHolder) {}
 
-  async logIn(permissions: readonly string[]): Promise<FacebookLoginResult> {
-    try {
+  logIn(permissions: readonly string[]): Promise<FacebookLoginResult> {
+    return facebookLogin(async () => {
       const { auth, sdk } = await this.holder.get();
       const provider = new sdk.FacebookAuthProvider();
       for (const permission of permissions) provider.addScope(permission);
       const result = await sdk.signInWithPopup(auth, provider);
-      const accessToken = sdk.FacebookAuthProvider.credentialFromResult(result)?.accessToken;
-      if (!accessToken) return { status: 'error', errorMessage: 'no access token was given' };
-      return { status: 'loggedIn', accessToken };
-    } catch (error) {
-      return isCancellation(error)
-        ? { status: 'cancelledByUser', errorMessage: errorText(error) }
-        : { status: 'error', errorMessage: errorText(error) };
-    }
+      return sdk.FacebookAuthProvider.credentialFromResult(result)?.accessToken;
+    });
   }
 }
 

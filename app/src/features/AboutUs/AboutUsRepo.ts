@@ -4,7 +4,6 @@ import {
   type ReportReviewForm,
   type ReviewForm,
 } from '@mirvale/contract';
-import { z } from 'zod';
 import { LOGINMODEL } from '../../core/constant';
 import { decodeJson, readRecord } from '../../core/json/fields';
 import { Network } from '../../core/Network/network';
@@ -18,12 +17,9 @@ export class AboutUsRepo {
   readonly network = new Network();
 
   /** The reviews in the server's order, or nothing for any status but 200. */
-  async getMessages(): Promise<AboutUsModel[] | undefined> {
-    const response = await this.network.getData('reviews');
-    if (response.statusCode !== 200) return undefined;
-    const json = decodeJson('AboutUsModel', response.body);
-    return readRecord('AboutUsModel list', z.array(z.unknown()), json).map((e) =>
-      AboutUsModel.fromJson(e),
+  getMessages(): Promise<AboutUsModel[] | undefined> {
+    return this.network.getRecords('reviews', 'AboutUsModel', (json) =>
+      AboutUsModel.fromJson(json),
     );
   }
 

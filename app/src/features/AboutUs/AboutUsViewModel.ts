@@ -1,5 +1,5 @@
-import { LoadFailure, loadWithRetry } from '../../core/Util/loadFailure';
-import { ChangeNotifier, ValueNotifier, whileBusy } from '../../core/notifier';
+import { LoadingViewModel } from '../../core/Util/loadFailure';
+import { ValueNotifier, whileBusy } from '../../core/notifier';
 import { Event } from '../../core/Util/Event';
 import type { AboutUsModel } from './AboutUsModel';
 import { AboutUsRepo } from './AboutUsRepo';
@@ -7,9 +7,7 @@ import { AboutUsRepo } from './AboutUsRepo';
 export const EMPTY_REVIEW = 'ادخل رساله للنشر';
 export const REVIEW_SENT = 'تم ارسال الرساله';
 
-export class AboutUsViewModel extends ChangeNotifier {
-  readonly loading = new ValueNotifier(false);
-  readonly loadFailure = new LoadFailure();
+export class AboutUsViewModel extends LoadingViewModel {
   /** The review being composed; always the composer field's text. */
   private composed = '';
   readonly toast = new ValueNotifier(new Event<string>());
@@ -34,19 +32,13 @@ export class AboutUsViewModel extends ChangeNotifier {
     this.composed = text;
   }
 
-  async _getMessages(): Promise<void> {
+  _getMessages(): Promise<void> {
     // No connection or an unreadable body: no message of our own, the list stays.
-    await loadWithRetry(
-      this.loading,
-      this.loadFailure,
+    return this.load(
       'the reviews could not be loaded:',
-      async () => {
-        this.messages = await this.repo.getMessages();
-        this.notifyListeners();
-        if (this.messages === undefined) return false;
-        void this.markOwn();
-        return true;
-      },
+      () => this.repo.getMessages(),
+      (messages) => (this.messages = messages),
+      () => void this.markOwn(),
     );
   }
 

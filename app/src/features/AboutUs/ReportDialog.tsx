@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
-import { AppModal } from '../../core/Widgets/AppModal';
-import { fadeOut, growIn } from '../../core/Widgets/dialogAnimation';
+import { AppDialog } from '../../core/Widgets/AppDialog';
 
 /** The server takes a reason of up to this many characters. */
 const REASON_MAX = 500;
@@ -18,16 +17,15 @@ export interface ReportDialogProps {
 export function ReportDialog({ open, busy, onSend, onClosed }: ReportDialogProps): ReactNode {
   const [reason, setReason] = useState('');
   return (
-    <AppModal
+    <AppDialog
       className="app-dialog"
-      aria-label="الإبلاغ عن تعليق"
+      label="الإبلاغ عن تعليق"
       isOpen={open}
-      onDidDismiss={() => {
+      onClosed={() => {
         setReason('');
         onClosed();
       }}
-      enterAnimation={growIn}
-      leaveAnimation={fadeOut}
+      motion="grow"
     >
       <form
         className="report-dialog"
@@ -60,6 +58,6 @@ export function ReportDialog({ open, busy, onSend, onClosed }: ReportDialogProps
           </IonButton>
         </div>
       </form>
-    </AppModal>
+    </AppDialog>
   );
 }

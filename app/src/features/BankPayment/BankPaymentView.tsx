@@ -127,7 +127,7 @@ export function BankPaymentView({ viewModel }: BankPaymentViewProps): ReactNode 
       </div>
       <ImagePickerChoiceDialog
         isOpen={choicesOpen}
-        viewModel={viewModel}
+        picker={viewModel}
         onClose={() => setChoicesOpen(false)}
       />
       <ThanksDialog

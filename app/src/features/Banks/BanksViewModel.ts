@@ -1,12 +1,9 @@
-import { LoadFailure, loadWithRetry } from '../../core/Util/loadFailure';
-import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { LoadingViewModel } from '../../core/Util/loadFailure';
 import { BanksModel } from './BanksModel';
 import { BanksRepo } from './BanksRepo';
 import { TransferReferenceRepo } from './TransferReferenceRepo';
 
-export class BanksViewModel extends ChangeNotifier {
-  readonly loading = new ValueNotifier(false);
-  readonly loadFailure = new LoadFailure();
+export class BanksViewModel extends LoadingViewModel {
   /** Nothing after a refused call. */
   model: BanksModel | undefined = new BanksModel([]);
   readonly repo: BanksRepo;
@@ -38,17 +35,12 @@ export class BanksViewModel extends ChangeNotifier {
     }
   }
 
-  async getBanks(): Promise<void> {
+  getBanks(): Promise<void> {
     // No connection or an unreadable body: no message of our own, the empty card stays.
-    await loadWithRetry(
-      this.loading,
-      this.loadFailure,
+    return this.load(
       'the bank accounts could not be loaded:',
-      async () => {
-        this.model = await this.repo.getBanks();
-        this.notifyListeners();
-        return this.model !== undefined;
-      },
+      () => this.repo.getBanks(),
+      (model) => (this.model = model),
     );
   }
 }

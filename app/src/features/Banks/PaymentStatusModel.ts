@@ -1,39 +1,23 @@
 import { paymentMember } from '@mirvale/contract';
-import { optionalText, readRecord } from '../../core/json/fields';
-import { reading } from '../../core/json/reading';
+import { optionalText } from '../../core/json/fields';
+import { layoutOf, readerOf, reading } from '../../core/json/reading';
+import { positional } from '../../core/json/record';
 
 // A state this app does not know is kept as text (and shows as no payment), not refused.
 const statusSchema = reading(paymentMember, { status: optionalText });
 
-export interface PaymentStatusJson {
-  status: string | null;
-  date?: string;
-  reason?: string;
-}
-
 /**
  * Where the person's latest payment for a type stands: the "payment" member of "check_quiz",
  * "char/<id>" and "my_chars". A backend without it, or a state this app does not know, reads as
- * no payment.
+ * no payment. `status` is "none", "waiting", "approved", "rejected" or "revoked"; `date` (UTC,
+ * "YYYY-MM-DDTHH:MM:SS") when the receipt was sent, for "revoked" when the approval was taken
+ * back; `reason` the operator's for a rejection or a revocation, when one was given.
  */
-export class PaymentStatus {
-  constructor(
-    /** "none", "waiting", "approved", "rejected" or "revoked". */
-    readonly status?: string,
-    /**
-     * UTC, "YYYY-MM-DDTHH:MM:SS": when the receipt was sent; for "revoked", when the approval
-     * was taken back.
-     */
-    readonly date?: string,
-    /** The operator's reason for a rejection or a revocation, when one was given. */
-    readonly reason?: string,
-  ) {}
-
-  static fromJson(json: unknown): PaymentStatus {
-    const s = readRecord('PaymentStatus', statusSchema, json);
-    return new PaymentStatus(s.status, s.date, s.reason);
-  }
-
+export class PaymentStatus extends positional(
+  readerOf('PaymentStatus', statusSchema),
+  layoutOf(paymentMember, { date: 'omit', reason: 'omit' }),
+  ['status', 'date', 'reason'],
+) {
   get waiting(): boolean {
     return this.status === 'waiting';
   }
@@ -45,13 +29,6 @@ export class PaymentStatus {
   /** An approval the operator took back: the full description is locked again. */
   get revoked(): boolean {
     return this.status === 'revoked';
-  }
-
-  toJson(): PaymentStatusJson {
-    const json: PaymentStatusJson = { status: this.status ?? null };
-    if (this.date !== undefined) json.date = this.date;
-    if (this.reason !== undefined) json.reason = this.reason;
-    return json;
   }
 }
 

@@ -1,4 +1,3 @@
-import { decodeJson } from '../../core/json/fields';
 import { Network } from '../../core/Network/network';
 import { SharedPreference } from '../../core/Util/SharedPrefernce';
 import { CharacterDetailsModel } from './CharacterDetailsModel';
@@ -12,8 +11,11 @@ export class CharacterDetailsRepo {
    */
   async getCharacterDetails(id: number): Promise<CharacterDetailsModel | undefined> {
     const session = SharedPreference.heldLoginModel();
-    const response = await this.network.getData(`char/${id}`, session.token);
-    if (response.statusCode !== 200) return undefined;
-    return CharacterDetailsModel.fromJson(decodeJson('CharacterDetailsModel', response.body));
+    return this.network.getRecord(
+      `char/${id}`,
+      'CharacterDetailsModel',
+      (json) => CharacterDetailsModel.fromJson(json),
+      session.token,
+    );
   }
 }

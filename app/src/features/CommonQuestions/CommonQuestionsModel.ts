@@ -1,22 +1,12 @@
-import { faqEntry } from '@mirvale/contract';
-import { readRecord } from '../../core/json/fields';
-import { reading } from '../../core/json/reading';
+import { faqEntry, type FaqEntry } from '@mirvale/contract';
+import { readerOf, reading } from '../../core/json/reading';
+import { positional, type Layout } from '../../core/json/record';
 
-const schema = reading(faqEntry);
+const layout = { answer: null, question: null } satisfies Layout<FaqEntry>;
 
 /** One question with its answer, both plain text. */
-export class CommonQuestionsModel {
-  constructor(
-    readonly answer?: string,
-    readonly question?: string,
-  ) {}
-
-  static fromJson(json: unknown): CommonQuestionsModel {
-    const m = readRecord('CommonQuestionsModel', schema, json);
-    return new CommonQuestionsModel(m.answer, m.question);
-  }
-
-  toJson(): Record<string, string | null> {
-    return { answer: this.answer ?? null, question: this.question ?? null };
-  }
-}
+export class CommonQuestionsModel extends positional(
+  readerOf('CommonQuestionsModel', reading(faqEntry)),
+  layout,
+  ['answer', 'question'],
+) {}

@@ -1,11 +1,8 @@
-import { LoadFailure, loadWithRetry } from '../../core/Util/loadFailure';
-import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { LoadingViewModel } from '../../core/Util/loadFailure';
 import type { CommonQuestionsModel } from './CommonQuestionsModel';
 import { CommonQuestionsRepo } from './CommonQuestionsRepo';
 
-export class CommonQuestionsViewModel extends ChangeNotifier {
-  readonly loading = new ValueNotifier(false);
-  readonly loadFailure = new LoadFailure();
+export class CommonQuestionsViewModel extends LoadingViewModel {
   readonly repo: CommonQuestionsRepo;
   /** Nothing after a refused load. */
   questions: CommonQuestionsModel[] | undefined = [];
@@ -17,17 +14,12 @@ export class CommonQuestionsViewModel extends ChangeNotifier {
     void this.getQuestions();
   }
 
-  async getQuestions(): Promise<void> {
+  getQuestions(): Promise<void> {
     // No connection or an unreadable body: no message of our own, the list stays.
-    await loadWithRetry(
-      this.loading,
-      this.loadFailure,
+    return this.load(
       'the questions could not be loaded:',
-      async () => {
-        this.questions = await this.repo.getQuestions();
-        this.notifyListeners();
-        return this.questions !== undefined;
-      },
+      () => this.repo.getQuestions(),
+      (questions) => (this.questions = questions),
     );
   }
 }

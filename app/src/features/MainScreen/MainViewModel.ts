@@ -1,11 +1,8 @@
-import { LoadFailure, loadWithRetry } from '../../core/Util/loadFailure';
-import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { LoadingViewModel } from '../../core/Util/loadFailure';
 import { MainModel } from './MainModel';
 import { MainRepo } from './MainRepo';
 
-export class MainViewModel extends ChangeNotifier {
-  readonly loading = new ValueNotifier(false);
-  readonly loadFailure = new LoadFailure();
+export class MainViewModel extends LoadingViewModel {
   model = new MainModel({ characters: [] });
   readonly repo: MainRepo;
 
@@ -16,18 +13,14 @@ export class MainViewModel extends ChangeNotifier {
     void this.getData();
   }
 
-  async getData(): Promise<void> {
+  getData(): Promise<void> {
     // No connection or an unreadable body: no message of our own, the content stays.
-    await loadWithRetry(
-      this.loading,
-      this.loadFailure,
+    return this.load(
       'the home content could not be loaded:',
-      async () => {
-        // Nothing (a refused call) keeps what is shown: the empty content at first.
-        const model = await this.repo.getData();
+      () => this.repo.getData(),
+      // Nothing (a refused call) keeps what is shown: the empty content at first.
+      (model) => {
         if (model) this.model = model;
-        this.notifyListeners();
-        return model !== undefined;
       },
     );
   }

@@ -26,6 +26,20 @@ export function resultOf(row: MyCharachtersModel): ResultModel {
   });
 }
 
+const REFUSED = 'my-char-row__payment my-char-row__payment--rejected';
+
+/** What a row says of a payment not (or no longer) approved. */
+const paymentNotes = new Map([
+  ['waiting', { text: PAYMENT_WAITING, className: 'my-char-row__payment' }],
+  ['rejected', { text: PAYMENT_REJECTED, className: REFUSED }],
+  ['revoked', { text: PAYMENT_REVOKED, className: REFUSED }],
+]);
+
+function paymentNote(state: string | undefined) {
+  const note = state === undefined ? undefined : paymentNotes.get(state);
+  return note && { ...note, state };
+}
+
 /** One type of the history; a bought one opens its details, another its result. */
 export const MyCharactersRow = memo(function MyCharactersRow({
   model,
@@ -41,6 +55,7 @@ export const MyCharactersRow = memo(function MyCharactersRow({
     }
     // Without a payment state there is nothing sure to open.
   };
+  const note = model.is_paid === true ? undefined : paymentNote(model.payment?.status);
   return (
     <div
       role="button"
@@ -68,25 +83,9 @@ export const MyCharactersRow = memo(function MyCharactersRow({
           </span>
         ) : null}
         <TieNote shares={model.shares} name={model.char_title} compact />
-        {model.is_paid !== true && model.payment?.waiting ? (
-          <span className="my-char-row__payment" data-testid="row-payment-waiting">
-            {PAYMENT_WAITING}
-          </span>
-        ) : null}
-        {model.is_paid !== true && model.payment?.rejected ? (
-          <span
-            className="my-char-row__payment my-char-row__payment--rejected"
-            data-testid="row-payment-rejected"
-          >
-            {PAYMENT_REJECTED}
-          </span>
-        ) : null}
-        {model.is_paid !== true && model.payment?.revoked ? (
-          <span
-            className="my-char-row__payment my-char-row__payment--rejected"
-            data-testid="row-payment-revoked"
-          >
-            {PAYMENT_REVOKED}
+        {note ? (
+          <span className={note.className} data-testid={`row-payment-${note.state}`}>
+            {note.text}
           </span>
         ) : null}
         <HtmlText className="my-char-row__desc" html={model.external_description ?? ''} />

@@ -1,11 +1,8 @@
-import { LoadFailure, loadWithRetry } from '../../core/Util/loadFailure';
-import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { LoadingViewModel } from '../../core/Util/loadFailure';
 import { MyCharachtersRepo } from './MyCharachtersRepo';
 import type { MyCharachtersModel } from './MyCharactersModel';
 
-export class MyCharactersViewModel extends ChangeNotifier {
-  readonly loading = new ValueNotifier(false);
-  readonly loadFailure = new LoadFailure();
+export class MyCharactersViewModel extends LoadingViewModel {
   /** Nothing after a refused load. */
   model: MyCharachtersModel[] | undefined = [];
   readonly repo: MyCharachtersRepo;
@@ -17,17 +14,12 @@ export class MyCharactersViewModel extends ChangeNotifier {
     void this.getMyCharacters();
   }
 
-  async getMyCharacters(): Promise<void> {
+  getMyCharacters(): Promise<void> {
     // No session, no connection or an unreadable body: no message of our own.
-    await loadWithRetry(
-      this.loading,
-      this.loadFailure,
+    return this.load(
       'my characters could not be loaded:',
-      async () => {
-        this.model = await this.repo.getMyCharacters();
-        this.notifyListeners();
-        return this.model !== undefined;
-      },
+      () => this.repo.getMyCharacters(),
+      (model) => (this.model = model),
     );
   }
 }

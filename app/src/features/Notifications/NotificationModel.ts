@@ -1,33 +1,13 @@
 import { notification } from '@mirvale/contract';
-import { readRecord } from '../../core/json/fields';
-import { reading } from '../../core/json/reading';
+import { layoutOf, readerOf, reading } from '../../core/json/reading';
+import { positional } from '../../core/json/record';
 
-const schema = reading(notification);
-
-/** One notification of the inbox; it is about one character. */
-export class NotificationModel {
-  constructor(
-    /** Date and time joined by "T". */
-    readonly date?: string,
-    readonly desc?: string,
-    /** The character the notification is about. */
-    readonly id?: number,
-    readonly title?: string,
-    readonly image?: string,
-  ) {}
-
-  static fromJson(json: unknown): NotificationModel {
-    const m = readRecord('NotificationModel', schema, json);
-    return new NotificationModel(m.date, m.desc, m.id, m.title, m.image);
-  }
-
-  toJson(): Record<string, string | number | null> {
-    return {
-      date: this.date ?? null,
-      desc: this.desc ?? null,
-      id: this.id ?? null,
-      title: this.title ?? null,
-      image: this.image ?? null,
-    };
-  }
-}
+/**
+ * One notification of the inbox, about the character `id`; `date` is a date and a time joined
+ * by "T".
+ */
+export class NotificationModel extends positional(
+  readerOf('NotificationModel', reading(notification)),
+  layoutOf(notification),
+  ['date', 'desc', 'id', 'title', 'image'],
+) {}

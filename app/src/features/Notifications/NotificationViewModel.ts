@@ -1,11 +1,8 @@
-import { LoadFailure, loadWithRetry } from '../../core/Util/loadFailure';
-import { ChangeNotifier, ValueNotifier } from '../../core/notifier';
+import { LoadingViewModel } from '../../core/Util/loadFailure';
 import type { NotificationModel } from './NotificationModel';
 import { NotificationRepo } from './NotificationRepo';
 
-export class NotificationViewModel extends ChangeNotifier {
-  readonly loading = new ValueNotifier(false);
-  readonly loadFailure = new LoadFailure();
+export class NotificationViewModel extends LoadingViewModel {
   readonly repo: NotificationRepo;
   /** Nothing after a refused load. */
   notifications: NotificationModel[] | undefined = [];
@@ -17,17 +14,12 @@ export class NotificationViewModel extends ChangeNotifier {
     void this.getNotifications();
   }
 
-  async getNotifications(): Promise<void> {
+  getNotifications(): Promise<void> {
     // No session, no connection or an unreadable body: no message of our own.
-    await loadWithRetry(
-      this.loading,
-      this.loadFailure,
+    return this.load(
       'the inbox could not be loaded:',
-      async () => {
-        this.notifications = await this.repo.getNotifications();
-        this.notifyListeners();
-        return this.notifications !== undefined;
-      },
+      () => this.repo.getNotifications(),
+      (notifications) => (this.notifications = notifications),
     );
   }
 }

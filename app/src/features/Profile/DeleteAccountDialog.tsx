@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
-import { AppModal } from '../../core/Widgets/AppModal';
-import { growFromNothing, shrinkOut } from '../../core/Widgets/dialogAnimation';
+import { AppDialog } from '../../core/Widgets/AppDialog';
 
 export const DELETE_ACCOUNT = 'حذف الحساب';
 export const DELETE_WARNING =
@@ -25,13 +24,12 @@ export function DeleteAccountDialog({
   readonly onClosed: () => void;
 }): ReactNode {
   return (
-    <AppModal
+    <AppDialog
       className="profile-delete-dialog"
-      aria-label={DELETE_TITLE}
+      label={DELETE_TITLE}
       isOpen={open}
-      onDidDismiss={onClosed}
-      enterAnimation={growFromNothing}
-      leaveAnimation={shrinkOut}
+      onClosed={onClosed}
+      motion="pop"
     >
       <div className="profile-delete-dialog__body" dir="rtl" data-testid="delete-account-dialog">
         <p className="profile-delete-dialog__title">{DELETE_TITLE}</p>
@@ -52,6 +50,6 @@ export function DeleteAccountDialog({
           </IonButton>
         </div>
       </div>
-    </AppModal>
+    </AppDialog>
   );
 }

@@ -78,7 +78,11 @@ export function EditProfileView({ model }: { readonly model: ProfileViewModel })
           </IonButton>
         </div>
       </div>
-      <ImagePickerChoiceDialog isOpen={choosing} model={model} onClose={() => setChoosing(false)} />
+      <ImagePickerChoiceDialog
+        isOpen={choosing}
+        picker={model}
+        onClose={() => setChoosing(false)}
+      />
     </ProfileFrame>
   );
 }

@@ -70,6 +70,13 @@ export function ShareButton({
 }): ReactNode {
   const [busy, setBusy] = useState(false);
   const [hasLink, setHasLink] = useState(() => linked.has(content.name));
+  // Busy while `step` runs; when it is done, the link is there or not (`linkAfter`).
+  const run = (step: () => Promise<boolean>, linkAfter: boolean) => () => {
+    setBusy(true);
+    void step()
+      .then((done) => done && setHasLink(linkAfter))
+      .finally(() => setBusy(false));
+  };
   return (
     <>
       <IonButton
@@ -77,12 +84,7 @@ export function ShareButton({
         expand="block"
         data-testid="share-result"
         disabled={busy}
-        onClick={() => {
-          setBusy(true);
-          void shareResult(content, deps)
-            .then((made) => made && setHasLink(true))
-            .finally(() => setBusy(false));
-        }}
+        onClick={run(() => shareResult(content, deps), true)}
       >
         مشاركة النتيجة
       </IonButton>
@@ -92,12 +94,7 @@ export function ShareButton({
           className="share-withdraw"
           data-testid="share-withdraw"
           disabled={busy}
-          onClick={() => {
-            setBusy(true);
-            void withdrawShare(content.name, deps?.links)
-              .then((done) => done && setHasLink(false))
-              .finally(() => setBusy(false));
-          }}
+          onClick={run(() => withdrawShare(content.name, deps?.links), false)}
         >
           إلغاء رابط المشاركة
         </button>

@@ -1,44 +1,25 @@
-import { typeShare } from '@mirvale/contract';
-import { readRecord } from '../../core/json/fields';
-import { reading } from '../../core/json/reading';
+import { typeShare, type TypeShare as TypeShareBody } from '@mirvale/contract';
+import { readerOf, reading } from '../../core/json/reading';
+import { positional, type Layout } from '../../core/json/record';
 
-const shareSchema = reading(typeShare);
+const layout = {
+  char_name: null,
+  char_id: 'omit',
+  share: 'omit',
+  // Written only when true: the backend marks the tied types.
+  tied: 'omit',
+} satisfies Layout<TypeShareBody>;
 
-export interface TypeShareJson {
-  char_id?: number;
-  char_name: string | null;
-  share?: number;
-  tied?: true;
-}
-
-/** How close one type came in a result: its whole percentage of the answers. */
-export class TypeShare {
-  constructor(
-    readonly char_id?: number,
-    readonly char_name?: string,
-    readonly share?: number,
-    /** It has as many answers as the type found. */
-    readonly tied?: boolean,
-  ) {}
-
-  static fromJson(json: unknown): TypeShare {
-    const s = readRecord('TypeShare', shareSchema, json);
-    return new TypeShare(s.char_id, s.char_name, s.share, s.tied);
-  }
-
-  toJson(): TypeShareJson {
-    const json: TypeShareJson = { char_name: this.char_name ?? null };
-    if (this.char_id !== undefined) json.char_id = this.char_id;
-    if (this.share !== undefined) json.share = this.share;
-    if (this.tied) json.tied = true;
-    return json;
-  }
-}
-
-/** The "shares" member, read element by element when present. */
-export function readShares(list: readonly unknown[] | undefined): TypeShare[] | undefined {
-  return list?.map((s) => TypeShare.fromJson(s));
-}
+/**
+ * How close one type came in a result: its whole percentage of the answers; `tied` when it has
+ * as many answers as the type found.
+ */
+export class TypeShare extends positional(readerOf('TypeShare', reading(typeShare)), layout, [
+  'char_id',
+  'char_name',
+  'share',
+  'tied',
+]) {}
 
 /**
  * The types that share the top place, when two or more do; none otherwise. The backend marks

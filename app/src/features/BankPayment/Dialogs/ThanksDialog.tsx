@@ -1,7 +1,6 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
-import { AppModal } from '../../../core/Widgets/AppModal';
-import { fadeOut, growIn } from '../../../core/Widgets/dialogAnimation';
+import { AppDialog } from '../../../core/Widgets/AppDialog';
 import { srcSetOf } from '../../../core/assets';
 
 const RESPECT_IMAGE = 'images/respect.png';
@@ -14,31 +13,36 @@ export interface ThanksDialogProps {
 
 /** Thanks the user after a receipt was received; a button, a tap outside or back closes it. */
 export function ThanksDialog({ isOpen, onClosed }: ThanksDialogProps): ReactNode {
-  const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <AppModal
-      ref={modal}
+    <AppDialog
       className="app-dialog"
-      aria-label="شكرا لك"
+      label="شكرا لك"
       isOpen={isOpen}
-      onDidDismiss={onClosed}
-      enterAnimation={growIn}
-      leaveAnimation={fadeOut}
+      onClosed={onClosed}
+      motion="grow"
     >
-      <div className="thanks-dialog" dir="rtl" data-testid="thanks-dialog">
-        <img src={RESPECT_IMAGE} srcSet={srcSetOf(RESPECT_IMAGE)} alt="" width={140} height={116} />
-        <p className="thanks-dialog__bold">شكرا لك</p>
-        <p className="thanks-dialog__bold">جارى مراجعة الدفع</p>
-        <p className="thanks-dialog__note">سيصل اشعار لك فور المراجعة</p>
-        <IonButton
-          className="app-gold-button thanks-dialog__close"
-          expand="block"
-          data-testid="thanks-close"
-          onClick={() => void modal.current?.dismiss()}
-        >
-          اغلاق
-        </IonButton>
-      </div>
-    </AppModal>
+      {(close) => (
+        <div className="thanks-dialog" dir="rtl" data-testid="thanks-dialog">
+          <img
+            src={RESPECT_IMAGE}
+            srcSet={srcSetOf(RESPECT_IMAGE)}
+            alt=""
+            width={140}
+            height={116}
+          />
+          <p className="thanks-dialog__bold">شكرا لك</p>
+          <p className="thanks-dialog__bold">جارى مراجعة الدفع</p>
+          <p className="thanks-dialog__note">سيصل اشعار لك فور المراجعة</p>
+          <IonButton
+            className="app-gold-button thanks-dialog__close"
+            expand="block"
+            data-testid="thanks-close"
+            onClick={close}
+          >
+            اغلاق
+          </IonButton>
+        </div>
+      )}
+    </AppDialog>
   );
 }

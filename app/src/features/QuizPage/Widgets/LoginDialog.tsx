@@ -1,9 +1,8 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
-import { AppModal } from '../../../core/Widgets/AppModal';
+import { AppDialog } from '../../../core/Widgets/AppDialog';
 import type { AppNavigator } from '../../../core/navigation/AppNavigator';
 import { routes } from '../../../core/navigation/routes';
-import { growFromNothing, shrinkOut } from '../../../core/Widgets/dialogAnimation';
 import type { QuizViewModel } from '../QuizViewMode';
 import { afterSignInAction, type Retake } from '../endOfTest';
 
@@ -20,7 +19,6 @@ export function useLoginDialog(navigator: AppNavigator, retake: Retake): LoginDi
   const prompted = useRef<QuizViewModel>(undefined);
   const closed = useRef<(() => void)[]>([]);
   const signIn = useRef(false);
-  const modal = useRef<HTMLIonModalElement>(null);
 
   const onDidDismiss = useCallback(() => {
     const vm = prompted.current;
@@ -45,31 +43,31 @@ export function useLoginDialog(navigator: AppNavigator, retake: Retake): LoginDi
   }, []);
 
   const element = (
-    <AppModal
-      ref={modal}
+    <AppDialog
       className="login-dialog"
-      aria-label="تم الانتهاء من الإختبار بنجاح"
+      label="تم الانتهاء من الإختبار بنجاح"
       isOpen={open}
-      onDidDismiss={onDidDismiss}
-      enterAnimation={growFromNothing}
-      leaveAnimation={shrinkOut}
+      onClosed={onDidDismiss}
+      motion="pop"
     >
-      <div className="login-dialog__body" dir="rtl" data-testid="login-dialog">
-        <p className="login-dialog__title">تم الانتهاء من الإختبار بنجاح</p>
-        <p className="login-dialog__text">لمشاهدة النتيجة قم بالتسجيل من هنا</p>
-        <IonButton
-          className="app-gold-button login-dialog__button"
-          expand="block"
-          onClick={() => {
-            // The sign-in screen takes the quiz screen's place once the dialog has gone.
-            signIn.current = true;
-            void modal.current?.dismiss();
-          }}
-        >
-          تسجيل
-        </IonButton>
-      </div>
-    </AppModal>
+      {(close) => (
+        <div className="login-dialog__body" dir="rtl" data-testid="login-dialog">
+          <p className="login-dialog__title">تم الانتهاء من الإختبار بنجاح</p>
+          <p className="login-dialog__text">لمشاهدة النتيجة قم بالتسجيل من هنا</p>
+          <IonButton
+            className="app-gold-button login-dialog__button"
+            expand="block"
+            onClick={() => {
+              // The sign-in screen takes the quiz screen's place once the dialog has gone.
+              signIn.current = true;
+              close();
+            }}
+          >
+            تسجيل
+          </IonButton>
+        </div>
+      )}
+    </AppDialog>
   );
 
   return { element, showLoginDialog };

@@ -1,7 +1,6 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
-import { AppModal } from '../../../core/Widgets/AppModal';
-import { growFromNothing, shrinkOut } from '../../../core/Widgets/dialogAnimation';
+import { AppDialog } from '../../../core/Widgets/AppDialog';
 
 /**
  * Over a fresh quiz when the answers were refused because the questions changed meanwhile: the
@@ -9,27 +8,26 @@ import { growFromNothing, shrinkOut } from '../../../core/Widgets/dialogAnimatio
  */
 export function RetakeDialog({ message }: { readonly message: string }): ReactNode {
   const [open, setOpen] = useState(true);
-  const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <AppModal
-      ref={modal}
+    <AppDialog
       className="login-dialog retake-dialog"
-      aria-label="إعادة الاختبار"
+      label="إعادة الاختبار"
       isOpen={open}
-      onDidDismiss={() => setOpen(false)}
-      enterAnimation={growFromNothing}
-      leaveAnimation={shrinkOut}
+      onClosed={() => setOpen(false)}
+      motion="pop"
     >
-      <div className="login-dialog__body" dir="rtl" data-testid="retake-dialog">
-        <p className="login-dialog__text">{message}</p>
-        <IonButton
-          className="app-gold-button login-dialog__button"
-          expand="block"
-          onClick={() => void modal.current?.dismiss()}
-        >
-          إعادة الاختبار
-        </IonButton>
-      </div>
-    </AppModal>
+      {(close) => (
+        <div className="login-dialog__body" dir="rtl" data-testid="retake-dialog">
+          <p className="login-dialog__text">{message}</p>
+          <IonButton
+            className="app-gold-button login-dialog__button"
+            expand="block"
+            onClick={close}
+          >
+            إعادة الاختبار
+          </IonButton>
+        </div>
+      )}
+    </AppDialog>
   );
 }

@@ -156,17 +156,9 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       console.log(user.displayName);
       yield await this.exchange(user, this.signUpWithEmailAndPassword);
     } else if (event instanceof LoginWithGoogleEvent) {
-      yield new LoadingState();
-      const user = await this._handleSignIn();
-      yield user
-        ? await this.exchange(user, this.loginWithGoogle)
-        : new ErrorState(SERVER_FAILURE_MESSAGE);
+      yield* this.viaProvider(() => this._handleSignIn(), this.loginWithGoogle);
     } else if (event instanceof LoginWithFacebookEvent) {
-      yield new LoadingState();
-      const user = await this._handleFacebookLogin();
-      yield user
-        ? await this.exchange(user, this.loginWithFacebook)
-        : new ErrorState(SERVER_FAILURE_MESSAGE);
+      yield* this.viaProvider(() => this._handleFacebookLogin(), this.loginWithFacebook);
     } else if (event instanceof LoginWithAppleEvent) {
       yield new LoadingState();
       const user = await this._handleAppleSignIn();
@@ -188,6 +180,16 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   protected override onError(error: unknown, event: LoginEvent): LoginState {
     console.warn(`signing in failed (${event.constructor.name}):`, describeError(error));
     return new ErrorState(messageForUnexpected(error));
+  }
+
+  /** A provider's sign-in: its user's session, or the server failure when there is no user. */
+  private async *viaProvider(
+    signIn: () => Promise<AuthUser | undefined>,
+    useCase: ExchangeUseCase,
+  ): AsyncGenerator<LoginState> {
+    yield new LoadingState();
+    const user = await signIn();
+    yield user ? await this.exchange(user, useCase) : new ErrorState(SERVER_FAILURE_MESSAGE);
   }
 
   /** Trades the Firebase user's ID token for the app's session; the token is never logged. */

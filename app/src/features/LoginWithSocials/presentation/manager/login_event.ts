@@ -1,20 +1,10 @@
-import type { Equatable } from '../../../../core/bloc/Bloc';
+import { PropsEquatable } from '../../../../core/bloc/Bloc';
 
 /** Equal when of the same kind with equal fields. */
-export abstract class LoginEvent implements Equatable {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
+export abstract class LoginEvent extends PropsEquatable {}
 
-  equals(other: unknown): boolean {
-    if (!(other instanceof LoginEvent) || other.constructor !== this.constructor) return false;
-    const mine = this.props;
-    const theirs = other.props;
-    return mine.length === theirs.length && mine.every((v, i) => Object.is(v, theirs[i]));
-  }
-}
-
-export class LoginWithEmailAndPassword extends LoginEvent {
+/** An e-mail and a password; the event's text leaves the password out. */
+abstract class CredentialsEvent extends LoginEvent {
   constructor(
     readonly email: string,
     readonly password: string,
@@ -24,22 +14,15 @@ export class LoginWithEmailAndPassword extends LoginEvent {
   protected override get props(): readonly unknown[] {
     return [this.email, this.password];
   }
-  /** Keeps the password out of anything that prints the event. */
+}
+
+export class LoginWithEmailAndPassword extends CredentialsEvent {
   override toString(): string {
     return 'LoginWithEmailAndPassword';
   }
 }
 
-export class SignUpWithEmailAndPassword extends LoginEvent {
-  constructor(
-    readonly email: string,
-    readonly password: string,
-  ) {
-    super();
-  }
-  protected override get props(): readonly unknown[] {
-    return [this.email, this.password];
-  }
+export class SignUpWithEmailAndPassword extends CredentialsEvent {
   override toString(): string {
     return 'SignUpWithEmailAndPassword';
   }

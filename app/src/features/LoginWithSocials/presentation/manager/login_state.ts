@@ -1,26 +1,8 @@
-import type { Equatable } from '../../../../core/bloc/Bloc';
+import { PropsEquatable } from '../../../../core/bloc/Bloc';
 import type { LoginData } from '../../domain/entities/login_data';
 
 /** Equal when of the same kind with equal fields. */
-export abstract class LoginState implements Equatable {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-
-  equals(other: unknown): boolean {
-    if (!(other instanceof LoginState) || other.constructor !== this.constructor) return false;
-    const mine = this.props;
-    const theirs = other.props;
-    return mine.length === theirs.length && mine.every((v, i) => same(v, theirs[i]));
-  }
-}
-
-function same(a: unknown, b: unknown): boolean {
-  if (a !== null && typeof a === 'object' && 'equals' in a && typeof a.equals === 'function') {
-    return (a as Equatable).equals(b);
-  }
-  return Object.is(a, b);
-}
+export abstract class LoginState extends PropsEquatable {}
 
 /** The sign-in view; the state the manager starts in. */
 export class InitialLoginState extends LoginState {}

@@ -1,50 +1,41 @@
 import type { RegisterAnswer, UserRecord } from '@mirvale/contract';
-import { fieldsOf } from '../../../../../core/json/plain';
+import { fieldsOf, type JsonObject } from '../../../../../core/json/plain';
+import { positional, type Layout } from '../../../../../core/json/record';
 import { LoginData } from '../../../domain/entities/login_data';
 
-/** The user record as the server writes it, any member null when absent; "phone" only when there is one. */
-export type DataJson = { [K in Exclude<keyof UserRecord, 'phone'>]: UserRecord[K] | null } & Pick<
-  UserRecord,
-  'phone'
->;
+// Read without zod: the stored session is read by the first script.
+const readData = (json: unknown) => {
+  const d = fieldsOf<UserRecord>('Data', json);
+  return {
+    email: d.text('email'),
+    image: d.text('image'),
+    name: d.text('name'),
+    phone: d.text('phone'),
+    token: d.text('token'),
+    token_expiration_date: d.int('token_expiration_date'),
+  };
+};
 
-/** The user record as the backend and the store write it. */
-export class Data {
-  constructor(
-    readonly email?: string,
-    readonly image?: string,
-    readonly name?: string,
-    readonly phone?: string,
-    readonly token?: string,
-    /** Carried and written back; the app never interprets it. */
-    readonly tokenExpirationDate?: number,
-  ) {}
+// The stored session's keys, in the order written ("phone" only when there is one).
+const dataLayout = {
+  email: null,
+  image: null,
+  name: null,
+  token: null,
+  token_expiration_date: null,
+  phone: 'omit',
+} satisfies Layout<UserRecord>;
 
-  static fromJson(json: unknown): Data {
-    // Read without zod: the stored session is read by the first script.
-    const d = fieldsOf<UserRecord>('Data', json);
-    return new Data(
-      d.text('email'),
-      d.text('image'),
-      d.text('name'),
-      d.text('phone'),
-      d.text('token'),
-      d.int('token_expiration_date'),
-    );
-  }
-
-  toJson(): DataJson {
-    const json: DataJson = {
-      email: this.email ?? null,
-      image: this.image ?? null,
-      name: this.name ?? null,
-      token: this.token ?? null,
-      token_expiration_date: this.tokenExpirationDate ?? null,
-    };
-    if (this.phone !== undefined) json.phone = this.phone;
-    return json;
-  }
-}
+/**
+ * The user record as the backend and the store write it; `tokenExpirationDate` is carried and
+ * written back, never interpreted.
+ */
+export class Data extends positional(
+  readData,
+  dataLayout,
+  ['email', 'image', 'name', 'phone', 'token', 'tokenExpirationDate'],
+  { token_expiration_date: 'tokenExpirationDate' },
+) {}
 
 /** The session record: the sign-in reply and the text kept on the device. */
 export class LoginModel extends LoginData {
@@ -72,7 +63,7 @@ export class LoginModel extends LoginData {
     );
   }
 
-  toJson(): { data?: DataJson } {
+  toJson(): { data?: JsonObject } {
     return { data: this.current.toJson() };
   }
 }
