@@ -10,13 +10,8 @@ import { PersonReplyCache } from '../../core/person-reply-cache.js';
 import { PREBUILT } from '../../core/prebuilt.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { requireUser, sessionOf } from '../../core/http.js';
-import {
-  latestPaymentQuery,
-  latestPaymentsQuery,
-  NO_PAYMENT,
-  type PaymentMember,
-} from '../../core/payment-status.js';
-import { characterQueries, personRowsValidatorQuery } from './queries.js';
+import { NO_PAYMENT, type PaymentMember } from '../../core/payment-status.js';
+import type { CharacterStore } from './store.js';
 
 const NO_PAYMENT_JSON = `,"payment":${JSON.stringify(NO_PAYMENT)}`;
 const paymentJson = (payment: PaymentMember | undefined) =>
@@ -25,27 +20,25 @@ const paymentJson = (payment: PaymentMember | undefined) =>
     : `,"payment":${JSON.stringify(payment satisfies CharacterAnswer['payment'])}`;
 const sharesPart = (shares: string | undefined) => (shares ? `,"shares":${shares}` : '');
 
-export function characterRoutes(app: FastifyInstance, ctx: Context) {
+export function characterRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  { characters: store }: { characters: CharacterStore },
+) {
   const auth = requireUser(ctx);
-  const latestPayment = latestPaymentQuery(ctx.handle);
-  const latestPayments = latestPaymentsQuery(ctx.handle);
-  const queries = characterQueries(ctx.handle);
-
   // Both answers are made of the same rows, so one validator serves both; each person's answer
   // about each type is kept apart.
-  const validator = personRowsValidatorQuery(ctx.handle);
+  const validator = (userId: number, catalog: Catalog) =>
+    store.validator(userId, catalog.typeOrder);
   const json = 'application/json; charset=utf-8';
   const characters = new PersonReplyCache(json);
   const lists = new PersonReplyCache(json);
 
   const character = async (userId: number, id: number, catalog: Catalog) => {
-    const [{ bought, shares: stored }, payment] = await Promise.all([
-      queries.ofType(userId, id),
-      latestPayment(userId, id),
-    ]);
+    const { owned, payment, shares } = await store.ofType(userId, id);
     const parts = catalog.typeParts.get(id)!;
-    const rest = paymentJson(payment) + sharesPart(sharesJson(catalog.typeParts, stored)) + '}';
-    return Buffer.concat([parts.character[bought ? 'paid' : 'locked'], Buffer.from(rest)]);
+    const rest = paymentJson(payment) + sharesPart(sharesJson(catalog.typeParts, shares)) + '}';
+    return Buffer.concat([parts.character[owned ? 'paid' : 'locked'], Buffer.from(rest)]);
   };
 
   app.get<{ Params: { id: string } }>(
@@ -58,7 +51,7 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
       if (!catalog.typeParts.has(id)) throw new ApiError(404, messages.charNotFound);
       const answer = await characters.get(
         [userId, id],
-        await validator(userId, catalog.typeOrder),
+        await validator(userId, catalog),
         catalog,
         () => character(userId, id, catalog),
       );
@@ -67,22 +60,19 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   const myChars = async (userId: number, catalog: Catalog) => {
-    const [types, payments] = await Promise.all([
-      queries.typesOfUser(userId, catalog.typeOrder),
-      latestPayments(userId),
-    ]);
+    const types = await store.typesOfUser(userId, catalog.typeOrder);
     // The rows' long common parts go as they are; only what is the person's is encoded here.
     const chunks: Buffer[] = [];
     let between = '[';
-    for (const { typeId, at, paid, shares } of types) {
+    for (const { typeId, at, owned, payment, shares } of types) {
       const parts = catalog.typeParts.get(typeId);
       if (!parts) continue;
       const date = `,"date":${JSON.stringify(at.slice(0, 19) satisfies MyCharacter['date'])}`;
-      chunks.push(Buffer.from(between), parts.row[paid ? 'paid' : 'locked']);
+      chunks.push(Buffer.from(between), parts.row[owned ? 'paid' : 'locked']);
       between =
         date +
         parts.rowTail +
-        paymentJson(payments.get(typeId)) +
+        paymentJson(payment) +
         sharesPart(sharesJson(catalog.typeParts, shares)) +
         '},';
     }
@@ -94,11 +84,8 @@ export function characterRoutes(app: FastifyInstance, ctx: Context) {
   app.get('/my_chars', { onRequest: auth, ...PREBUILT }, async (request, reply) => {
     const { userId } = sessionOf(request);
     const { catalog } = ctx;
-    const answer = await lists.get(
-      userId,
-      await validator(userId, catalog.typeOrder),
-      catalog,
-      () => myChars(userId, catalog),
+    const answer = await lists.get(userId, await validator(userId, catalog), catalog, () =>
+      myChars(userId, catalog),
     );
     return PersonReplyCache.send(request, reply, answer);
   });
