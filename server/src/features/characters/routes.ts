@@ -8,7 +8,7 @@ import {
   type CharacterAnswer,
   type MyCharacter,
 } from '@mirvale/contract';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { storedShares, teaserOf } from '../../content/type-parts.js';
 import type { Catalog, CharType } from '../../content/catalog.js';
 import type { Context } from '../../core/context.js';
@@ -16,7 +16,7 @@ import { ApiError, messages } from '../../core/errors.js';
 import { requireUser, sessionOf } from '../../core/http.js';
 import { PersonReplyCache } from '../../core/person-reply-cache.js';
 import { PREBUILT } from '../../core/prebuilt.js';
-import { replySchema } from '../../core/reply-schema.js';
+import { replySchema, serializedReply } from '../../core/reply-schema.js';
 import type { CharacterStore, TypeStanding } from './store.js';
 
 /** What a person may read of a type: the paid parts only once they own it. */
@@ -75,10 +75,6 @@ function myCharacterOf(
   } satisfies MyCharacter;
 }
 
-/** The reply's bytes, written by the route's serializer (its schema is the contract's). */
-const serialized = (reply: FastifyReply, value: CharacterAnswer | MyCharacter[]) =>
-  Buffer.from(reply.getSerializationFunction('200')!(value as never));
-
 export function characterRoutes(
   app: FastifyInstance,
   ctx: Context,
@@ -106,7 +102,8 @@ export function characterRoutes(
         [userId, id],
         await validator(userId, catalog),
         catalog,
-        async () => serialized(reply, characterOf(type, await store.ofType(userId, id), catalog)),
+        async () =>
+          serializedReply(reply, characterOf(type, await store.ofType(userId, id), catalog)),
       );
       return PersonReplyCache.send(request, reply, body);
     },
@@ -125,7 +122,7 @@ export function characterRoutes(
           const type = catalog.types.get(own.typeId);
           if (type) rows.push(myCharacterOf(type, own.at, own, catalog));
         }
-        return serialized(reply, rows);
+        return serializedReply(reply, rows);
       });
       return PersonReplyCache.send(request, reply, body);
     },
