@@ -140,6 +140,55 @@ describe.each(databaseKinds())('route answers against the contract on %s', (kind
     check('logout', await t.postForm('logout', {}, await t.signIn()));
   });
 
+  it('a type’s replies in every standing: owned or not, each payment state, shares tied or unreadable', async () => {
+    const token = await t.signIn();
+    const userId = await t.userIdOf(token);
+    const analyst = answersFor('analyst');
+    const companion = answersFor('companion');
+    const tie = Object.keys(analyst).map((k, i) => [k, i % 2 ? analyst[k] : companion[k]]);
+    await t.postText('check_quiz', JSON.stringify(Object.fromEntries(tie)), token);
+    const at = new Date(t.clock.now).toISOString();
+    const row = { user_id: userId, answers: '{}', created_at: at };
+    await t.db.db
+      .insertInto('results')
+      .values([
+        { ...row, char_type_id: 3, shares: 'not json' },
+        { ...row, char_type_id: 4, shares: '[[4,60],[1,40]]' },
+      ])
+      .execute();
+    await t.db.db
+      .insertInto('purchases')
+      .values({ user_id: userId, char_type_id: 2, source: 'grant', created_at: at })
+      .execute();
+    const payments: [number, string, string | null][] = [
+      [1, 'pending', null],
+      [2, 'approved', null],
+      [3, 'rejected', 'غير واضح "الإيصال"'],
+      [4, 'revoked', 'refund'],
+    ];
+    for (const [typeId, status, reason] of payments)
+      await t.db.db
+        .insertInto('payments')
+        .values({
+          user_id: userId,
+          char_type_id: typeId,
+          status,
+          reject_reason: reason,
+          decided_at: status === 'pending' ? null : at,
+          sender_name: 'س',
+          bank_number: '1',
+          receipt_file: 'r.jpg',
+          receipt_mime: 'image/jpeg',
+          created_at: at,
+        })
+        .execute();
+    const list = await t.get('my_chars', token);
+    check('myChars', list);
+    const listed = (list.json() as { char_id: number }[]).map((c) => c.char_id);
+    expect(listed).toEqual(expect.arrayContaining([2, 3, 4]));
+    for (const typeId of [1, 2, 3, 4]) check('character', await t.get(`char/${typeId}`, token));
+  });
+
   it('error answers carry the message record', async () => {
     const token = await t.signIn();
     for (const res of [

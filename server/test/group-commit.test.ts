@@ -1,7 +1,6 @@
 // Writes sent in one moment, which share a commit (device tokens on both databases, reviews on
 // SQLite), come out as each would alone, on every reachable database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deviceTokenSaver } from '../src/features/notifications/queries.js';
 import { fastStores } from '../src/stores.js';
 
 import { databaseKinds, freshDb, type TestDb } from './support/harness.js';
@@ -36,7 +35,7 @@ describe.each(databaseKinds())('writes sent together on %s', (kind) => {
     ).map((r) => [r.token, r.user_id]);
 
   it('device tokens: kept, replaced, moved to whoever signed in last; a bad one fails alone', async () => {
-    const save = deviceTokenSaver(db);
+    const save = fastStores(db).notifications.saveDeviceToken;
     const [a, b, c] = people as [number, number, number];
     await save(a, undefined, 'tok-a', at);
     // One moment: a replaces its token, b takes c's device, c keeps its own twice, and a person

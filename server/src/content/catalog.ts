@@ -17,7 +17,6 @@ import { pngSize } from '../core/pictures.js';
 import type { ObjectStore } from '../core/store/index.js';
 import { prebuildAsync, type Prebuilt } from '../core/prebuilt.js';
 import { seedPicturesDir, type ContentDoc, type TypeDoc } from './document.js';
-import { buildTypeParts, type TypeParts } from './type-parts.js';
 
 export const AVATAR_FILE = 'avatar.png';
 
@@ -87,8 +86,6 @@ export interface Catalog {
   /** The price text asked for a type. */
   price: string;
   notifications: ContentDoc['notifications'];
-  /** The serialized parts of "char/<id>" and "my_chars" that come with each type. */
-  typeParts: Map<number, TypeParts>;
 }
 
 // Nominal sizes of the drawn pictures, used while a file is not there yet.
@@ -313,6 +310,5 @@ export async function buildCatalog(
     paidLocked: doc.paid_locked,
     price: banks.price,
     notifications: doc.notifications,
-    typeParts: buildTypeParts(types, doc.paid_locked, banks.price),
   };
 }

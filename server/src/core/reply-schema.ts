@@ -1,5 +1,6 @@
 // Answers built per request go out through Fastify's serializer, compiled once from the
 // contract's schema of the body: the keys in the contract's order, nothing it does not name.
+import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 // The serializer writes required keys before optional ones; the contract fixes one order for
@@ -19,3 +20,10 @@ const withoutRequired = (node: unknown): unknown => {
 export const replySchema = (body: z.ZodType) => ({
   schema: { response: { 200: withoutRequired(z.toJSONSchema(body, { target: 'draft-7' })) } },
 });
+
+/**
+ * A reply's bytes, written by the route's serializer of its 200 answer (`replySchema`): for
+ * replies kept and sent as they are, which Fastify does not serialize itself.
+ */
+export const serializedReply = (reply: FastifyReply, value: object) =>
+  Buffer.from(reply.getSerializationFunction('200')!(value as Record<string, unknown>));
