@@ -4,24 +4,40 @@
 import type { Db } from './db/database.js';
 import { fastQuizStore } from './fast/quiz-store.js';
 import { fastReviewStore } from './fast/review-store.js';
+import { accountStore, type AccountStore } from './features/account/store.js';
+import { paymentStore, type PaymentStore } from './features/payments/store.js';
+import { profileStore, type ProfileStore } from './features/profile/store.js';
 import { quizStore, type QuizStore } from './features/quiz/store.js';
+import { registerStore, type RegisterStore } from './features/register/store.js';
 import { reviewStore, type ReviewStore } from './features/reviews/store.js';
+import { shareStore, type ShareStore } from './features/share/store.js';
 
 export interface Stores {
+  account: AccountStore;
+  payments: PaymentStore;
+  profile: ProfileStore;
   quiz: QuizStore;
+  register: RegisterStore;
   reviews: ReviewStore;
+  share: ShareStore;
 }
 
 /** The plain stores: what every fast one must answer like. */
 export const plainStores = (handle: Db): Stores => ({
+  account: accountStore(handle.db),
+  payments: paymentStore(handle.db, handle.kind),
+  profile: profileStore(handle.db),
   quiz: quizStore(handle.db),
+  register: registerStore(handle.db),
   reviews: reviewStore(handle.db),
+  share: shareStore(handle.db),
 });
 
 /** The stores the app runs with. */
 export function fastStores(handle: Db): Stores {
   const plain = plainStores(handle);
   return {
+    ...plain,
     quiz: fastQuizStore(handle, plain.quiz),
     reviews: fastReviewStore(handle, plain.reviews),
   };
