@@ -1,13 +1,13 @@
 // What "profile" reads and writes: the person's own row, before and after their changes.
 import type { Kysely, Updateable } from 'kysely';
 import type { Database, UsersTable } from '../../db/schema.js';
-import type { UserRow } from '../../core/users.js';
+import { SHOWN, type ShownUser, type UserRow } from '../../core/users.js';
 
 export interface ProfileStore {
   /** What the change is checked against: the identity's own address and the stored picture. */
   before(userId: number): Promise<Pick<UserRow, 'identity_email' | 'image_file'>>;
-  /** Writes the changes; the person's row as it is now. */
-  update(userId: number, changes: Updateable<UsersTable>): Promise<UserRow>;
+  /** Writes the changes; the person as the user record shows them now. */
+  update(userId: number, changes: Updateable<UsersTable>): Promise<ShownUser>;
 }
 
 export function profileStore(db: Kysely<Database>): ProfileStore {
@@ -23,7 +23,7 @@ export function profileStore(db: Kysely<Database>): ProfileStore {
         .updateTable('users')
         .set(changes)
         .where('id', '=', userId)
-        .returningAll()
+        .returning(SHOWN)
         .executeTakeFirstOrThrow(),
   };
 }

@@ -2,7 +2,7 @@
 // up to date with the identity's address and picture on the next ones.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import type { UserRow } from '../../core/users.js';
+import { SHOWN, type ShownUser } from '../../core/users.js';
 
 /** The person as the identity provider names them, already cleaned for keeping. */
 export interface Identified {
@@ -15,8 +15,11 @@ export interface Identified {
 }
 
 export interface RegisterStore {
-  /** Creates the person of this identity, or brings them up to date; their row as it is now. */
-  upsert(person: Identified, at: string): Promise<UserRow>;
+  /**
+   * Creates the person of this identity, or brings them up to date; their id, and what the user
+   * record shows of them now.
+   */
+  upsert(person: Identified, at: string): Promise<ShownUser & { id: number }>;
 }
 
 export function registerStore(db: Kysely<Database>): RegisterStore {
@@ -42,7 +45,7 @@ export function registerStore(db: Kysely<Database>): RegisterStore {
             updated_at: at,
           })
           .where('id', '=', existing.id)
-          .returningAll()
+          .returning(['id', ...SHOWN])
           .executeTakeFirstOrThrow();
       }
       return db
@@ -60,7 +63,7 @@ export function registerStore(db: Kysely<Database>): RegisterStore {
           updated_at: at,
         })
         .onConflict((oc) => oc.column('firebase_uid').doUpdateSet({ updated_at: at }))
-        .returningAll()
+        .returning(['id', ...SHOWN])
         .executeTakeFirstOrThrow();
     },
   };
