@@ -3,18 +3,10 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../../db/schema.js';
 
-/** The tables whose rows belong to one person, by `user_id`. */
-type PersonTable =
-  | 'reviews'
-  | 'notifications'
-  | 'device_tokens'
-  | 'results'
-  | 'result_counts'
-  | 'review_counts'
-  | 'purchases'
-  | 'shared_results'
-  | 'review_reports'
-  | 'payments';
+/** The tables that hold one person's rows by `user_id`, as the schema has them. */
+type PersonTable = {
+  [T in keyof Database]: Database[T] extends { user_id: number | null } ? T : never;
+}[keyof Database];
 
 /** Erased with the account; the payments are kept as anonymous accounting rows first. */
 const ERASED = [
@@ -36,8 +28,8 @@ function isUniqueViolation(err: unknown): boolean {
 
 /** Every row held about the person, each kind in the order the copy lists it. */
 async function personalRows(db: Kysely<Database>, userId: number) {
-  // The person's rows of one table. Every one of them has `user_id`; the types cannot say so of
-  // a table chosen by a parameter, so one of them stands for all in the `where`.
+  // The person's rows of one table. Each has `user_id` (PersonTable says so), but Kysely's types
+  // cannot follow a table chosen by a parameter: one of them stands for all in the `where`.
   const own = <T extends PersonTable>(table: T) =>
     db
       .selectFrom(table as 'results')
