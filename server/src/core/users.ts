@@ -19,8 +19,8 @@ export function userImageUrl(ctx: Context, user: Pick<UserRow, 'image_file'>) {
 }
 
 /** What the user record shows of the person's row. */
-export const SHOWN = ['email', 'name', 'phone', 'image_file'] as const;
-export type ShownUser = Pick<UserRow, (typeof SHOWN)[number]>;
+export const USER_RECORD_COLUMNS = ['email', 'name', 'phone', 'image_file'] as const;
+export type ShownUser = Pick<UserRow, (typeof USER_RECORD_COLUMNS)[number]>;
 
 export function userRecord(ctx: Context, user: ShownUser, session: Session): UserRecord {
   return {

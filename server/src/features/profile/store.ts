@@ -1,7 +1,7 @@
 // What "profile" reads and writes: the person's own row, before and after their changes.
 import type { Kysely, Updateable } from 'kysely';
 import type { Database, UsersTable } from '../../db/schema.js';
-import { SHOWN, type ShownUser, type UserRow } from '../../core/users.js';
+import { USER_RECORD_COLUMNS, type ShownUser, type UserRow } from '../../core/users.js';
 
 export interface ProfileStore {
   /** What the change is checked against: the identity's own address and the stored picture. */
@@ -23,7 +23,7 @@ export function profileStore(db: Kysely<Database>): ProfileStore {
         .updateTable('users')
         .set(changes)
         .where('id', '=', userId)
-        .returning(SHOWN)
+        .returning(USER_RECORD_COLUMNS)
         .executeTakeFirstOrThrow(),
   };
 }

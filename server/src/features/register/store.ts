@@ -2,7 +2,7 @@
 // up to date with the identity's address and picture on the next ones.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { SHOWN, type ShownUser } from '../../core/users.js';
+import { USER_RECORD_COLUMNS, type ShownUser } from '../../core/users.js';
 
 /** The person as the identity provider names them, already cleaned for keeping. */
 export interface Identified {
@@ -45,7 +45,7 @@ export function registerStore(db: Kysely<Database>): RegisterStore {
             updated_at: at,
           })
           .where('id', '=', existing.id)
-          .returning(['id', ...SHOWN])
+          .returning(['id', ...USER_RECORD_COLUMNS])
           .executeTakeFirstOrThrow();
       }
       return db
@@ -63,7 +63,7 @@ export function registerStore(db: Kysely<Database>): RegisterStore {
           updated_at: at,
         })
         .onConflict((oc) => oc.column('firebase_uid').doUpdateSet({ updated_at: at }))
-        .returning(['id', ...SHOWN])
+        .returning(['id', ...USER_RECORD_COLUMNS])
         .executeTakeFirstOrThrow();
     },
   };
