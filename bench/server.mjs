@@ -391,9 +391,9 @@ if (check.status !== 200) throw new Error(`check_quiz answered ${check.status}`)
 // baseline is the answer's size and headers and the log line.
 const bare = await startBare(url('home'));
 
-// Every call of the app but three: "register" needs a real identity service, and
-// "bank_payment" and "profile" are rate-limited per address (a few a minute), so at 100
-// connections only their refusal would be measured.
+// Every call of the app but two: "register" needs a real identity service, and "bank_payment"
+// keeps one waiting receipt per type, so at 100 connections only its refusal would be measured.
+// "profile" is sent without a picture (the re-encoding would be what is measured).
 const get = (p, headers = client) => ({ url: url(p), headers });
 const BARE = 'bare Node, GET home';
 const targets = [
@@ -445,6 +445,15 @@ const targets = [
       method: 'POST',
       headers: form,
       body: 'review_text=%D8%B1%D8%A7%D8%A6%D8%B9',
+    },
+  ],
+  [
+    'POST profile',
+    {
+      url: url('profile'),
+      method: 'POST',
+      headers: form,
+      body: 'name=%D8%B3%D8%A7%D8%B1%D8%A9&email=bench%40example.com&phone=0501234567',
     },
   ],
 ];

@@ -10,6 +10,7 @@ import {
   revokeApproval,
 } from '../src/admin/commands.js';
 import { messages } from '../src/core/errors.js';
+import { accountStore } from '../src/features/account/store.js';
 import { answersFor, databaseKinds, PNG_1x1, startApp, type TestApp } from './support/harness.js';
 
 const png64 = PNG_1x1.toString('base64');
@@ -166,6 +167,32 @@ describe.each(databaseKinds())('buyer on %s', (kind) => {
         transfer_ref: first,
       });
       expect((await t.get('transfer_reference')).statusCode).toBe(401);
+    });
+
+    // A reference drawn again can be one another person holds: the offer must then change
+    // nothing and fail nothing, so that a new one is drawn.
+    it.each([
+      ['a person without one gets it', null, null, 'NEW4444'],
+      ['a person who holds one keeps it', 'OWN3333', null, 'OWN3333'],
+      ["another person's stays theirs", null, 'NEW4444', null],
+    ])('offered: %s', async (_, own, others, after) => {
+      const account = accountStore(t.db.db);
+      const [me, them] = await Promise.all([t.signIn(), t.signIn()]).then((tokens) =>
+        Promise.all(tokens.map((tk) => t.userIdOf(tk))),
+      );
+      const hold = (id: number, ref: string | null) =>
+        t.db.db.updateTable('users').set({ transfer_ref: ref }).where('id', '=', id).execute();
+      // Other cases' people may hold these references: taken back first.
+      await t.db.db
+        .updateTable('users')
+        .set({ transfer_ref: null })
+        .where('transfer_ref', 'in', ['NEW4444', 'OWN3333'])
+        .execute();
+      await hold(me!, own);
+      await hold(them!, others);
+      await account.offerReference(me!, 'NEW4444');
+      expect(await account.reference(me!)).toBe(after);
+      expect(await account.reference(them!)).toBe(others);
     });
   });
 

@@ -23,11 +23,15 @@ interface Deps {
   push: PushNotifier;
 }
 
-export async function listPendingPayments({ db }: Deps) {
-  return db
+/** Payments with the person who sent them and the type they are for. */
+const paymentsOfPeople = (db: Kysely<Database>) =>
+  db
     .selectFrom('payments')
     .innerJoin('users', 'users.id', 'payments.user_id')
-    .innerJoin('char_types', 'char_types.id', 'payments.char_type_id')
+    .innerJoin('char_types', 'char_types.id', 'payments.char_type_id');
+
+export async function listPendingPayments({ db }: Deps) {
+  return paymentsOfPeople(db)
     .select([
       'payments.id',
       'payments.created_at',
@@ -46,10 +50,7 @@ export async function listPendingPayments({ db }: Deps) {
 }
 
 export async function showPayment({ db, files }: Deps, id: number) {
-  const p = await db
-    .selectFrom('payments')
-    .innerJoin('users', 'users.id', 'payments.user_id')
-    .innerJoin('char_types', 'char_types.id', 'payments.char_type_id')
+  const p = await paymentsOfPeople(db)
     .select([
       'payments.id',
       'payments.status',

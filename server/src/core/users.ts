@@ -18,7 +18,11 @@ export function userImageUrl(ctx: Context, user: Pick<UserRow, 'image_file'>) {
   return ctx.catalog.avatarUrl;
 }
 
-export function userRecord(ctx: Context, user: UserRow, session: Session): UserRecord {
+/** What the user record shows of the person's row. */
+export const USER_RECORD_COLUMNS = ['email', 'name', 'phone', 'image_file'] as const;
+export type ShownUser = Pick<UserRow, (typeof USER_RECORD_COLUMNS)[number]>;
+
+export function userRecord(ctx: Context, user: ShownUser, session: Session): UserRecord {
   return {
     email: user.email,
     image: userImageUrl(ctx, user),

@@ -11,7 +11,7 @@ import { quizRoutes } from '../features/quiz/routes.js';
 import { registerRoutes } from '../features/register/routes.js';
 import { reviewRoutes } from '../features/reviews/routes.js';
 import { sessionRoutes } from '../features/session/routes.js';
-import { fastStores, type Stores } from '../stores.js';
+import type { Stores } from '../stores.js';
 import { shareRoutes } from '../features/share/routes.js';
 
 export const API_PREFIX = '/vantor/wp-json/vantor/v1';
@@ -33,9 +33,8 @@ const FEATURES: FeatureRoutes[] = [
 ];
 
 export const api: FastifyPluginAsync = async (app) => {
-  const stores = fastStores(app.ctx.handle);
   for (const routes of FEATURES) {
-    await app.register(async (feature) => routes(feature, feature.ctx, stores), {
+    await app.register(async (feature) => routes(feature, feature.ctx, feature.stores), {
       prefix: API_PREFIX,
     });
   }

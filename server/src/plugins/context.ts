@@ -13,10 +13,13 @@ import { mediaBases } from '../core/media.js';
 import { assertReceiptsPrivate } from '../core/store/exposure.js';
 import { openStore } from '../core/store/index.js';
 import { openDatabase, type Db } from '../db/database.js';
+import { fastStores, type Stores } from '../stores.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: Context;
+    /** Each feature's store, as stores.ts chooses them. */
+    stores: Stores;
   }
 }
 
@@ -95,6 +98,7 @@ export const context = fp<ContextOptions>(
       push,
       redis,
     } satisfies Context);
+    app.decorate('stores', fastStores(db));
   },
   { name: 'mirvale-context' },
 );

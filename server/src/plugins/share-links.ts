@@ -6,7 +6,6 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { renderCard } from '../features/share/card.js';
 import { sharePage } from '../features/share/page.js';
-import { sharedType } from '../features/share/queries.js';
 import { shareUrl } from '../core/share-url.js';
 
 const APP_LINE = 'اختبار من مرحلتين يكشف نمط شخصيتك';
@@ -16,6 +15,7 @@ const CACHE = 'public, max-age=300';
 export const shareLinks = fp(
   async (app: FastifyInstance) => {
     const { ctx } = app;
+    const { share } = app.stores;
     const publicUrl = ctx.config.publicUrl;
     const address = new URL(publicUrl).host;
     // One picture per type and content version, made on the first ask.
@@ -32,7 +32,7 @@ export const shareLinks = fp(
       return card;
     };
     const typeOf = async (code: string) => {
-      const id = await sharedType(ctx.db, code);
+      const id = await share.sharedType(code);
       return id === undefined ? undefined : ctx.catalog.types.get(id);
     };
 

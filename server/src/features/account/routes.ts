@@ -6,8 +6,13 @@ import { messages } from '../../core/errors.js';
 import { requireUser, sessionOf, writeHooks } from '../../core/http.js';
 import { deleteAccount, personalData } from './account.js';
 import { transferReference } from './reference.js';
+import type { AccountStore } from './store.js';
 
-export function accountRoutes(app: FastifyInstance, ctx: Context) {
+export function accountRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  { account }: { account: AccountStore },
+) {
   const auth = requireUser(ctx);
 
   app.get(
@@ -15,18 +20,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     { onRequest: auth },
     async (request) =>
       ({
-        reference: await transferReference(ctx.db, sessionOf(request).userId),
+        reference: await transferReference(account, sessionOf(request).userId),
       }) satisfies TransferReferenceAnswer,
   );
 
   app.get('/my_data', { onRequest: auth }, async (request, reply) => {
-    const data = await personalData(ctx, sessionOf(request).userId);
+    const data = await personalData(ctx, account, sessionOf(request).userId);
     return reply.header('cache-control', 'no-store').send(data);
   });
 
   // No body: the session token says whose account it is.
   app.post('/delete_account', { onRequest: writeHooks(app, ctx, 'write') }, async (request) => {
-    await deleteAccount(ctx, sessionOf(request).userId);
+    await deleteAccount(ctx, account, sessionOf(request).userId);
     return { message: messages.accountDeleted } satisfies DeleteAccountAnswer;
   });
 }

@@ -5,22 +5,18 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
-import { PICTURE_BODY_LIMIT } from '../../core/limits.js';
-import {
-  expectForm,
-  formParser,
-  sessionOf,
-  textField,
-  writeHooks,
-  type FormFields,
-} from '../../core/http.js';
-import { reencodePicture } from '../../core/pictures.js';
-import { addPayment, pendingPayments, type PaymentRefusal } from './queries.js';
+import { formParser, sessionOf, textField, type FormFields } from '../../core/http.js';
+import { pictureForm, uploadedPicture, writtenWithFile } from '../../core/picture-upload.js';
+import type { PaymentStore } from './store.js';
 
 /** A receipt must stay readable: its longest side is kept up to this. */
 const RECEIPT_SIDE = 4096;
 
-export function paymentRoutes(app: FastifyInstance, ctx: Context) {
+export function paymentRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  { payments }: { payments: PaymentStore },
+) {
   const readPayment = formParser(
     {
       name: textField(100),
@@ -35,54 +31,39 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context) {
       char_type: messages.charTypeUnknown,
     },
   );
-  app.post(
-    '/bank_payment',
-    {
-      bodyLimit: PICTURE_BODY_LIMIT,
-      onRequest: writeHooks(app, ctx, 'picture'),
-      preValidation: expectForm,
-    },
-    async (request) => {
-      const { userId } = sessionOf(request);
-      const form = readPayment(request);
-      const type = ctx.catalog.typeByReference(form.char_type);
-      if (!type) throw new ApiError(400, messages.charTypeUnknown);
-      if ((await pendingPayments(ctx.db, userId)) >= ctx.limits.pendingPayments) {
-        throw new ApiError(429, messages.pendingPaymentsCap);
-      }
-      const picture = await reencodePicture(form.image, {
-        maxPixels: ctx.config.pictureMaxPixels,
-        maxSide: RECEIPT_SIDE,
-      });
-      const file = await ctx.files.saveReceipt(picture);
-      let refused: PaymentRefusal | null;
-      try {
-        refused = await addPayment(ctx.db, ctx.handle.kind, {
-          user_id: userId,
-          char_type_id: type.id,
-          sender_name: form.name,
-          bank_number: form.bank_number,
-          receipt_file: file,
-          receipt_mime: picture.mime,
-          // Lets the operator see the same photo sent again for another payment.
-          receipt_sha256: createHash('sha256').update(picture.bytes).digest('hex'),
-          status: 'pending',
-          created_at: new Date(ctx.now()).toISOString(),
-          decided_at: null,
-          amount: ctx.catalog.price,
-        });
-      } catch (err) {
-        await ctx.files.remove('receipts', file);
-        throw err;
-      }
-      if (refused) {
-        await ctx.files.remove('receipts', file);
-        throw new ApiError(
-          409,
-          refused === 'owned' ? messages.paymentAlreadyOwned : messages.paymentAlreadyWaiting,
-        );
-      }
-      return { message: messages.paymentReceived } satisfies BankPaymentAnswer;
-    },
-  );
+  app.post('/bank_payment', pictureForm(app, ctx), async (request) => {
+    const { userId } = sessionOf(request);
+    const form = readPayment(request);
+    const type = ctx.catalog.typeByReference(form.char_type);
+    if (!type) throw new ApiError(400, messages.charTypeUnknown);
+    if ((await payments.waitingCount(userId)) >= ctx.limits.pendingPayments) {
+      throw new ApiError(429, messages.pendingPaymentsCap);
+    }
+    const picture = await uploadedPicture(ctx, form.image, RECEIPT_SIDE);
+    const file = await ctx.files.saveReceipt(picture);
+    const refused = await writtenWithFile(ctx.files, 'receipts', file, () =>
+      payments.addReceipt({
+        user_id: userId,
+        char_type_id: type.id,
+        sender_name: form.name,
+        bank_number: form.bank_number,
+        receipt_file: file,
+        receipt_mime: picture.mime,
+        // Lets the operator see the same photo sent again for another payment.
+        receipt_sha256: createHash('sha256').update(picture.bytes).digest('hex'),
+        status: 'pending',
+        created_at: new Date(ctx.now()).toISOString(),
+        decided_at: null,
+        amount: ctx.catalog.price,
+      }),
+    );
+    if (refused) {
+      await ctx.files.remove('receipts', file);
+      throw new ApiError(
+        409,
+        refused === 'owned' ? messages.paymentAlreadyOwned : messages.paymentAlreadyWaiting,
+      );
+    }
+    return { message: messages.paymentReceived } satisfies BankPaymentAnswer;
+  });
 }

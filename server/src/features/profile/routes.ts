@@ -4,23 +4,19 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../../core/context.js';
 import { messages } from '../../core/errors.js';
-import { PICTURE_BODY_LIMIT } from '../../core/limits.js';
-import {
-  expectForm,
-  formParser,
-  sessionOf,
-  textField,
-  writeHooks,
-  type FormFields,
-} from '../../core/http.js';
-import { reencodePicture } from '../../core/pictures.js';
-import { findUser, userRecord } from '../../core/users.js';
-import { updateProfile } from './queries.js';
+import { formParser, sessionOf, textField, type FormFields } from '../../core/http.js';
+import { pictureForm, uploadedPicture, writtenWithFile } from '../../core/picture-upload.js';
+import { userRecord } from '../../core/users.js';
+import type { ProfileStore } from './store.js';
 
 /** Profile pictures are shown small; the stored one is at most this wide and high. */
 const PROFILE_SIDE = 512;
 
-export function profileRoutes(app: FastifyInstance, ctx: Context) {
+export function profileRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  { profile }: { profile: ProfileStore },
+) {
   const readProfile = formParser(
     {
       name: textField(100),
@@ -46,45 +42,29 @@ export function profileRoutes(app: FastifyInstance, ctx: Context) {
       image: messages.pictureInvalid,
     },
   );
-  app.post(
-    '/profile',
-    {
-      bodyLimit: PICTURE_BODY_LIMIT,
-      onRequest: writeHooks(app, ctx, 'picture'),
-      preValidation: expectForm,
-    },
-    async (request) => {
-      const session = sessionOf(request);
-      const form = readProfile(request);
-      const picture =
-        form.image === undefined
-          ? null
-          : await reencodePicture(form.image, {
-              maxPixels: ctx.config.pictureMaxPixels,
-              maxSide: PROFILE_SIDE,
-            });
-      const before = await findUser(ctx, session.userId);
-      // Only the identity's own verified address counts as verified; anything typed is kept,
-      // marked as unverified for the operator.
-      const verified =
-        before.identity_email !== null &&
-        before.identity_email.toLowerCase() === form.email.toLowerCase();
-      const file = picture ? await ctx.files.savePublic(picture) : null;
-      try {
-        await updateProfile(ctx.db, session.userId, {
-          name: form.name,
-          email: form.email,
-          email_verified: verified ? 1 : 0,
-          phone: form.phone === '' ? null : form.phone,
-          ...(file ? { image_file: file } : {}),
-          updated_at: new Date(ctx.now()).toISOString(),
-        });
-      } catch (err) {
-        await ctx.files.remove('public', file);
-        throw err;
-      }
-      if (file) await ctx.files.remove('public', before.image_file);
-      return userRecord(ctx, await findUser(ctx, session.userId), session) satisfies ProfileAnswer;
-    },
-  );
+  app.post('/profile', pictureForm(app, ctx), async (request) => {
+    const session = sessionOf(request);
+    const form = readProfile(request);
+    const picture =
+      form.image === undefined ? null : await uploadedPicture(ctx, form.image, PROFILE_SIDE);
+    const before = await profile.before(session.userId);
+    // Only the identity's own verified address counts as verified; anything typed is kept,
+    // marked as unverified for the operator.
+    const verified =
+      before.identity_email !== null &&
+      before.identity_email.toLowerCase() === form.email.toLowerCase();
+    const file = picture ? await ctx.files.savePublic(picture) : null;
+    const user = await writtenWithFile(ctx.files, 'public', file, () =>
+      profile.update(session.userId, {
+        name: form.name,
+        email: form.email,
+        email_verified: verified ? 1 : 0,
+        phone: form.phone === '' ? null : form.phone,
+        ...(file ? { image_file: file } : {}),
+        updated_at: new Date(ctx.now()).toISOString(),
+      }),
+    );
+    if (file) await ctx.files.remove('public', before.image_file);
+    return userRecord(ctx, user, session) satisfies ProfileAnswer;
+  });
 }

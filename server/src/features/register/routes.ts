@@ -4,12 +4,25 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
-import { expectForm, formParser, type FormFields } from '../../core/http.js';
+import { expectForm, formParser, stripBidi, type FormFields } from '../../core/http.js';
 import { IdentityError, type IdentityClaims } from '../../core/identity.js';
-import { findUser, userRecord } from '../../core/users.js';
-import { upsertUser } from './queries.js';
+import { userRecord } from '../../core/users.js';
+import type { Identified, RegisterStore } from './store.js';
 
-export function registerRoutes(app: FastifyInstance, ctx: Context) {
+/** What is kept of the identity's claims: a name without direction marks, at most 100 long. */
+const identified = (claims: IdentityClaims): Identified => ({
+  uid: claims.uid,
+  email: claims.email ?? null,
+  verifiedEmail: claims.email && claims.emailVerified ? claims.email : null,
+  name: (claims.name && stripBidi(claims.name).trim().slice(0, 100)) || null,
+  picture: claims.picture ?? null,
+});
+
+export function registerRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  { register }: { register: RegisterStore },
+) {
   const readRegister = formParser(
     { token: z.string().min(1).max(8192) } satisfies FormFields<RegisterForm>,
     {
@@ -35,11 +48,9 @@ export function registerRoutes(app: FastifyInstance, ctx: Context) {
         request.log.warn({ err: (err as Error).message }, 'identity check failed');
         throw new ApiError(503, messages.identityUnavailable);
       }
-      const userId = await upsertUser(ctx.db, claims, new Date(ctx.now()).toISOString());
-      const session = await ctx.sessions.create(userId);
-      return {
-        data: userRecord(ctx, await findUser(ctx, userId), session),
-      } satisfies RegisterAnswer;
+      const user = await register.upsert(identified(claims), new Date(ctx.now()).toISOString());
+      const session = await ctx.sessions.create(user.id);
+      return { data: userRecord(ctx, user, session) } satisfies RegisterAnswer;
     },
   );
 }

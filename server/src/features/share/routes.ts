@@ -11,9 +11,9 @@ import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import { expectForm, formParser, sessionOf, writeHooks, type FormFields } from '../../core/http.js';
 import { shareUrl } from '../../core/share-url.js';
-import { shareOf, withdrawShare } from './queries.js';
+import type { ShareStore } from './store.js';
 
-export function shareRoutes(app: FastifyInstance, ctx: Context) {
+export function shareRoutes(app: FastifyInstance, ctx: Context, { share }: { share: ShareStore }) {
   const readType = formParser(
     { char_type: z.string().min(1).max(200) } satisfies FormFields<ShareForm & WithdrawShareForm>,
     { char_type: messages.charTypeUnknown },
@@ -30,7 +30,7 @@ export function shareRoutes(app: FastifyInstance, ctx: Context) {
     async (request) => {
       const { userId } = sessionOf(request);
       const at = new Date(ctx.now()).toISOString();
-      const code = await shareOf(ctx.db, userId, typeOf(request), at);
+      const code = await share.linkOf(userId, typeOf(request), at);
       if (!code) throw new ApiError(404, messages.charNotFound);
       return { code, url: shareUrl(ctx.config.publicUrl, code) } satisfies ShareAnswer;
     },
@@ -41,7 +41,7 @@ export function shareRoutes(app: FastifyInstance, ctx: Context) {
     { onRequest: writeHooks(app, ctx, 'write'), preValidation: expectForm },
     async (request) => {
       const { userId } = sessionOf(request);
-      await withdrawShare(ctx.db, userId, typeOf(request));
+      await share.withdraw(userId, typeOf(request));
       return { message: messages.shareWithdrawn } satisfies WithdrawShareAnswer;
     },
   );
