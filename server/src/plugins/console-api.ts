@@ -7,14 +7,13 @@ import { reviewModerationRoutes } from '../features/console/reviews.js';
 import { consoleRoutes } from '../features/console/routes.js';
 import { notifierFor } from '../core/payment-decisions.js';
 import { mediaBases } from '../core/media.js';
-import { plainStores } from '../stores.js';
 
 export const CONSOLE_API_PREFIX = '/console/api';
 
 export async function consoleApi(app: FastifyInstance) {
   const { db, identity, files, now, push, content, config } = app.ctx;
-  // The console's stores have no fast forms: the plain ones are those it runs with.
-  const stores = plainStores(app.ctx.handle);
+  // The console's stores have no fast forms: stores.ts hands out the plain ones.
+  const { stores } = app;
   await app.register(
     async (api) => {
       // JSON bodies only (the app's form and text parsers stay with the app's API).
