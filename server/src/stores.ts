@@ -17,6 +17,7 @@ import { profileStore, type ProfileStore } from './features/profile/store.js';
 import { quizStore, type QuizStore } from './features/quiz/store.js';
 import { registerStore, type RegisterStore } from './features/register/store.js';
 import { reviewStore, type ReviewStore } from './features/reviews/store.js';
+import { sessionStore, type SessionStore } from './features/session/store.js';
 import { shareStore, type ShareStore } from './features/share/store.js';
 
 export interface Stores {
@@ -31,6 +32,7 @@ export interface Stores {
   quiz: QuizStore;
   register: RegisterStore;
   reviews: ReviewStore;
+  session: SessionStore;
   share: ShareStore;
 }
 
@@ -47,6 +49,7 @@ export const plainStores = (handle: Db): Stores => ({
   quiz: quizStore(handle.db),
   register: registerStore(handle.db),
   reviews: reviewStore(handle.db),
+  session: sessionStore(handle.db),
   share: shareStore(handle.db),
 });
 

@@ -236,9 +236,9 @@ describe.each(databaseKinds())('operator console on %s', (kind) => {
         .where('id', 'in', [p1, p2])
         .execute();
       expect((await ok('GET', `/payments/${p1}`)).warnings.samePhoto).toEqual([]);
-      expect(await fingerprintOldReceipts(t.db.db, t.app.ctx.files)).toBe(2);
+      expect(await fingerprintOldReceipts(t.app.stores.console, t.app.ctx.files)).toBe(2);
       expect((await ok('GET', `/payments/${p1}`)).warnings.samePhoto).toEqual([p2]);
-      expect(await fingerprintOldReceipts(t.db.db, t.app.ctx.files)).toBe(0);
+      expect(await fingerprintOldReceipts(t.app.stores.console, t.app.ctx.files)).toBe(0);
     });
 
     it('warns of the same photo, a type already owned, and another payment waiting', async () => {

@@ -42,7 +42,7 @@ export async function consoleApi(app: FastifyInstance) {
       });
       // Not awaited: the server answers meanwhile; the warnings only grow more complete.
       api.addHook('onReady', async () => {
-        fingerprintOldReceipts(db, files).then(
+        fingerprintOldReceipts(stores.console, files).then(
           (n) => n > 0 && api.log.info({ receipts: n }, 'receipt fingerprints filled in'),
           (err: unknown) => api.log.warn({ err }, 'filling in receipt fingerprints failed'),
         );

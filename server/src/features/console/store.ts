@@ -482,6 +482,9 @@ export interface ConsoleStore {
   priceText(): Promise<string | null>;
   /** The dashboard's figures; `since`: the start of the operator's day. */
   dashboard(now: number, since: string): Promise<Omit<ConsoleDashboard, 'currency'>>;
+  /** Up to `limit` payments after `after` (by number) whose receipt has no fingerprint yet. */
+  unfingerprinted(after: number, limit: number): Promise<{ id: number; receipt_file: string }[]>;
+  setFingerprint(id: number, sha256: string): Promise<void>;
 }
 
 export const consoleStore = (db: Db): ConsoleStore => ({
@@ -499,4 +502,16 @@ export const consoleStore = (db: Db): ConsoleStore => ({
   auditForExport: (filter) => auditForExport(db, filter),
   priceText: () => priceText(db),
   dashboard: (now, since) => dashboardFigures(db, now, since),
+  unfingerprinted: (after, limit) =>
+    db
+      .selectFrom('payments')
+      .select(['id', 'receipt_file'])
+      .where('receipt_sha256', 'is', null)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(limit)
+      .execute(),
+  async setFingerprint(id, sha256) {
+    await db.updateTable('payments').set({ receipt_sha256: sha256 }).where('id', '=', id).execute();
+  },
 });

@@ -5,23 +5,22 @@ import type { LogoutAnswer } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../core/context.js';
 import { messages } from '../../core/errors.js';
+import type { SessionStore } from './store.js';
 
 const PUSH_TOKEN = /^[A-Za-z0-9:_\-.]{1,4096}$/;
 
-export function sessionRoutes(app: FastifyInstance, ctx: Context) {
+export function sessionRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  { session: store }: { session: SessionStore },
+) {
   app.post('/logout', { onRequest: app.writeLimits.write.address }, async (request) => {
     const body = request.body as { device_token?: unknown } | undefined;
     const device = body?.device_token;
     if (typeof device === 'string' && PUSH_TOKEN.test(device)) {
       // Only the signed-out account's link goes: whoever signs in next on the phone links it.
       const session = await ctx.sessions.find(request.headers.token);
-      if (session) {
-        await ctx.db
-          .deleteFrom('device_tokens')
-          .where('token', '=', device)
-          .where('user_id', '=', session.userId)
-          .execute();
-      }
+      if (session) await store.unlinkDevice(session.userId, device);
     }
     await ctx.sessions.revoke(request.headers.token);
     return { message: messages.signedOut } satisfies LogoutAnswer;
