@@ -1,5 +1,6 @@
 // "notifications" (the user's inbox) and "device_token" (where push messages go).
 import {
+  deviceTokenAnswer,
   notificationsAnswer,
   type DeviceTokenAnswer,
   type DeviceTokenForm,
@@ -69,7 +70,7 @@ export function notificationRoutes(
     } satisfies FormFields<DeviceTokenForm>,
     { old_token: messages.deviceTokenInvalid, new_token: messages.deviceTokenInvalid },
   );
-  app.post('/device_token', write, async (request) => {
+  app.post('/device_token', { ...write, ...replySchema(deviceTokenAnswer) }, async (request) => {
     const { userId } = sessionOf(request);
     const form = readDeviceToken(request);
     const at = new Date(ctx.now()).toISOString();

@@ -1,6 +1,7 @@
 // "profile": the signed-in user's own name, email, phone and optional new picture.
-import type { ProfileAnswer, ProfileForm } from '@mirvale/contract';
+import { profileAnswer, type ProfileAnswer, type ProfileForm } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
+import { replySchema } from '../../core/reply-schema.js';
 import { z } from 'zod';
 import type { Context } from '../../core/context.js';
 import { messages } from '../../core/errors.js';
@@ -42,29 +43,33 @@ export function profileRoutes(
       image: messages.pictureInvalid,
     },
   );
-  app.post('/profile', pictureForm(app, ctx), async (request) => {
-    const session = sessionOf(request);
-    const form = readProfile(request);
-    const picture =
-      form.image === undefined ? null : await uploadedPicture(ctx, form.image, PROFILE_SIDE);
-    const before = await profile.before(session.userId);
-    // Only the identity's own verified address counts as verified; anything typed is kept,
-    // marked as unverified for the operator.
-    const verified =
-      before.identity_email !== null &&
-      before.identity_email.toLowerCase() === form.email.toLowerCase();
-    const file = picture ? await ctx.files.savePublic(picture) : null;
-    const user = await writtenWithFile(ctx.files, 'public', file, () =>
-      profile.update(session.userId, {
-        name: form.name,
-        email: form.email,
-        email_verified: verified ? 1 : 0,
-        phone: form.phone === '' ? null : form.phone,
-        ...(file ? { image_file: file } : {}),
-        updated_at: new Date(ctx.now()).toISOString(),
-      }),
-    );
-    if (file) await ctx.files.remove('public', before.image_file);
-    return userRecord(ctx, user, session) satisfies ProfileAnswer;
-  });
+  app.post(
+    '/profile',
+    { ...pictureForm(app, ctx), ...replySchema(profileAnswer) },
+    async (request) => {
+      const session = sessionOf(request);
+      const form = readProfile(request);
+      const picture =
+        form.image === undefined ? null : await uploadedPicture(ctx, form.image, PROFILE_SIDE);
+      const before = await profile.before(session.userId);
+      // Only the identity's own verified address counts as verified; anything typed is kept,
+      // marked as unverified for the operator.
+      const verified =
+        before.identity_email !== null &&
+        before.identity_email.toLowerCase() === form.email.toLowerCase();
+      const file = picture ? await ctx.files.savePublic(picture) : null;
+      const user = await writtenWithFile(ctx.files, 'public', file, () =>
+        profile.update(session.userId, {
+          name: form.name,
+          email: form.email,
+          email_verified: verified ? 1 : 0,
+          phone: form.phone === '' ? null : form.phone,
+          ...(file ? { image_file: file } : {}),
+          updated_at: new Date(ctx.now()).toISOString(),
+        }),
+      );
+      if (file) await ctx.files.remove('public', before.image_file);
+      return userRecord(ctx, user, session) satisfies ProfileAnswer;
+    },
+  );
 }

@@ -1,6 +1,7 @@
 // "register": exchanges a Firebase ID token for this service's own session.
-import type { RegisterAnswer, RegisterForm } from '@mirvale/contract';
+import { registerAnswer, type RegisterAnswer, type RegisterForm } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
+import { replySchema } from '../../core/reply-schema.js';
 import { z } from 'zod';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
@@ -34,6 +35,7 @@ export function registerRoutes(
     {
       config: { rateLimit: { max: ctx.limits.registerPerAddress, timeWindow: 60_000 } },
       preValidation: expectForm,
+      ...replySchema(registerAnswer),
     },
     async (request) => {
       const { token } = readRegister(request);

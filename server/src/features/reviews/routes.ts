@@ -1,13 +1,17 @@
 // "reviews": everybody reads them; a signed-in user posts one, or reports one ("report_review").
-import type {
-  MyReviewIdsAnswer,
-  Review,
-  ReviewForm,
-  ReportReviewAnswer,
-  ReportReviewForm,
+import {
+  myReviewIdsAnswer,
+  postReviewAnswer,
+  reportReviewAnswer,
+  type MyReviewIdsAnswer,
+  type Review,
+  type ReviewForm,
+  type ReportReviewAnswer,
+  type ReportReviewForm,
 } from '@mirvale/contract';
 import { z } from 'zod';
 import type { FastifyInstance } from 'fastify';
+import { replySchema } from '../../core/reply-schema.js';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import {
@@ -73,10 +77,14 @@ export function reviewRoutes(
 
   // Which of the listed reviews are the person's own (nobody reports their own); kept apart
   // from the list, which is the same for everybody.
-  app.get('/my_review_ids', { onRequest: requireUser(ctx) }, async (request) => {
-    const { userId } = sessionOf(request);
-    return (await reviews.ownIds(userId, LISTED)) satisfies MyReviewIdsAnswer;
-  });
+  app.get(
+    '/my_review_ids',
+    { onRequest: requireUser(ctx), ...replySchema(myReviewIdsAnswer) },
+    async (request) => {
+      const { userId } = sessionOf(request);
+      return (await reviews.ownIds(userId, LISTED)) satisfies MyReviewIdsAnswer;
+    },
+  );
 
   const readReview = formParser(
     { review_text: textField(1000, true) } satisfies FormFields<ReviewForm>,
@@ -84,7 +92,11 @@ export function reviewRoutes(
   );
   app.post(
     '/reviews',
-    { onRequest: writeHooks(app, ctx, 'write'), preValidation: expectForm },
+    {
+      onRequest: writeHooks(app, ctx, 'write'),
+      preValidation: expectForm,
+      ...replySchema(postReviewAnswer),
+    },
     async (request) => {
       const { userId } = sessionOf(request);
       const { review_text } = readReview(request);
@@ -120,7 +132,11 @@ export function reviewRoutes(
   );
   app.post(
     '/report_review',
-    { onRequest: writeHooks(app, ctx, 'write'), preValidation: expectForm },
+    {
+      onRequest: writeHooks(app, ctx, 'write'),
+      preValidation: expectForm,
+      ...replySchema(reportReviewAnswer),
+    },
     async (request) => {
       const { userId } = sessionOf(request);
       const form = readReport(request);

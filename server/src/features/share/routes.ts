@@ -1,11 +1,14 @@
 // "share" and "withdraw_share": a signed-in person's short link for a type they got.
-import type {
-  ShareAnswer,
-  ShareForm,
-  WithdrawShareAnswer,
-  WithdrawShareForm,
+import {
+  shareAnswer,
+  withdrawShareAnswer,
+  type ShareAnswer,
+  type ShareForm,
+  type WithdrawShareAnswer,
+  type WithdrawShareForm,
 } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
+import { replySchema } from '../../core/reply-schema.js';
 import { z } from 'zod';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
@@ -26,7 +29,11 @@ export function shareRoutes(app: FastifyInstance, ctx: Context, { share }: { sha
 
   app.post(
     '/share',
-    { onRequest: writeHooks(app, ctx, 'write'), preValidation: expectForm },
+    {
+      onRequest: writeHooks(app, ctx, 'write'),
+      preValidation: expectForm,
+      ...replySchema(shareAnswer),
+    },
     async (request) => {
       const { userId } = sessionOf(request);
       const at = new Date(ctx.now()).toISOString();
@@ -38,7 +45,11 @@ export function shareRoutes(app: FastifyInstance, ctx: Context, { share }: { sha
 
   app.post(
     '/withdraw_share',
-    { onRequest: writeHooks(app, ctx, 'write'), preValidation: expectForm },
+    {
+      onRequest: writeHooks(app, ctx, 'write'),
+      preValidation: expectForm,
+      ...replySchema(withdrawShareAnswer),
+    },
     async (request) => {
       const { userId } = sessionOf(request);
       await share.withdraw(userId, typeOf(request));
