@@ -8,6 +8,7 @@ import type {
 import { z } from 'zod';
 import type { Context } from './context.js';
 import { ApiError, messages } from './errors.js';
+import { replySchema } from './reply-schema.js';
 import type { Session } from './session.js';
 
 declare module 'fastify' {
@@ -56,6 +57,16 @@ const expectBody =
 
 /** preValidation hook: the body must be URL-encoded form fields. */
 export const expectForm = expectBody('application/x-www-form-urlencoded');
+
+/**
+ * Route options of a signed-in person's form post: the write limits and the session, a form
+ * body, and the 200 answer written by the serializer of `answer`, its contract schema.
+ */
+export const formPost = (app: FastifyInstance, ctx: Context, answer: z.ZodType) => ({
+  onRequest: writeHooks(app, ctx, 'write'),
+  preValidation: expectForm,
+  ...replySchema(answer),
+});
 
 /** preValidation hook: the body must be plain text. */
 export const expectText = expectBody('text/plain');

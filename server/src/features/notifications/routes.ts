@@ -10,14 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../../core/context.js';
 import { messages } from '../../core/errors.js';
-import {
-  expectForm,
-  formParser,
-  requireUser,
-  sessionOf,
-  writeHooks,
-  type FormFields,
-} from '../../core/http.js';
+import { formPost, formParser, requireUser, sessionOf, type FormFields } from '../../core/http.js';
 import { PersonReplyCache } from '../../core/person-reply-cache.js';
 import { PREBUILT } from '../../core/prebuilt.js';
 import { replySchema, serializedReply } from '../../core/reply-schema.js';
@@ -62,7 +55,6 @@ export function notificationRoutes(
     },
   );
 
-  const write = { onRequest: writeHooks(app, ctx, 'write'), preValidation: expectForm };
   const readDeviceToken = formParser(
     {
       old_token: PUSH_TOKEN.optional(),
@@ -70,7 +62,7 @@ export function notificationRoutes(
     } satisfies FormFields<DeviceTokenForm>,
     { old_token: messages.deviceTokenInvalid, new_token: messages.deviceTokenInvalid },
   );
-  app.post('/device_token', { ...write, ...replySchema(deviceTokenAnswer) }, async (request) => {
+  app.post('/device_token', formPost(app, ctx, deviceTokenAnswer), async (request) => {
     const { userId } = sessionOf(request);
     const form = readDeviceToken(request);
     const at = new Date(ctx.now()).toISOString();

@@ -15,13 +15,12 @@ import { replySchema } from '../../core/reply-schema.js';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
 import {
-  expectForm,
+  formPost,
   formParser,
   requireUser,
   sessionOf,
   stripBidi,
   textField,
-  writeHooks,
   type FormFields,
 } from '../../core/http.js';
 import { reviewsGeneration } from '../../core/review-changes.js';
@@ -90,34 +89,26 @@ export function reviewRoutes(
     { review_text: textField(1000, true) } satisfies FormFields<ReviewForm>,
     { review_text: messages.reviewInvalid },
   );
-  app.post(
-    '/reviews',
-    {
-      onRequest: writeHooks(app, ctx, 'write'),
-      preValidation: expectForm,
-      ...replySchema(postReviewAnswer),
-    },
-    async (request) => {
-      const { userId } = sessionOf(request);
-      const { review_text } = readReview(request);
-      const createdAt = new Date(ctx.now()).toISOString();
-      const dayAgo = new Date(ctx.now() - DAY_MS).toISOString();
-      const id = await reviews.post(userId, review_text, createdAt, {
-        dayAgo,
-        cap: ctx.limits.reviewsPerDay,
-      });
-      if (id === null) throw new ApiError(429, messages.reviewsCap);
-      listed = null;
-      const user = await findUser(ctx, userId);
-      return {
-        id,
-        date: createdAt.slice(0, 10),
-        name: user.name ?? FALLBACK_NAME,
-        review_text,
-        image: userImageUrl(ctx, user),
-      } satisfies Review;
-    },
-  );
+  app.post('/reviews', formPost(app, ctx, postReviewAnswer), async (request) => {
+    const { userId } = sessionOf(request);
+    const { review_text } = readReview(request);
+    const createdAt = new Date(ctx.now()).toISOString();
+    const dayAgo = new Date(ctx.now() - DAY_MS).toISOString();
+    const id = await reviews.post(userId, review_text, createdAt, {
+      dayAgo,
+      cap: ctx.limits.reviewsPerDay,
+    });
+    if (id === null) throw new ApiError(429, messages.reviewsCap);
+    listed = null;
+    const user = await findUser(ctx, userId);
+    return {
+      id,
+      date: createdAt.slice(0, 10),
+      name: user.name ?? FALLBACK_NAME,
+      review_text,
+      image: userImageUrl(ctx, user),
+    } satisfies Review;
+  });
 
   const readReport = formParser(
     {
@@ -130,25 +121,17 @@ export function reviewRoutes(
     } satisfies FormFields<ReportReviewForm>,
     { review_id: messages.reviewNotFound, reason: messages.reportInvalid },
   );
-  app.post(
-    '/report_review',
-    {
-      onRequest: writeHooks(app, ctx, 'write'),
-      preValidation: expectForm,
-      ...replySchema(reportReviewAnswer),
-    },
-    async (request) => {
-      const { userId } = sessionOf(request);
-      const form = readReport(request);
-      const outcome = await reviews.report({
-        reviewId: Number(form.review_id),
-        userId,
-        reason: form.reason || null,
-        at: new Date(ctx.now()).toISOString(),
-      });
-      if (outcome === 'not_found') throw new ApiError(404, messages.reviewNotFound);
-      if (outcome === 'own') throw new ApiError(400, messages.reviewOwn);
-      return { message: messages.reviewReported } satisfies ReportReviewAnswer;
-    },
-  );
+  app.post('/report_review', formPost(app, ctx, reportReviewAnswer), async (request) => {
+    const { userId } = sessionOf(request);
+    const form = readReport(request);
+    const outcome = await reviews.report({
+      reviewId: Number(form.review_id),
+      userId,
+      reason: form.reason || null,
+      at: new Date(ctx.now()).toISOString(),
+    });
+    if (outcome === 'not_found') throw new ApiError(404, messages.reviewNotFound);
+    if (outcome === 'own') throw new ApiError(400, messages.reviewOwn);
+    return { message: messages.reviewReported } satisfies ReportReviewAnswer;
+  });
 }

@@ -8,11 +8,10 @@ import {
   type WithdrawShareForm,
 } from '@mirvale/contract';
 import type { FastifyInstance } from 'fastify';
-import { replySchema } from '../../core/reply-schema.js';
 import { z } from 'zod';
 import type { Context } from '../../core/context.js';
 import { ApiError, messages } from '../../core/errors.js';
-import { expectForm, formParser, sessionOf, writeHooks, type FormFields } from '../../core/http.js';
+import { formParser, formPost, sessionOf, type FormFields } from '../../core/http.js';
 import { shareUrl } from '../../core/share-url.js';
 import type { ShareStore } from './store.js';
 
@@ -27,33 +26,17 @@ export function shareRoutes(app: FastifyInstance, ctx: Context, { share }: { sha
     return type.id;
   };
 
-  app.post(
-    '/share',
-    {
-      onRequest: writeHooks(app, ctx, 'write'),
-      preValidation: expectForm,
-      ...replySchema(shareAnswer),
-    },
-    async (request) => {
-      const { userId } = sessionOf(request);
-      const at = new Date(ctx.now()).toISOString();
-      const code = await share.linkOf(userId, typeOf(request), at);
-      if (!code) throw new ApiError(404, messages.charNotFound);
-      return { code, url: shareUrl(ctx.config.publicUrl, code) } satisfies ShareAnswer;
-    },
-  );
+  app.post('/share', formPost(app, ctx, shareAnswer), async (request) => {
+    const { userId } = sessionOf(request);
+    const at = new Date(ctx.now()).toISOString();
+    const code = await share.linkOf(userId, typeOf(request), at);
+    if (!code) throw new ApiError(404, messages.charNotFound);
+    return { code, url: shareUrl(ctx.config.publicUrl, code) } satisfies ShareAnswer;
+  });
 
-  app.post(
-    '/withdraw_share',
-    {
-      onRequest: writeHooks(app, ctx, 'write'),
-      preValidation: expectForm,
-      ...replySchema(withdrawShareAnswer),
-    },
-    async (request) => {
-      const { userId } = sessionOf(request);
-      await share.withdraw(userId, typeOf(request));
-      return { message: messages.shareWithdrawn } satisfies WithdrawShareAnswer;
-    },
-  );
+  app.post('/withdraw_share', formPost(app, ctx, withdrawShareAnswer), async (request) => {
+    const { userId } = sessionOf(request);
+    await share.withdraw(userId, typeOf(request));
+    return { message: messages.shareWithdrawn } satisfies WithdrawShareAnswer;
+  });
 }
