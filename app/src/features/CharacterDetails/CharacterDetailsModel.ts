@@ -27,12 +27,17 @@ export const characterMembers = <N extends ReadRecord, P extends ReadRecord>(
 
 const detailsSchema = reading(characterAnswer, characterMembers(NotPaid, Paid));
 
-const layout = {
+/** The keys both character records begin with, in that order. */
+export const characterHead = {
   char_id: null,
   char_title: null,
   char_type: null,
   desc_not_paid: null,
   desc_paid: null,
+} as const;
+
+const layout = {
+  ...characterHead,
   list_not_paid: null,
   list_paid: null,
   date: null,

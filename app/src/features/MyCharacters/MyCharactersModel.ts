@@ -2,7 +2,7 @@ import { myCharacter, type MyCharacter } from '@mirvale/contract';
 import { attachmentRecord, itemRecord } from '../../core/json/attachment';
 import { readerOf, reading, texts } from '../../core/json/reading';
 import { record, type Layout } from '../../core/json/record';
-import { characterMembers } from '../CharacterDetails/CharacterDetailsModel';
+import { characterHead, characterMembers } from '../CharacterDetails/CharacterDetailsModel';
 
 /** An item's picture: the attachment record, of which only "url" is shown. */
 export class ImageD extends attachmentRecord('ImageD') {
@@ -24,11 +24,7 @@ const modelSchema = reading(myCharacter, {
 });
 
 const layout = {
-  char_id: null,
-  char_title: null,
-  char_type: null,
-  desc_not_paid: null,
-  desc_paid: null,
+  ...characterHead,
   is_paid: null,
   external_description: null,
   list_not_paid: null,
