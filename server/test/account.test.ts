@@ -15,6 +15,16 @@ import { answersFor, databaseKinds, PNG_1x1, startApp, type TestApp } from './su
 
 const png64 = PNG_1x1.toString('base64');
 const ANALYST = 2;
+/** The tables with rows of one person besides the user record, which deletion must empty. */
+const PERSON_TABLES = [
+  'sessions',
+  'results',
+  'payments',
+  'reviews',
+  'device_tokens',
+  'purchases',
+  'notifications',
+] as const;
 
 describe.each(databaseKinds())('buyer on %s', (kind) => {
   let t: TestApp;
@@ -234,15 +244,7 @@ describe.each(databaseKinds())('buyer on %s', (kind) => {
       expect(ownReceipts).toHaveLength(2);
       const otherRows = async () => {
         const rows: Record<string, number> = {};
-        for (const table of [
-          'sessions',
-          'results',
-          'payments',
-          'reviews',
-          'device_tokens',
-          'purchases',
-          'notifications',
-        ] as const) {
+        for (const table of PERSON_TABLES) {
           const r = await t.db.db
             .selectFrom(table)
             .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -260,15 +262,7 @@ describe.each(databaseKinds())('buyer on %s', (kind) => {
       expect(res.statusCode).toBe(200);
       expect(res.json().message).toBe(messages.accountDeleted);
 
-      for (const table of [
-        'sessions',
-        'results',
-        'payments',
-        'reviews',
-        'device_tokens',
-        'purchases',
-        'notifications',
-      ] as const) {
+      for (const table of PERSON_TABLES) {
         const r = await t.db.db
           .selectFrom(table)
           .select('user_id')
