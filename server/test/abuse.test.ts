@@ -21,6 +21,7 @@ import {
   databaseKinds,
   freshDb,
   PNG_1x1,
+  pngChunk,
   startApp,
   testConfig,
   type TestApp,
@@ -310,15 +311,6 @@ describe.each(databaseKinds())('sessions on %s', (kind) => {
     },
   );
 });
-
-function pngChunk(type: string, data: Buffer) {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const head = Buffer.alloc(4);
-  head.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(body));
-  return Buffer.concat([head, body, crc]);
-}
 
 function bombPng(side: number) {
   const ihdr = Buffer.alloc(13);

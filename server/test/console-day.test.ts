@@ -1,28 +1,9 @@
 // The console through an operator's day: one search over every state and person, the live
 // queue's counts, a payment's timeline with notes and the amount received, the exports for the
 // bank statement, the record's filters and the dashboard's money, rates and time to decision.
-import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseKinds, PNG_1x1, startApp, type TestApp } from './support/harness.js';
+import { databaseKinds, greyPng, startApp, type TestApp } from './support/harness.js';
 import { consoleRequest, okJson, type ConsoleMethod } from './support/console.js';
-
-/** A 1×1 PNG of shade `n`, a receipt of its own. */
-const photo = (n: number) => {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(zlib.crc32(body), 8 + data.length);
-    return out;
-  };
-  return Buffer.concat([
-    PNG_1x1.subarray(0, 8),
-    chunk('IHDR', Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 0, 0, 0, 0])),
-    chunk('IDAT', zlib.deflateSync(Buffer.from([0, n]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-};
 
 describe.each(databaseKinds())('an operator’s day on %s', (kind) => {
   let t: TestApp;
@@ -54,7 +35,7 @@ describe.each(databaseKinds())('an operator’s day on %s', (kind) => {
         {
           name: sender,
           bank_number: account,
-          image: photo(++shade).toString('base64'),
+          image: greyPng(++shade).toString('base64'),
           char_type: type,
         },
         token,

@@ -1,6 +1,5 @@
 // The operator's console API through HTTP: who is let in, the queue and its warnings, the
 // decisions (one transaction each, one winner when two race), people, the dashboard, the audit.
-import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
@@ -8,30 +7,8 @@ import { IdentityError, type IdentityVerifier } from '../src/core/identity.js';
 import type { PushNotifier } from '../src/core/push/index.js';
 import { fingerprintOldReceipts } from '../src/features/console/fingerprints.js';
 import { CONSOLE_API_PREFIX } from '../src/plugins/console-api.js';
-import { answersFor, databaseKinds, PNG_1x1, startApp, type TestApp } from './support/harness.js';
+import { answersFor, databaseKinds, greyPng, startApp, type TestApp } from './support/harness.js';
 import { consoleRequest, okJson, type ConsoleMethod } from './support/console.js';
-
-/**
- * A 1×1 grey PNG of shade `n`: a picture of its own, which the server's re-encoding keeps apart
- * from every other `n`.
- */
-const photo = (n: number) => {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(zlib.crc32(body), 8 + data.length);
-    return out;
-  };
-  const ihdr = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 0, 0, 0, 0]);
-  return Buffer.concat([
-    PNG_1x1.subarray(0, 8),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(Buffer.from([0, n]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-};
 
 describe.each(databaseKinds())('operator console on %s', (kind) => {
   let t: TestApp;
@@ -79,7 +56,7 @@ describe.each(databaseKinds())('operator console on %s', (kind) => {
         {
           name: 'سالم العتيبي',
           bank_number: '0123456789',
-          image: photo(n).toString('base64'),
+          image: greyPng(n).toString('base64'),
           char_type: type,
           ...extra,
         },

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
@@ -355,6 +356,28 @@ export const PNG_1x1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** One PNG chunk: its length, type, data and CRC. */
+export function pngChunk(type: string, data: Buffer) {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body));
+  return Buffer.concat([head, body, crc]);
+}
+
+/**
+ * A 1×1 grey PNG of shade `n`: a picture of its own, which the server's re-encoding keeps apart
+ * from every other `n`.
+ */
+export const greyPng = (n: number) =>
+  Buffer.concat([
+    PNG_1x1.subarray(0, 8),
+    pngChunk('IHDR', Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 0, 0, 0, 0])),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.from([0, n]))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 /**
  * A real JPEG of exactly `size` bytes: comment segments full of 0xff bytes (Base64 "////",
  * percent-encoded in a form: the largest body a picture of that size can make) before the image.
